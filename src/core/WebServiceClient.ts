@@ -1,0 +1,187 @@
+import type { HttpTransport } from '../platform/HttpTransport.ts';
+import type { AppConfig } from './AppConfig.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+
+export type BodyForm = 'quoted-wrapper' | 'json-wrapper' | 'plain-record';
+export type WrapperMember = 'Obj' | 'ObjOrder' | 'ClientDetails';
+
+export const CONTENT_TYPE = {
+  'utf-8': 'application/json; charset=utf-8',
+  'utf-8;': 'application/json; charset=utf-8;',
+} as const;
+export type HeaderVariant = keyof typeof CONTENT_TYPE;
+
+interface MethodEntry {
+  base: 'BASE_URL' | 'Terminal_BASE_URL';
+  header: HeaderVariant;
+  form: BodyForm;
+  /** Wrapper member name; the plain-record form has none. */
+  member?: WrapperMember;
+  /** InsertOtr sends a list holding one record instead of a record. */
+  recordIsList?: true;
+}
+
+/** Every web method of the app and how it is sent. */
+export const WEB_METHODS = {
+  GetLoginDetailsNew: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8;',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  ForgotPasswardApp: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8;',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  insertRegister: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8;',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  InsertOpenOrderDetailWithRegID: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'ObjOrder',
+  },
+  GetOpenOrderDetails: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  GetCloseOrderDetails: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  GetDeleteOrderDetails: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  UpdateLimitByDeal: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'ObjOrder',
+  },
+  DeleteCloseOrder: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'ObjOrder',
+  },
+  UpdatePassword: { base: 'Terminal_BASE_URL', header: 'utf-8', form: 'plain-record' },
+  GetNewsDateWise: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
+  BankDetail: { base: 'BASE_URL', header: 'utf-8', form: 'plain-record' },
+  Feedback: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
+  deleteAccountByMobile: {
+    base: 'BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
+  GetVersionApple: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
+  GetVersionAndroid: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
+  InsertOtr: {
+    base: 'BASE_URL',
+    header: 'utf-8;',
+    form: 'quoted-wrapper',
+    member: 'ClientDetails',
+    recordIsList: true,
+  },
+} as const satisfies Record<string, MethodEntry>;
+
+export type WebMethod = keyof typeof WEB_METHODS;
+
+/** A flat request record: members in the order the caller lists them. */
+export type RequestRecord = Readonly<Record<string, string | number | null>>;
+
+export type RecordFor<M extends WebMethod> = (typeof WEB_METHODS)[M] extends { recordIsList: true }
+  ? readonly RequestRecord[]
+  : RequestRecord;
+
+export type WebServiceResult =
+  { ok: true; reply: JsonObject } | { ok: false; failure: 'network' | 'undecodable-reply' };
+
+/**
+ * Writes the record's JSON text as the content of a single-quoted string, so a reader of that
+ * form gets the JSON text back exactly. Texts without a backslash or a single quote are
+ * unchanged.
+ */
+export function escapeForSingleQuotes(jsonText: string): string {
+  return jsonText.replace(/\\/g, '\\\\').replace(/'/g, "\\'");
+}
+
+export function buildBody(
+  form: BodyForm,
+  member: WrapperMember | undefined,
+  record: RequestRecord | readonly RequestRecord[],
+): string {
+  const recordText = JSON.stringify(record);
+  switch (form) {
+    case 'plain-record':
+      return recordText;
+    case 'json-wrapper':
+      return JSON.stringify({ [member ?? 'Obj']: recordText });
+    case 'quoted-wrapper':
+      return `{'${member ?? 'Obj'}':'${escapeForSingleQuotes(recordText)}'}`;
+  }
+}
+
+/** Sends every web-service request; a result is delivered once and never thrown. */
+export class WebServiceClient {
+  constructor(
+    private readonly config: Pick<AppConfig, 'BASE_URL' | 'Terminal_BASE_URL'>,
+    private readonly http: HttpTransport,
+  ) {}
+
+  async send<M extends WebMethod>(method: M, record: RecordFor<M>): Promise<WebServiceResult> {
+    const entry: MethodEntry = WEB_METHODS[method];
+    let bodyText: string;
+    try {
+      const reply = await this.http.post({
+        url: this.config[entry.base] + method,
+        headers: { 'Content-Type': CONTENT_TYPE[entry.header] },
+        body: buildBody(entry.form, entry.member, record),
+      });
+      bodyText = reply.bodyText;
+    } catch {
+      return { ok: false, failure: 'network' };
+    }
+    // The status is deliberately not examined: a reply is judged by its body alone.
+    let decoded: JsonValue;
+    try {
+      decoded = JSON.parse(bodyText) as JsonValue;
+    } catch {
+      return { ok: false, failure: 'undecodable-reply' };
+    }
+    return isJsonObject(decoded)
+      ? { ok: true, reply: decoded }
+      : { ok: false, failure: 'undecodable-reply' };
+  }
+}
+
+export type ResultText =
+  { status: 'value'; value: JsonValue } | { status: 'none' } | { status: 'undecodable' };
+
+/**
+ * Reads member `d` of a reply whose result is JSON text. The empty text means no result; a
+ * missing or non-text `d`, or one that is not JSON, is handled like a failed request.
+ */
+export function decodeResultText(reply: JsonObject): ResultText {
+  const d = reply.d;
+  if (typeof d !== 'string') return { status: 'undecodable' };
+  if (d === '') return { status: 'none' };
+  try {
+    return { status: 'value', value: JSON.parse(d) as JsonValue };
+  } catch {
+    return { status: 'undecodable' };
+  }
+}
