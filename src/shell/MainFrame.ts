@@ -1,0 +1,185 @@
+import type { AppConfig } from '../core/AppConfig.ts';
+import type { AppEventBus } from '../core/AppEventBus.ts';
+import { isJsonObject, type JsonValue } from '../core/json.ts';
+import type { ClientHeaderRecord } from '../core/records.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import { equalsZero } from '../core/serverValues.ts';
+import type { Alerts } from '../platform/Alerts.ts';
+import type { Clock } from '../platform/Clock.ts';
+import type { Reachability } from '../platform/Reachability.ts';
+import { signOut, type SignOutParams } from './signOut.ts';
+
+export interface NotificationBody {
+  title?: unknown;
+  body?: unknown;
+}
+
+export interface MainFrameState {
+  isConnected: boolean;
+  isModalVisible: boolean;
+  isImg: boolean;
+  imgURL: string;
+  isUpdateModalVisible: boolean;
+  notificationBody: NotificationBody | '';
+}
+
+export interface MainFrameParams extends SignOutParams {
+  bus: AppEventBus;
+  clock: Clock;
+  alerts: Alerts;
+  reachability: Reachability;
+  /** This device's identifier, the one the sign-in sends. */
+  deviceId: string;
+  push: SignOutParams['push'] & { subscribeToTopic(topic: string): Promise<void> };
+  /** The one decode of compressed rate-server payloads; undefined when it fails. */
+  decode: (payload: unknown) => JsonValue | undefined;
+}
+
+export const SINGLE_LOGIN_ALERT_DELAY_MS = 4_000;
+
+/** A text of only blanks counts as no address. */
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The frame around the tabs: header settings, server-driven sign-outs, offline bar, dialogs. */
+export class MainFrame extends ScreenModel<MainFrameState> {
+  private lastHeaderText = '';
+
+  constructor(private readonly params: MainFrameParams) {
+    super({
+      isConnected: true,
+      isModalVisible: false,
+      isImg: true,
+      imgURL: '',
+      isUpdateModalVisible: false,
+      notificationBody: '',
+    });
+  }
+
+  override firstShown(): void {
+    const { bus, reachability, push, config } = this.params;
+    this.owned.ownSubscription(
+      bus.addListener('eventKeychecklogin', (value) => {
+        this.handleEventchecklogin(value);
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyClientHeaderDetails', (payload) => {
+        this.handleEventClientHeaderDetails(payload);
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyUserAccountDetailLogout', () => {
+        this.eventKeyUserAccountDetailLogout();
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeycheckSingleLogin', (deviceId) => {
+        this.eventKeycheckSingleLogin(deviceId);
+      }),
+    );
+    this.owned.ownSubscription(
+      reachability.subscribe((connected) => {
+        this.setState({ isConnected: connected });
+      }),
+    );
+    void push.subscribeToTopic(config.TopicFCM_Name).catch(() => undefined);
+  }
+
+  /** Whether the banner dialog is part of the screen at all. */
+  get hasBanner(): boolean {
+    return hasText(this.state.imgURL);
+  }
+
+  handleEventchecklogin(value: JsonValue): void {
+    if (equalsZero(value)) void this.signOutAndAnnounce();
+  }
+
+  eventKeyUserAccountDetailLogout(): void {
+    void this.signOutAndAnnounce();
+  }
+
+  eventKeycheckSingleLogin(deviceId: string): void {
+    const { config, clock } = this.params;
+    if (deviceId === this.params.deviceId || config.isLoginTerminal !== true) return;
+    config.isLoginTerminal = false;
+    void this.signOutAndAnnounce();
+    this.owned.timer(
+      clock,
+      () => {
+        this.setTimePassed();
+      },
+      SINGLE_LOGIN_ALERT_DELAY_MS,
+    );
+  }
+
+  setTimePassed(): void {
+    this.params.alerts.show(this.params.config.App_Name, 'Your account login from another device', [
+      { text: 'OK' },
+    ]);
+  }
+
+  async _signOutAsync(): Promise<void> {
+    await signOut(this.params);
+  }
+
+  handleEventClientHeaderDetails(payload: unknown): void {
+    if (payload === '' || payload === undefined || payload === null) return;
+    const message = this.params.decode(payload);
+    if (!isJsonObject(message)) return;
+    const text = JSON.stringify(message);
+    if (text === this.lastHeaderText || message.messageType !== 'header') return;
+    const data = message.data;
+    const record = Array.isArray(data) ? data[0] : undefined;
+    if (!isJsonObject(record)) return;
+    this.lastHeaderText = text;
+    this.applyHeaderRecord(record);
+  }
+
+  _ShowMyModel(): void {
+    this.setState({ isModalVisible: true });
+  }
+
+  _hideMyModal(): void {
+    this.setState({ isModalVisible: false });
+  }
+
+  _ShowUpdateModel(notification: NotificationBody): void {
+    this.setState({ isUpdateModalVisible: true, notificationBody: notification });
+  }
+
+  _hideUpdateModal(): void {
+    this.setState({ isUpdateModalVisible: false });
+  }
+
+  private applyHeaderRecord(record: ClientHeaderRecord): void {
+    const { config, bus } = this.params;
+    const header = config.ProductHeader;
+    header.HighRate = record.HighRate ?? null;
+    header.LowRate = record.LowRate ?? null;
+    header.RateDisplay = record.RateDisplay ?? null;
+    header.CoinRateDisplay = record.CoinRateDisplay ?? null;
+    header.Symbol_Count = record.SYMBOL_COUNT ?? null;
+    header.MARQUE = record.Marquee ?? null;
+    header.MARQUE_BOTTOM = record.Marquee2 ?? null;
+    const imgURL = typeof record.BannerApp === 'string' ? record.BannerApp : '';
+    this.setState({ imgURL });
+    header.GoldCoinHeader = record.GoldCoinHeader ?? null;
+    header.SilverCoinHeader = record.SilverCoinHeader ?? null;
+    header.GoldCoinIsDisplay = record.GoldCoinIsDisplay ?? null;
+    header.SilverCoinIsDisplay = record.SilverCoinIsDisplay ?? null;
+    header.Symbol_Count_Coin = record.COIN_COUNT ?? null;
+    config.ContactDetail = record;
+    bus.emit('eventKey', record);
+    // One opening per run, used up only by an address the dialog can show (never blanks).
+    if (this.state.isImg && hasText(imgURL)) {
+      this.setState({ isImg: false, isModalVisible: true });
+    }
+  }
+
+  private async signOutAndAnnounce(): Promise<void> {
+    await this._signOutAsync();
+    this.params.bus.emit('eventKeyLogOut');
+  }
+}
