@@ -1,0 +1,42 @@
+import type { PushMessaging } from '../PushMessaging.ts';
+
+export interface TopicRequest {
+  action: 'subscribe' | 'unsubscribe';
+  topic: string;
+}
+
+/** Push double: records every topic request in order and keeps the topics joined. */
+export class MemoryPushMessaging implements PushMessaging {
+  readonly requests: TopicRequest[] = [];
+  private readonly topics = new Set<string>();
+  private readonly failing = new Set<TopicRequest['action']>();
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.request({ action: 'subscribe', topic }, () => this.topics.add(topic));
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.request({ action: 'unsubscribe', topic }, () => this.topics.delete(topic));
+  }
+
+  /** Makes every later request of that kind fail until `recover`. */
+  failRequests(action: TopicRequest['action']): void {
+    this.failing.add(action);
+  }
+
+  recover(): void {
+    this.failing.clear();
+  }
+
+  subscribedTopics(): string[] {
+    return [...this.topics].sort();
+  }
+
+  private request(request: TopicRequest, apply: () => void): Promise<void> {
+    this.requests.push(request);
+    if (this.failing.has(request.action)) {
+      return Promise.reject(new Error(`the push service refused to ${request.action}`));
+    }
+    return Promise.resolve().then(apply);
+  }
+}
