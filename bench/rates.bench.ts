@@ -145,16 +145,17 @@ function groupSettings(): GroupSettingRecord[] {
 // --- Decoding: inflate adapter + UTF-8 + JSON, capped like the app's. ---
 
 // replaced by the app's decode function when it lands
-interface BenchInflater {
-  inflate(bytes: Uint8Array): Uint8Array;
+// (same shape as the app's: an inflate port with an output cap, strict UTF-8, JSON)
+interface Inflate {
+  inflate(input: Uint8Array, maxOutputBytes: number): Uint8Array;
 }
-const nodeInflater: BenchInflater = {
-  inflate: (bytes) => inflateSync(bytes, { maxOutputLength: OUTPUT_LIMIT_BYTES }),
+const nodeInflate: Inflate = {
+  inflate: (input, maxOutputBytes) => inflateSync(input, { maxOutputLength: maxOutputBytes }),
 };
-const utf8 = new TextDecoder();
-function decodePayload(bytes: Uint8Array, inflater: BenchInflater): JsonValue | undefined {
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+function decodePayload(payload: Uint8Array, inflate: Inflate): JsonValue | undefined {
   try {
-    return JSON.parse(utf8.decode(inflater.inflate(bytes))) as JsonValue;
+    return JSON.parse(utf8.decode(inflate.inflate(payload, OUTPUT_LIMIT_BYTES))) as JsonValue;
   } catch {
     return undefined;
   }
@@ -169,7 +170,7 @@ const floor: Step = (bytes) =>
   (JSON.parse(inflateSync(bytes).toString('utf8')) as unknown[]).length;
 
 const decodeNode: Step = (bytes) => {
-  const list = decodePayload(bytes, nodeInflater);
+  const list = decodePayload(bytes, nodeInflate);
   return Array.isArray(list) ? list.length : 0;
 };
 
@@ -181,7 +182,7 @@ function terminalScreen(group: GroupSettingRecord[]): Step {
   let previous: JsonValue[] = [];
   let rows: (TerminalRateRow | undefined)[] = [];
   return (bytes) => {
-    const decoded = decodePayload(bytes, nodeInflater);
+    const decoded = decodePayload(bytes, nodeInflate);
     const list = Array.isArray(decoded) ? decoded : [];
     rows = new Array<TerminalRateRow | undefined>(list.length);
     for (let i = 0; i < list.length; i++) {
