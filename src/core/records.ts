@@ -50,5 +50,21 @@ export interface SignInReply extends JsonObject {
   Data?: JsonValue;
 }
 
-/** One symbol's group settings: margins, premiums and quantity limits. */
-export type GroupSettingRecord = JsonObject;
+/**
+ * One symbol's group settings: margins, premiums and quantity limits. The group-wide members
+ * (`Status` and the margins) count only on the first element of a group list.
+ */
+export interface GroupSettingRecord extends JsonObject {
+  Status?: JsonValue;
+  GoldBuy_GP?: JsonValue;
+  GoldSell_GP?: JsonValue;
+  SilverBuy_GP?: JsonValue;
+  SilverSell_GP?: JsonValue;
+  SymbolID?: JsonValue;
+  SymbolName?: JsonValue;
+  BuyPremium?: JsonValue;
+  SellPremium?: JsonValue;
+  InTotal?: JsonValue;
+  OneClick?: JsonValue;
+  Step?: JsonValue;
+}
