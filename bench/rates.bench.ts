@@ -3,9 +3,11 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { inflate as pakoInflate } from 'pako';
 import type { JsonValue } from '../src/core/json.ts';
 import type { GroupSettingRecord } from '../src/core/records.ts';
+import { NodeInflate } from '../src/platform/node/NodeInflate.ts';
+import { PakoInflate } from '../src/platform/web/PakoInflate.ts';
+import { decodePayload } from '../src/rates/decodePayload.ts';
 import { liveRateItemCalculationTerminal } from '../src/rates/rateCalculation.ts';
 import type { ProductRateRecord, TerminalRateRow } from '../src/rates/rateRows.ts';
 
@@ -15,7 +17,6 @@ const ROUNDS = 15;
 const MESSAGES_PER_ROUND = 1000;
 const WARM_UP_MESSAGES = 3000;
 const HEAP_MESSAGES = 10_000;
-const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
 
 function print(line: string): void {
   process.stdout.write(line + '\n');
@@ -142,25 +143,8 @@ function groupSettings(): GroupSettingRecord[] {
   return list;
 }
 
-// --- Decoding: inflate adapter + UTF-8 + JSON, capped like the app's. ---
-
-// replaced by the app's decode function when it lands
-// (same shape as the app's: an inflate port with an output cap, strict UTF-8, JSON)
-interface Inflate {
-  inflate(input: Uint8Array, maxOutputBytes: number): Uint8Array;
-}
-const nodeInflate: Inflate = {
-  inflate: (input, maxOutputBytes) => inflateSync(input, { maxOutputLength: maxOutputBytes }),
-};
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-function decodePayload(payload: Uint8Array, inflate: Inflate): JsonValue | undefined {
-  try {
-    return JSON.parse(utf8.decode(inflate.inflate(payload, OUTPUT_LIMIT_BYTES))) as JsonValue;
-  } catch {
-    return undefined;
-  }
-}
-// (end of the stand-in decode function)
+const nodeInflate = new NodeInflate();
+const pakoInflate = new PakoInflate();
 
 // --- The measured steps, one message each. Each returns a count so nothing is optimised away. ---
 
@@ -174,8 +158,10 @@ const decodeNode: Step = (bytes) => {
   return Array.isArray(list) ? list.length : 0;
 };
 
-const decodePako: Step = (bytes) =>
-  (JSON.parse(pakoInflate(bytes, { toText: true })) as unknown[]).length;
+const decodePako: Step = (bytes) => {
+  const list = decodePayload(bytes, pakoInflate);
+  return Array.isArray(list) ? list.length : 0;
+};
 
 function terminalScreen(group: GroupSettingRecord[]): Step {
   // The live rate screen keeps the previous list and computes every row against it.
@@ -228,7 +214,7 @@ function main(): void {
   const steps: { label: string; run: Step }[] = [
     { label: '(a) floor: node:zlib inflateSync + JSON.parse', run: floor },
     { label: '(b) decode, Node inflate adapter', run: decodeNode },
-    { label: '(b) decode, pako inflate (browser adapter library)', run: decodePako },
+    { label: '(b) decode, pako inflate adapter (browser)', run: decodePako },
     { label: '(c) decode + terminal rows with tick colours', run: terminalScreen(group) },
   ];
 

@@ -2,6 +2,7 @@ import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
 import { isJsonObject, type JsonValue } from '../core/json.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
+import { equalsZero } from '../core/serverValues.ts';
 import type { GroupSettingRecord, SignInReply } from '../core/records.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import type { PushMessaging } from '../platform/PushMessaging.ts';
@@ -37,15 +38,6 @@ function idText(id: JsonValue | undefined): string | undefined {
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
   if (typeof id === 'string') return id.trim() === '' ? undefined : id;
   return undefined;
-}
-
-// Local stand-in for the shared by-value comparison: 0, a text reading as 0, a blank text or
-// false; absent and null are not 0.
-function equalsZero(value: JsonValue | undefined): boolean {
-  if (value === 0 || value === false) return true;
-  if (typeof value !== 'string') return false;
-  const text = value.trim();
-  return text === '' || (/^[+-]?[\d.]+$/.test(text) && Number(text) === 0);
 }
 
 function storedGroupId(reply: SignInReply): string | undefined {
