@@ -1,0 +1,237 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { FeedSnapshot } from './feed/FeedSimulator.ts';
+import { compressed } from './payload.ts';
+import type {
+  AccountDetailRecord,
+  AccountStatus,
+  ClientDetailsMessage,
+  ReferenceSymbolRecord,
+} from './records.ts';
+import type { AccountRow, SandboxStore } from './storage/SandboxStore.ts';
+
+/** What the rate server sends; compressed payloads travel as binary zlib streams. */
+export interface ServerToClientEvents {
+  mainProduct: (products: Buffer) => void;
+  refProduct: (references: Buffer) => void;
+  refDetails: (symbols: Buffer) => void;
+  clientDetails: (header: Buffer) => void;
+  coinDetails: (coins: Buffer) => void;
+  groupDetails: (settings: Buffer) => void;
+  accountDetails: (status: AccountStatus, accounts: Buffer) => void;
+  Orders: (notice: string) => void;
+  isLogin: (valid: Buffer) => void;
+}
+
+/** What clients announce; the argument is checked before use since any peer can send anything. */
+export interface ClientToServerEvents {
+  client: (clientName: unknown) => void;
+  endUser: (user: unknown) => void;
+  group: (group: unknown) => void;
+}
+
+interface SocketData {
+  loginId: number | undefined;
+}
+
+type RateSocket = Socket<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
+
+export interface RateServerOptions {
+  store: SandboxStore;
+  /** The feed's current rates, sent to each client as it announces itself. */
+  snapshot: () => FeedSnapshot;
+  log: (line: string) => void;
+}
+
+type RateIo = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
+
+/** An HTTP server listening on `host:port` (0: any free port), for the rate server to attach to. */
+export function listenHttp(host: string, port: number): Promise<HttpServer> {
+  const httpServer = createServer();
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      const hint =
+        error.code === 'EADDRINUSE'
+          ? 'the port is in use: stop the program holding it or choose another port'
+          : error.message;
+      reject(new Error(`the rate server could not listen on ${host}:${port}: ${hint}`));
+    };
+    httpServer.once('error', onError);
+    httpServer.listen(port, host, () => {
+      httpServer.off('error', onError);
+      resolve(httpServer);
+    });
+  });
+}
+
+const CLIENT_ROOM = 'client';
+const userRoom = (loginId: number) => `user:${loginId}`;
+
+function accountDetailRecord(account: AccountRow): AccountDetailRecord {
+  return {
+    loginId: account.loginId,
+    groupId: account.groupId,
+    Name: account.name,
+    Number: account.number,
+    Email: account.email,
+    City: account.city,
+    Firmname: account.firmName,
+  };
+}
+
+// The promise of `io.close()` settles before the HTTP server has closed; its callback does not.
+function closeServer(io: RateIo) {
+  return new Promise<void>((resolve, reject) => {
+    void io.close((error) => {
+      if (error) reject(error);
+      else resolve();
+    });
+  });
+}
+
+/** The socket.io server that streams rates and the dealer's settings to the app. */
+export class RateServer {
+  private constructor(
+    private readonly io: RateIo,
+    readonly port: number,
+    private readonly store: SandboxStore,
+    private readonly snapshot: () => FeedSnapshot,
+    private readonly log: (line: string) => void,
+    private readonly clientName: string,
+  ) {
+    io.on('connection', (socket) => {
+      socket.data.loginId = undefined;
+      socket.on('client', (name) => {
+        this.handle(socket, 'client', () => {
+          this.onClient(socket, name);
+        });
+      });
+      socket.on('endUser', (user) => {
+        this.handle(socket, 'endUser', () => {
+          this.onEndUser(socket, user);
+        });
+      });
+      socket.on('group', (group) => {
+        this.handle(socket, 'group', () => {
+          this.onGroup(socket, group);
+        });
+      });
+    });
+  }
+
+  /** Serves the rate stream on an HTTP server that is already listening. */
+  static attach(httpServer: HttpServer, options: RateServerOptions): RateServer {
+    const { store, snapshot, log } = options;
+    const { clientName } = store.dealer();
+    // The page is served from another port while developing, so any origin may connect.
+    const io: RateIo = new Server(httpServer, { cors: { origin: true } });
+    const address = httpServer.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    return new RateServer(io, port, store, snapshot, log, clientName);
+  }
+
+  /** Sends new rates to every announced client. */
+  broadcastRates(snapshot: FeedSnapshot): void {
+    const room = this.io.to(CLIENT_ROOM);
+    room.emit('mainProduct', compressed(snapshot.products));
+    room.emit('refProduct', compressed(snapshot.references));
+  }
+
+  /** Sends the current header record to every announced client, after its settings changed. */
+  broadcastHeader(): void {
+    this.io.to(CLIENT_ROOM).emit('clientDetails', this.clientDetails());
+  }
+
+  /** Sends one message to every connection of one user. */
+  sendToUser<E extends keyof ServerToClientEvents>(
+    loginId: number,
+    event: E,
+    ...args: Parameters<ServerToClientEvents[E]>
+  ): void {
+    this.io.to(userRoom(loginId)).emit(event, ...args);
+  }
+
+  /** Ends every connection from the server side; clients see "io server disconnect". */
+  disconnectAll(): void {
+    this.io.disconnectSockets(true);
+  }
+
+  /** Closes every connection and the HTTP server; resolves once the port is free. */
+  close(): Promise<void> {
+    return closeServer(this.io);
+  }
+
+  private handle(socket: RateSocket, event: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log(`rate server: "${event}" from ${socket.id} failed: ${reason}`);
+    }
+  }
+
+  /** The number in an announcement "<client name>_<number>", or undefined for anything else. */
+  private announcedNumber(value: unknown): number | undefined {
+    if (typeof value !== 'string') return undefined;
+    const prefix = `${this.clientName}_`;
+    if (!value.startsWith(prefix)) return undefined;
+    const digits = value.slice(prefix.length);
+    return /^[0-9]{1,9}$/.test(digits) ? Number(digits) : undefined;
+  }
+
+  private clientDetails(): Buffer {
+    const message: ClientDetailsMessage = {
+      messageType: 'header',
+      data: [this.store.headerRecord()],
+    };
+    return compressed(message);
+  }
+
+  private onClient(socket: RateSocket, name: unknown): void {
+    if (name !== this.clientName) return;
+    void socket.join(CLIENT_ROOM);
+    const symbols: ReferenceSymbolRecord[] = this.store.referenceSymbols().map((row) => ({
+      Source: row.source,
+      Symbol_Name: row.symbolName,
+      IsDisplay: row.isDisplay,
+    }));
+    const { products, references } = this.snapshot();
+    socket.emit('clientDetails', this.clientDetails());
+    socket.emit('refDetails', compressed(symbols));
+    // The dealer lists no coins.
+    socket.emit('coinDetails', compressed([]));
+    socket.emit('mainProduct', compressed(products));
+    socket.emit('refProduct', compressed(references));
+  }
+
+  private onEndUser(socket: RateSocket, user: unknown): void {
+    const loginId = this.announcedNumber(user);
+    const account = loginId === undefined ? undefined : this.store.account(loginId);
+    if (account === undefined) return;
+    const previous = socket.data.loginId;
+    if (previous !== undefined && previous !== account.loginId) {
+      void socket.leave(userRoom(previous));
+      socket.data.loginId = undefined;
+    }
+    if (!account.active) {
+      // A disabled account's stored sign-in ends on the app.
+      socket.emit('accountDetails', { Status: 0 }, compressed([]));
+      this.log(
+        `rate server: account ${account.loginId} is disabled; told ${socket.id} to sign out`,
+      );
+      return;
+    }
+    socket.data.loginId = account.loginId;
+    void socket.join(userRoom(account.loginId));
+    socket.emit('accountDetails', { Status: 1 }, compressed([accountDetailRecord(account)]));
+    socket.emit('isLogin', compressed(1));
+    this.log(`rate server: account ${account.loginId} attached to ${socket.id}`);
+  }
+
+  private onGroup(socket: RateSocket, group: unknown): void {
+    const groupId = this.announcedNumber(group);
+    const settings = groupId === undefined ? undefined : this.store.groupDetails(groupId);
+    if (settings === undefined) return;
+    socket.emit('groupDetails', compressed(settings));
+  }
+}
