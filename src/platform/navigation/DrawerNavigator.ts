@@ -5,14 +5,22 @@ import type {
   RouteName,
   Subscription,
 } from './NavigationState.ts';
-import { RouteNavigator, type NavigatorOptions, type ScreenMap } from './Navigator.ts';
+import {
+  RouteNavigator,
+  type NavigatorOptions,
+  type RouteScreen,
+  type ScreenMap,
+} from './Navigator.ts';
 
 export interface DrawerNavigatorOptions<
   P extends ParamList,
   S extends ScreenMap<P>,
+  Panel extends RouteScreen,
 > extends NavigatorOptions<P, S> {
   /** Width of the side panel, fixed when the navigator is built. */
   readonly drawerWidth: number;
+  /** The screen of the side panel, created at start after the shown route's screens. */
+  readonly panel?: (drawer: DrawerNavigator<P, S, Panel>) => Panel;
 }
 
 /**
@@ -22,14 +30,23 @@ export interface DrawerNavigatorOptions<
 export class DrawerNavigator<
   P extends ParamList,
   S extends ScreenMap<P> = ScreenMap<P>,
+  Panel extends RouteScreen = RouteScreen,
 > extends RouteNavigator<P, S, DrawerNavigationState<RouteName<P>>> {
   readonly drawerWidth: number;
   private open = false;
   private readonly openListeners = new Set<(open: boolean) => void>();
+  private readonly createPanel: ((drawer: DrawerNavigator<P, S, Panel>) => Panel) | undefined;
+  private panel: Panel | undefined;
 
-  constructor(options: DrawerNavigatorOptions<P, S>) {
+  constructor(options: DrawerNavigatorOptions<P, S, Panel>) {
     super('drawer', options);
     this.drawerWidth = options.drawerWidth;
+    this.createPanel = options.panel;
+  }
+
+  /** The side panel's screen, once the drawer has started. */
+  get panelScreen(): Panel | undefined {
+    return this.panel;
   }
 
   get isDrawerOpen(): boolean {
@@ -79,9 +96,18 @@ export class DrawerNavigator<
     return super.goBack();
   }
 
+  override start(): void {
+    if (this.isClosed || this.isStarted) return;
+    super.start();
+    this.panel = this.createPanel?.(this);
+    this.panel?.firstShown();
+  }
+
   override close(): void {
+    if (this.isClosed) return;
     this.openListeners.clear();
     super.close();
+    this.panel?.closed();
   }
 
   protected override describe(

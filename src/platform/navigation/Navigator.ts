@@ -203,6 +203,10 @@ export abstract class RouteNavigator<
     return this.hasClosed;
   }
 
+  get isStarted(): boolean {
+    return this.started;
+  }
+
   // ---- life ------------------------------------------------------------------------------
 
   /** Brings the routes that are shown at start to life (screens first shown, inner ones first). */

@@ -317,6 +317,30 @@ describe('drawer', () => {
     expect(nav.drawerWidth).toBe(285);
   });
 
+  it('creates its panel screen at start after the shown route, and closes it on close', () => {
+    const log: string[] = [];
+    const nav = new DrawerNavigator<Tabs>({
+      routeNames: ['A', 'B', 'C'],
+      drawerWidth: 285,
+      screens: { A: logged(log) },
+      panel: (drawer) => ({
+        firstShown: () => log.push(`shown panel beside ${drawer.activeRouteName}`),
+        closed: () => log.push('closed panel'),
+      }),
+    });
+    expect(nav.panelScreen).toBeUndefined();
+    nav.start();
+    nav.start();
+    nav.close();
+    expect(log).toEqual([
+      'create A',
+      'shown A',
+      'shown panel beside A',
+      'closed A',
+      'closed panel',
+    ]);
+  });
+
   it('keeps the panel open while the active route changes', () => {
     const nav = drawer();
     nav.openDrawer();
