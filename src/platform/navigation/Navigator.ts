@@ -9,9 +9,11 @@ import type {
   Subscription,
 } from './NavigationState.ts';
 
-/** What a navigator needs of a screen: the first-shown and closed moments. */
+/** What a navigator needs of a screen: its moments. */
 export interface RouteScreen {
   firstShown(): void;
+  /** Each time the route is about to be seen again, just before its "willFocus" listeners. */
+  focusGained?(): void;
   closed(): void;
 }
 
@@ -230,7 +232,7 @@ export abstract class RouteNavigator<
     if (this.focusedByParent === focused) return;
     this.focusedByParent = focused;
     const active = this.activeEntry();
-    if (focused) this.emit(active, 'willFocus', { route: this.routeState(active) });
+    if (focused) this.announceFocus(active);
     active.child?.setParentFocused(focused);
   }
 
@@ -327,7 +329,7 @@ export abstract class RouteNavigator<
     if (focusMoved) {
       previous.child?.setParentFocused(false);
       if (this.focusedByParent) {
-        this.emit(next, 'willFocus', { route: this.routeState(next) });
+        this.announceFocus(next);
         next.child?.setParentFocused(true);
       }
     }
@@ -357,6 +359,16 @@ export abstract class RouteNavigator<
     entry.screen = factory?.(entry.navigation);
     entry.child?.start();
     entry.screen?.firstShown();
+  }
+
+  private announceFocus(entry: RouteEntry<P>): void {
+    const screen = entry.screen;
+    if (screen?.focusGained) {
+      this.runListener(() => {
+        screen.focusGained?.();
+      });
+    }
+    this.emit(entry, 'willFocus', { route: this.routeState(entry) });
   }
 
   private entryByKey(key: string): RouteEntry<P> | undefined {

@@ -215,6 +215,23 @@ describe('screens', () => {
     expect(drawer.getSnapshot().routes.map((route) => route.live)).toEqual([true, true, false]);
   });
 
+  it('tells a screen that it gained focus just before its focus listeners, never at start', () => {
+    const log: string[] = [];
+    const make = (navigation: RouteNavigation<object | undefined>) =>
+      Object.assign(new LoggingScreen(navigation, log), {
+        focusGained: () => log.push(`gained ${navigation.routeName}`),
+      });
+    const nav = new TabNavigator<Tabs>({
+      routeNames: ['A', 'B', 'C'],
+      screens: { A: make, B: make },
+    });
+    nav.start();
+    log.length = 0;
+    nav.navigate('B');
+    nav.navigate('A');
+    expect(log).toEqual(['gained B', 'focus B', 'gained A', 'focus A']);
+  });
+
   it('closes every live screen on close and ignores later navigation', () => {
     const log: string[] = [];
     const nav = tabs(log);
