@@ -3,6 +3,7 @@ import type { JsonValue } from '../../core/json.ts';
 import type { AppImages } from '../../Images/index.ts';
 import type { TabBarColors, TabBarItem } from '../../platform/navigation/TabBar.view.tsx';
 import { TAB_ROUTES, type TabRouteName } from './routes.ts';
+import { bannerText } from '../../rates/marqueeBanners.ts';
 
 const TAB_ICONS: Readonly<Record<TabRouteName, { picture: keyof TabPictures; size: number }>> = {
   'LIVE RATE': { picture: 'liveRate', size: 25 },
@@ -31,15 +32,16 @@ export const TAB_BAR_COLORS: TabBarColors = {
 };
 
 /**
- * On iOS the bar has a fixed height, with room for the bottom banner while its text is not
- * empty; on Android it takes the height of its content (undefined).
+ * On iOS the bar has a fixed height, with room for the bottom banner exactly while the banner
+ * shows (so a banner of one blank leaves no empty band); on Android it takes the height of its
+ * content (undefined).
  */
 export function tabBarHeight(
   platform: 'android' | 'ios',
   marqueBottom: JsonValue,
 ): number | undefined {
   if (platform !== 'ios') return undefined;
-  return typeof marqueBottom === 'string' && marqueBottom !== '' ? 75 : 50;
+  return bannerText(marqueBottom) === undefined ? 50 : 75;
 }
 
 export const APP_HEADER_COLORS = {

@@ -246,9 +246,10 @@ describe('the tab bar', () => {
   it.each([
     ['ios', '', 50],
     ['ios', 'Gold at a new high', 75],
-    ['ios', ' ', 75],
+    ['ios', ' ', 50],
+    ['ios', '  ', 75],
     ['ios', null, 50],
-    ['ios', 5, 50],
+    ['ios', 5, 75],
     ['android', 'Gold at a new high', undefined],
     ['android', '', undefined],
   ] as const)('on %s with bottom banner %j is %s high', (platform, text, height) => {
