@@ -1,4 +1,3 @@
-import appIcon from './appIcon.svg';
 import bank from './bank.svg';
 import buy from './buy.svg';
 import call from './call.svg';
@@ -15,8 +14,6 @@ import updates from './updates.svg';
 export const Images = {
   /** Wordmark with the gold bar, for the header and the menu. */
   logo,
-  /** The web manifest's icon (512 × 512). */
-  appIcon,
   liveRate,
   trade,
   updates,
