@@ -85,8 +85,9 @@ export class OrderStore {
            JOIN accounts a ON a.login_id = o.login_id
          WHERE o.status = 'pending' ORDER BY o.deal_no`,
       ),
-      list: db.prepare<[number | null, string | null], OrderRow>(
-        `${SELECT} WHERE (?1 IS NULL OR o.login_id = ?1) AND (?2 IS NULL OR o.status = ?2)
+      list: db.prepare<[{ loginId: number | null; status: string | null }], OrderRow>(
+        `${SELECT} WHERE (@loginId IS NULL OR o.login_id = @loginId)
+           AND (@status IS NULL OR o.status = @status)
          ORDER BY o.deal_no`,
       ),
       fill: db.prepare<[TradeType, number, string, number]>(
@@ -142,7 +143,10 @@ export class OrderStore {
   }
 
   list(filter: OrderFilter = {}): OrderRow[] {
-    return this.statements.list.all(filter.loginId ?? null, filter.status ?? null);
+    return this.statements.list.all({
+      loginId: filter.loginId ?? null,
+      status: filter.status ?? null,
+    });
   }
 
   /** Executes a pending order; false when it was no longer pending. */

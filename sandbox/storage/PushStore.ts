@@ -6,8 +6,8 @@ export class PushStore {
 
   constructor(db: Database.Database) {
     this.statements = {
-      insert: db.prepare<[string, string]>(
-        'INSERT INTO push_installations (token, created_at, last_seen_at) VALUES (?1, ?2, ?2)',
+      insert: db.prepare<[string, string, string]>(
+        'INSERT INTO push_installations (token, created_at, last_seen_at) VALUES (?, ?, ?)',
       ),
       touch: db.prepare<[string, string]>(
         'UPDATE push_installations SET last_seen_at = ? WHERE token = ?',
@@ -25,7 +25,7 @@ export class PushStore {
   }
 
   addInstallation(token: string, now: Date): void {
-    this.statements.insert.run(token, now.toISOString());
+    this.statements.insert.run(token, now.toISOString(), now.toISOString());
   }
 
   /** Notes that the installation came back; false when the token is unknown. */

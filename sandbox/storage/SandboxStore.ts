@@ -15,7 +15,7 @@ export const DATABASE_FILE = 'sandbox.sqlite';
 /** The header settings the dealer keeps; the two counts are derived when the record is sent. */
 export type HeaderSettings = Omit<ClientHeaderRecord, 'SYMBOL_COUNT' | 'COIN_COUNT'>;
 
-const FLAG_SETTINGS = [
+export const FLAG_SETTINGS = [
   'HighRate',
   'LowRate',
   'BuyRate',
@@ -26,7 +26,7 @@ const FLAG_SETTINGS = [
   'SilverCoinIsDisplay',
 ] as const satisfies readonly (keyof HeaderSettings)[];
 
-const TEXT_SETTINGS = [
+export const TEXT_SETTINGS = [
   'Marquee',
   'Marquee2',
   'BookingNo1',
@@ -151,7 +151,9 @@ export class SandboxStore {
            premium, spread, decimals
          FROM products ORDER BY position`,
       ),
-      group: db.prepare<[number], { id: number }>('SELECT id FROM groups WHERE id = ?'),
+      group: db.prepare<[number], { id: number; name: string }>(
+        'SELECT id, name FROM groups WHERE id = ?',
+      ),
       groupDetails: db.prepare<[number], GroupSettingRecord>(
         `SELECT g.status AS Status, g.gold_buy_gp AS GoldBuy_GP, g.gold_sell_gp AS GoldSell_GP,
            g.silver_buy_gp AS SilverBuy_GP, g.silver_sell_gp AS SilverSell_GP,
@@ -255,6 +257,11 @@ export class SandboxStore {
   groupDetails(groupId: number): GroupSettingRecord[] | undefined {
     if (this.statements.group.get(groupId) === undefined) return undefined;
     return this.statements.groupDetails.all(groupId);
+  }
+
+  /** The trading group's name; undefined for an unknown group. */
+  groupName(groupId: number): string | undefined {
+    return this.statements.group.get(groupId)?.name;
   }
 
   account(loginId: number): AccountRow | undefined {
