@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startSandbox } from './startSandbox.ts';
+import { DEFAULT_HTTP_PORT, DEFAULT_RATE_PORT, startSandbox } from './startSandbox.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -53,8 +53,8 @@ async function main(): Promise<void> {
   const dataDir = resolve(values.data ?? join(root, 'data'));
   const builtApp = join(root, 'dist', 'web');
   const webAppDir = values['web-app'] ?? (existsSync(builtApp) ? builtApp : undefined);
-  const httpPort = port(values['http-port'], 'http-port', 10000);
-  const ratePort = port(values['rate-port'], 'rate-port', 10001);
+  const httpPort = port(values['http-port'], 'http-port', DEFAULT_HTTP_PORT);
+  const ratePort = port(values['rate-port'], 'rate-port', DEFAULT_RATE_PORT);
 
   print('Tervik Bullion sandbox: starting');
   const sandbox = await startSandbox({

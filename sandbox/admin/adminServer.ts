@@ -10,7 +10,8 @@ import type { PushHub } from '../push/PushHub.ts';
 import type { RateServer } from '../rateServer.ts';
 import type { OrderStatus } from '../storage/OrderStore.ts';
 import { FLAG_SETTINGS, TEXT_SETTINGS, type SandboxStore } from '../storage/SandboxStore.ts';
-import { localDay, readBookDate } from '../web/dates.ts';
+import { localDay } from '../calendar.ts';
+import { readBookDate } from '../web/dates.ts';
 
 /** The file in the data folder that tells the dealer tools where the running sandbox listens. */
 export const ADMIN_FILE = 'admin.json';

@@ -15,7 +15,7 @@ export interface DealerOutput {
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | undefined>;
 
-interface CommandSpec {
+interface DealerCommand {
   summary: string;
   usage: string;
   example: string;
@@ -76,7 +76,7 @@ const HEADER_OPTIONS: Options = Object.fromEntries(
   [...FLAG_SETTINGS, ...TEXT_SETTINGS].map((name) => [name, { type: 'string' as const }]),
 );
 
-const COMMANDS: Readonly<Record<string, CommandSpec>> = {
+const COMMANDS: Readonly<Record<string, DealerCommand>> = {
   'create-account': {
     summary: 'create a terminal account with a generated password, shown once',
     usage:
@@ -372,14 +372,15 @@ const COMMANDS: Readonly<Record<string, CommandSpec>> = {
 };
 
 /** The usage help of every command, or of one. */
-export function usage(command?: string): string[] {
+export function usage(only?: string): string[] {
   const lines = ['Usage: npm run dealer -- <command> [arguments] [--data <dir>]', ''];
-  const names = command !== undefined && command in COMMANDS ? [command] : Object.keys(COMMANDS);
+  const names =
+    only !== undefined && Object.hasOwn(COMMANDS, only) ? [only] : Object.keys(COMMANDS);
   for (const name of names) {
-    const spec = COMMANDS[name];
-    if (spec === undefined) continue;
-    lines.push(`  ${spec.usage}`, `      ${spec.summary}`);
-    if (names.length === 1) lines.push('', `Example: npm run dealer -- ${spec.example}`);
+    const command = COMMANDS[name];
+    if (command === undefined) continue;
+    lines.push(`  ${command.usage}`, `      ${command.summary}`);
+    if (names.length === 1) lines.push('', `Example: npm run dealer -- ${command.example}`);
   }
   lines.push(
     '',
@@ -412,8 +413,8 @@ export async function runDealer(
     for (const line of usage(rest[0])) output.out(line);
     return name === undefined ? 2 : 0;
   }
-  const spec = COMMANDS[name];
-  if (spec === undefined || !Object.hasOwn(COMMANDS, name)) {
+  const command = COMMANDS[name];
+  if (command === undefined || !Object.hasOwn(COMMANDS, name)) {
     output.err(`"${name}" is not a dealer command.`);
     for (const line of usage()) output.err(line);
     return 2;
@@ -423,11 +424,11 @@ export async function runDealer(
   try {
     const { values, positionals } = parseArgs({
       args: [...rest],
-      options: { ...spec.options, data: { type: 'string' } },
+      options: { ...command.options, data: { type: 'string' } },
       allowPositionals: true,
       strict: true,
     });
-    const wanted = spec.positionals ?? [];
+    const wanted = command.positionals ?? [];
     if (positionals.length !== wanted.length) {
       throw new UsageError(
         wanted.length === 0
@@ -435,7 +436,7 @@ export async function runDealer(
           : `${name} takes ${wanted.join(' and ')}`,
       );
     }
-    args = spec.build(values, positionals);
+    args = command.build(values, positionals);
     dataDir = resolve(str(values.data) ?? defaultDataDir);
   } catch (error) {
     output.err(error instanceof Error ? error.message : String(error));
@@ -475,6 +476,6 @@ export async function runDealer(
     output.err(`${name} failed: ${answer.error ?? `HTTP ${response.status}`}`);
     return 1;
   }
-  for (const line of spec.report(answer.result, args)) output.out(line);
+  for (const line of command.report(answer.result, args)) output.out(line);
   return 0;
 }

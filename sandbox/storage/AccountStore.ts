@@ -78,9 +78,6 @@ export class AccountStore {
       ),
       revokeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE login_id = ?'),
       pruneSessions: db.prepare<[string]>('DELETE FROM sessions WHERE expires_at <= ?'),
-      liveSessions: db.prepare<[number, string], { count: number }>(
-        'SELECT count(*) AS count FROM sessions WHERE login_id = ? AND expires_at > ?',
-      ),
       insertResetRequest: db.prepare<[number | null, string, number | null, string]>(
         'INSERT INTO reset_requests (login_id, number, account_id, created_at) VALUES (?, ?, ?, ?)',
       ),
@@ -140,10 +137,6 @@ export class AccountStore {
   /** The login id of a session that has not expired. */
   sessionLogin(tokenHash: string, now: Date): number | undefined {
     return this.statements.sessionLogin.get(tokenHash, now.toISOString())?.loginId;
-  }
-
-  hasLiveSession(loginId: number, now: Date): boolean {
-    return (this.statements.liveSessions.get(loginId, now.toISOString())?.count ?? 0) > 0;
   }
 
   /** Ends every session of the account; returns how many there were. */

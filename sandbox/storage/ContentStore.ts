@@ -66,7 +66,6 @@ export class ContentStore {
         `INSERT INTO feedback (name, email, phone, subject, message, created_at)
          VALUES (@name, @email, @phone, @subject, @message, @createdAt)`,
       ),
-      feedbackCount: db.prepare<[], { count: number }>('SELECT count(*) AS count FROM feedback'),
       insertOtr: db.prepare<[NewOtrRegistration & { createdAt: string }]>(
         `INSERT INTO otr_registrations (name, firm_name, city, contact_no, created_at)
          VALUES (@name, @firmName, @city, @contactNo, @createdAt)`,
@@ -102,10 +101,6 @@ export class ContentStore {
       createdAt: now.toISOString(),
     });
     return Number(result.lastInsertRowid);
-  }
-
-  feedbackCount(): number {
-    return this.statements.feedbackCount.get()?.count ?? 0;
   }
 
   addOtrRegistration(registration: NewOtrRegistration, now: Date): number {

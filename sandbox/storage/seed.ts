@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { localDay } from '../calendar.ts';
 import type { HeaderSettings } from './SandboxStore.ts';
 
 // What a fresh data folder starts with: one dealer, its spot and future reference symbols, gold
@@ -191,10 +192,8 @@ export function seed(db: Database, demoPasswordHash: string, now: Date): void {
 }
 
 /** The local calendar day `daysBefore` days before `now`, as YYYY-MM-DD. */
-function localDay(now: Date, daysBefore: number): string {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+function dayBefore(now: Date, daysBefore: number): string {
+  return localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore));
 }
 
 // days before the first start, time of day, title, text
@@ -268,7 +267,7 @@ export function seedContent(db: Database, now: Date): void {
     'INSERT INTO news (posted_on, posted_at, title, description) VALUES (?, ?, ?, ?)',
   );
   for (const [daysBefore, time, title, description] of NEWS) {
-    insertNews.run(localDay(now, daysBefore), time, title, description);
+    insertNews.run(dayBefore(now, daysBefore), time, title, description);
   }
   const insertBank = db.prepare(
     `INSERT INTO banks (position, logo, bank_name, account_name, account_no, ifsc, branch_name)

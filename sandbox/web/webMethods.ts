@@ -3,7 +3,8 @@ import type { OrderEngine } from '../orders/OrderEngine.ts';
 import { RETURN_CODE } from '../orders/resultCodes.ts';
 import type { AppPlatform } from '../storage/ContentStore.ts';
 import type { SandboxStore } from '../storage/SandboxStore.ts';
-import { localDay, readBookDate } from './dates.ts';
+import { localDay } from '../calendar.ts';
+import { readBookDate } from './dates.ts';
 import {
   BadRequest,
   readBody,

@@ -83,11 +83,12 @@ export async function startWebService(
       parsed(null, body);
     });
     service.setErrorHandler((error: { code?: string; message?: string }, request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        log(`web service: ${request.url}: refused: the body is over ${BODY_LIMIT_BYTES} bytes`);
+        log(`web service: ${path}: refused: the body is over ${BODY_LIMIT_BYTES} bytes`);
         return fail(reply, 413, `the body is larger than ${BODY_LIMIT_BYTES / 1024} KiB`);
       }
-      log(`web service: ${request.url}: failed: ${error.message ?? 'unknown error'}`);
+      log(`web service: ${path}: failed: ${error.message ?? 'unknown error'}`);
       return fail(reply, 400, 'the request could not be read');
     });
     service.post(
