@@ -20,6 +20,7 @@ export default defineConfig({
     include: ['src/**/*.browser.test.{ts,tsx}'],
     // The tests share the page's origin (localStorage, IndexedDB, history), so one at a time.
     fileParallelism: false,
+    attachmentsDir: 'test-artifacts/browser-attachments',
     browser: {
       enabled: true,
       headless: true,
@@ -28,6 +29,8 @@ export default defineConfig({
         contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
       }),
       instances: [{ browser: 'chromium' }],
+      // A failing test leaves a screenshot of the page here.
+      screenshotDirectory: 'test-artifacts/browser-screenshots',
       commands: { dropNetworkFor, startHttpScenario, stopHttpScenarios },
     },
   },

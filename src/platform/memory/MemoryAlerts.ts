@@ -15,7 +15,8 @@ export class MemoryAlerts implements Alerts {
 
   /** The alert on screen, if any. */
   current(): AlertContent | undefined {
-    return this.queue.current();
+    const alert = this.queue.current();
+    return alert && { title: alert.title, message: alert.message, buttons: alert.buttons };
   }
 
   /** Presses the button with this text on the alert on screen; throws when there is none. */

@@ -1,11 +1,6 @@
 import type { DeviceInfo } from '../DeviceInfo.ts';
 
-export const MEMORY_DEVICE: DeviceInfo = {
-  uniqueId: 'memory-device-1',
-  appVersion: '1.0.0',
-  platform: 'android',
-};
-
+/** A fixed Android device unless the test says otherwise. */
 export function memoryDeviceInfo(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
-  return { ...MEMORY_DEVICE, ...overrides };
+  return { uniqueId: 'memory-device-1', appVersion: '1.0.0', platform: 'android', ...overrides };
 }

@@ -8,7 +8,9 @@ export function platformFromAddress(search: string): DevicePlatform {
   return new URLSearchParams(search).get('platform') === 'ios' ? 'ios' : 'android';
 }
 
-function randomId(random: Crypto): string {
+function randomId(
+  random: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>,
+): string {
   // randomUUID exists only on secure pages; the sandbox may be opened over plain http.
   if (typeof random.randomUUID === 'function') return random.randomUUID();
   const bytes = random.getRandomValues(new Uint8Array(16));
@@ -16,7 +18,10 @@ function randomId(random: Crypto): string {
 }
 
 /** A random id made once and kept in the browser, so it stays for this installation. */
-export function persistedDeviceId(storage: () => Storage, random: Crypto): string {
+export function persistedDeviceId(
+  storage: () => Pick<Storage, 'getItem' | 'setItem'>,
+  random: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>,
+): string {
   try {
     const stored = storage().getItem(DEVICE_ID_KEY);
     if (stored) return stored;
