@@ -31,8 +31,4 @@ export class MemoryReachability implements Reachability {
       if (this.listeners.has(entry)) entry.listener(isConnected);
     }
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }

@@ -8,10 +8,8 @@ const KEY_ID = 'credential-key';
 const IV_BYTES = 12;
 
 export interface WebCryptoSecureStoreOptions {
-  storage?: () => Storage;
-  indexedDB?: () => IDBFactory;
+  /** The page's WebCrypto; absent from pages that are not secure. */
   crypto?: () => Crypto;
-  databaseName?: string;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -82,24 +80,18 @@ function decodeText(buffer: ArrayBuffer): string | undefined {
  * A value that does not decrypt reads as no value.
  */
 export class WebCryptoSecureStore implements SecureCredentialStore {
-  private readonly storage: () => Storage;
-  private readonly indexedDB: () => IDBFactory;
   private readonly crypto: () => Crypto;
-  private readonly databaseName: string;
   private key: Promise<CryptoKey> | undefined;
   // Encryption is asynchronous; chaining keeps writes landing in the order they were made.
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
-    this.storage = options.storage ?? (() => window.localStorage);
-    this.indexedDB = options.indexedDB ?? (() => window.indexedDB);
     this.crypto = options.crypto ?? (() => window.crypto);
-    this.databaseName = options.databaseName ?? SECURE_KEY_DATABASE;
   }
 
   read(key: string): Promise<string | undefined> {
     return this.queue('read', key, async () => {
-      const stored = this.storage().getItem(SECURE_VALUE_PREFIX + key);
+      const stored = window.localStorage.getItem(SECURE_VALUE_PREFIX + key);
       if (stored === null) return undefined;
       return this.decrypt(key, stored);
     });
@@ -114,7 +106,7 @@ export class WebCryptoSecureStore implements SecureCredentialStore {
         await this.cryptoKey(),
         encodeText(value),
       );
-      this.storage().setItem(
+      window.localStorage.setItem(
         SECURE_VALUE_PREFIX + key,
         `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`,
       );
@@ -123,7 +115,7 @@ export class WebCryptoSecureStore implements SecureCredentialStore {
 
   remove(key: string): Promise<void> {
     return this.queue('remove', key, () => {
-      this.storage().removeItem(SECURE_VALUE_PREFIX + key);
+      window.localStorage.removeItem(SECURE_VALUE_PREFIX + key);
       return Promise.resolve();
     });
   }
@@ -175,7 +167,7 @@ export class WebCryptoSecureStore implements SecureCredentialStore {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const subtle = this.subtle();
-    const db = await openDatabase(this.indexedDB(), this.databaseName);
+    const db = await openDatabase(window.indexedDB, SECURE_KEY_DATABASE);
     try {
       const existing = await this.storedKey(db);
       if (existing) return existing;
