@@ -50,6 +50,11 @@ export default tseslint.config(
     },
   },
   {
+    // Command-line tools talk to their user on the console.
+    files: ['scripts/**/*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppConfig, type AppConfig } from '../src/core/AppConfig.ts';
+import { AppEventBus } from '../src/core/AppEventBus.ts';
+import { LoginStore } from '../src/core/LoginStore.ts';
+import { MemoryKeyValueStore } from '../src/platform/memory/MemoryKeyValueStore.ts';
+import { MemoryPushMessaging } from '../src/platform/memory/MemoryPushMessaging.ts';
+import { NodeInflate } from '../src/platform/node/NodeInflate.ts';
+import type { RateSocket } from '../src/platform/RateSocket.ts';
+import { openSocketIoRateSocket } from '../src/platform/web/SocketIoRateSocket.ts';
+import { decodePayload } from '../src/rates/decodePayload.ts';
+import { RateStreamClient } from '../src/rates/RateStreamClient.ts';
+import { recordBus } from '../src/rates/testing/busRecorder.ts';
+import { startSandbox, type Sandbox } from './startSandbox.ts';
+
+// The app's own rate stream client against the whole sandbox: real socket.io, real SQLite.
+const WAIT = { timeout: 10_000, interval: 10 };
+const cleanUps: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+});
+
+async function sandboxOn(dataDir: string, ratePort = 0): Promise<Sandbox> {
+  const sandbox = await startSandbox({
+    dataDir,
+    ratePort,
+    feedIntervalMs: 20,
+    log: () => undefined,
+  });
+  cleanUps.push(() => sandbox.close());
+  return sandbox;
+}
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tervik-stream-'));
+  cleanUps.push(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return dir;
+}
+
+function appOn(port: number, storedSignIn?: string) {
+  const config: AppConfig = createAppConfig({
+    webServiceOrigin: 'http://127.0.0.1:1',
+    rateServerAddress: `http://127.0.0.1:${port}`,
+  });
+  const bus = new AppEventBus();
+  const published = recordBus(bus);
+  const push = new MemoryPushMessaging();
+  const secure = new MemoryKeyValueStore(
+    storedSignIn === undefined ? {} : { UserLoginDetail: storedSignIn },
+  );
+  let socket: RateSocket | undefined;
+  const client = new RateStreamClient({
+    config,
+    bus,
+    loginStore: new LoginStore(new MemoryKeyValueStore(), secure),
+    push,
+    inflate: new NodeInflate(),
+    openRateSocket: (address) => (socket = openSocketIoRateSocket(address)),
+  });
+  const opened = socket;
+  if (!opened) throw new Error('the client should have opened its socket');
+  cleanUps.push(() => {
+    opened.disconnect();
+  });
+  client.SocketManagerIO();
+  return { config, published, push, socket: opened };
+}
+
+const events = (published: { event: string; payload: unknown }[], name: string) =>
+  published.filter((entry) => entry.event === name);
+
+describe('the rate stream client against the sandbox', () => {
+  it('without a sign-in receives header, reference symbols and moving products', async () => {
+    const sandbox = await sandboxOn(tempDir());
+    const { published } = appOn(sandbox.ratePort);
+    await vi.waitFor(() => {
+      expect(events(published, 'eventKeymessage').length).toBeGreaterThan(2);
+      expect(events(published, 'eventKeyClientHeaderDetails')).not.toHaveLength(0);
+      expect(events(published, 'eventKeyClientData')).not.toHaveLength(0);
+    }, WAIT);
+    const inflate = new NodeInflate();
+    const header = decodePayload(
+      events(published, 'eventKeyClientHeaderDetails')[0]?.payload,
+      inflate,
+    );
+    expect(header).toMatchObject({ messageType: 'header', data: [expect.any(Object)] });
+    const products = decodePayload(events(published, 'eventKeymessage').at(-1)?.payload, inflate);
+    expect(Array.isArray(products) && products.length).toBeGreaterThan(0);
+    expect(events(published, 'eventKeyUserAccountDetail')).toEqual([]);
+  });
+
+  it('with the demo sign-in stored is attached as that user and joins its group topic', async () => {
+    const sandbox = await sandboxOn(tempDir());
+    const demo = sandbox.createdDemoAccount;
+    if (!demo) throw new Error('a new data folder should create the demo account');
+    const reply = {
+      Token: 'not-checked-here',
+      LoginId: demo.loginId,
+      Data: [{ GroupID: demo.groupId, Name: demo.name }],
+    };
+    const { published, config, push } = appOn(
+      sandbox.ratePort,
+      JSON.stringify(JSON.stringify(reply)),
+    );
+    await vi.waitFor(() => {
+      expect(events(published, 'eventKeyGroup')).not.toHaveLength(0);
+      expect(push.subscribedTopics()).toContain(`tervik_${demo.groupId}`);
+    }, WAIT);
+    expect(events(published, 'eventKeyGetGoldSilverData')).toHaveLength(1);
+    expect(config.Client_LoginID).toBe(demo.loginId);
+    expect(config.SettingUserAccountDetail).toMatchObject({
+      loginId: demo.loginId,
+      groupId: demo.groupId,
+    });
+    expect(Array.isArray(config.SocketManager.EventGroupDetails)).toBe(true);
+  });
+
+  it('reconnects by itself after the sandbox restarts and after it drops the client on purpose', async () => {
+    const dataDir = tempDir();
+    const first = await sandboxOn(dataDir);
+    const port = first.ratePort;
+    const { published } = appOn(port);
+    const headers = () => events(published, 'eventKeyClientHeaderDetails').length;
+    await vi.waitFor(() => {
+      expect(headers()).toBe(1);
+    }, WAIT);
+
+    await first.close();
+    const second = await sandboxOn(dataDir, port);
+    await vi.waitFor(() => {
+      expect(headers()).toBe(2);
+    }, WAIT);
+
+    second.rates.disconnectAll();
+    await vi.waitFor(() => {
+      expect(headers()).toBe(3);
+    }, WAIT);
+  });
+});

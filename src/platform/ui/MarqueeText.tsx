@@ -1,0 +1,55 @@
+import { createElement, type CSSProperties } from 'react';
+
+// The toolkit has no scrolling text view. In the browser a CSS animation runs on the
+// compositor, so a running banner costs the rate updates nothing.
+const KEYFRAMES_ID = 'tervik-marquee-keyframes';
+const KEYFRAMES =
+  '@keyframes tervik-marquee { from { transform: translateX(0); } to { transform: translateX(-100%); } }';
+
+function ensureKeyframes(): void {
+  if (typeof document === 'undefined' || document.getElementById(KEYFRAMES_ID)) return;
+  const style = document.createElement('style');
+  style.id = KEYFRAMES_ID;
+  style.textContent = KEYFRAMES;
+  document.head.appendChild(style);
+}
+
+export interface MarqueeTextProps {
+  text: string;
+  color: string;
+  fontSize?: number;
+  bold?: boolean;
+  /** Space after the end of the text before it comes round again. */
+  trailingGap?: number;
+  accessibilityLabel?: string;
+}
+
+/** One line of text that scrolls from right to left without end. */
+export function MarqueeText({
+  text,
+  color,
+  fontSize = 14,
+  bold = false,
+  trailingGap = 50,
+  accessibilityLabel,
+}: MarqueeTextProps) {
+  ensureKeyframes();
+  // About 60 px a second whatever the length, and never frantic for a short text.
+  const seconds = Math.max(8, (text.length * fontSize * 0.6) / 60);
+  const outer: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', width: '100%' };
+  const inner: CSSProperties = {
+    display: 'inline-block',
+    paddingLeft: '100%',
+    paddingRight: trailingGap,
+    animation: `tervik-marquee ${seconds.toFixed(1)}s linear infinite`,
+    color,
+    fontSize,
+    fontWeight: bold ? 'bold' : 'normal',
+    fontFamily: 'inherit',
+  };
+  return createElement(
+    'div',
+    { style: outer, role: 'marquee', 'aria-label': accessibilityLabel ?? text },
+    createElement('span', { style: inner, 'data-testid': 'marquee-text' }, text),
+  );
+}

@@ -1,0 +1,186 @@
+import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import type { JsonValue } from '../core/json.ts';
+import { useScreen } from '../platform/useScreen.ts';
+import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
+import type { MainFrame, NotificationBody } from './MainFrame.ts';
+
+export interface MainFrameViewProps {
+  model: MainFrame;
+  /** The top banner's text, read at each drawing. */
+  topBannerText: () => JsonValue;
+  logo: ImageSourcePropType;
+  /** The bottom-tab navigator with its screens. */
+  children: ReactNode;
+}
+
+export function MainFrameView({ model, topBannerText, logo, children }: MainFrameViewProps) {
+  const state = useScreen(model);
+  return (
+    <View style={styles.frame}>
+      <TopBanner text={topBannerText()} />
+      {!state.isConnected && (
+        <View style={styles.offline} accessibilityRole="alert">
+          <Text style={styles.offlineText}>Please Check Internet Connection.</Text>
+        </View>
+      )}
+      <View style={styles.tabs}>{children}</View>
+      {model.hasBanner && (
+        <BannerImageModal
+          modalVisible={state.isModalVisible}
+          imageURL={state.imgURL}
+          hideModal={() => {
+            model._hideMyModal();
+          }}
+        />
+      )}
+      <UpdateNoticeModal
+        modalVisible={state.isUpdateModalVisible}
+        notificationBody={state.notificationBody}
+        logo={logo}
+        hideUpdateModal={() => {
+          model._hideUpdateModal();
+        }}
+      />
+    </View>
+  );
+}
+
+function BannerImageModal({
+  modalVisible,
+  imageURL,
+  hideModal,
+}: {
+  modalVisible: boolean;
+  imageURL: string;
+  hideModal: () => void;
+}) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <Modal
+      visible={modalVisible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={hideModal}
+    >
+      <View style={styles.bannerPage}>
+        <Image
+          source={{ uri: imageURL }}
+          style={styles.bannerImage}
+          resizeMode="contain"
+          accessibilityLabel="Announcement picture"
+          onLoadEnd={() => {
+            setLoading(false);
+          }}
+        />
+        {loading && <ActivityIndicator size="large" color={COLOR.BLACK} style={styles.centred} />}
+        <View style={styles.skipBar}>
+          <Pressable onPress={hideModal} accessibilityRole="button" accessibilityLabel="Skip">
+            <Text style={styles.skipText}> SKIP </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function UpdateNoticeModal({
+  modalVisible,
+  notificationBody,
+  logo,
+  hideUpdateModal,
+}: {
+  modalVisible: boolean;
+  notificationBody: NotificationBody | '';
+  logo: ImageSourcePropType;
+  hideUpdateModal: () => void;
+}) {
+  const notification = notificationBody === '' ? {} : notificationBody;
+  return (
+    <Modal
+      visible={modalVisible}
+      animationType="slide"
+      transparent
+      onRequestClose={hideUpdateModal}
+    >
+      <View style={styles.dimmed}>
+        <View style={styles.noticeBox} accessibilityRole="alert">
+          <Image
+            source={logo}
+            style={styles.noticeLogo}
+            resizeMode="contain"
+            accessibilityLabel="Tervik Bullion"
+          />
+          <Text style={styles.noticeTitle}>{shownText(notification.title)}</Text>
+          <Text style={styles.noticeBody}>{shownText(notification.body)}</Text>
+          <Pressable
+            style={styles.okButton}
+            onPress={hideUpdateModal}
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+          >
+            <Text style={styles.okText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  tabs: { flex: 1 },
+  offline: { height: 25, width: '100%', backgroundColor: 'red', justifyContent: 'center' },
+  offlineText: { color: COLOR.WHITE, textAlign: 'center' },
+  bannerPage: { flex: 1, backgroundColor: COLOR.WHITE },
+  bannerImage: { flex: 1, width: '100%' },
+  centred: { position: 'absolute', top: 0, bottom: 40, left: 0, right: 0 },
+  skipBar: {
+    height: 40,
+    backgroundColor: COLOR.YELLOW,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipText: { fontWeight: 'bold', fontSize: 20, color: COLOR.WHITE },
+  dimmed: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center' },
+  noticeBox: {
+    marginHorizontal: 20,
+    backgroundColor: COLOR.HEADER_COLOR,
+    borderWidth: 2,
+    borderColor: COLOR.YELLOW,
+    borderRadius: 4,
+    alignItems: 'center',
+    padding: 10,
+  },
+  noticeLogo: { height: 80, width: '55%' },
+  noticeTitle: { fontWeight: 'bold', fontSize: 18, color: COLOR.YELLOW, textAlign: 'center' },
+  noticeBody: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: COLOR.BLACK,
+    textAlign: 'center',
+    marginVertical: 8,
+  },
+  okButton: {
+    height: 40,
+    backgroundColor: COLOR.YELLOW,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okText: { fontWeight: 'bold', color: COLOR.WHITE, fontSize: 15 },
+});

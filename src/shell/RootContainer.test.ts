@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { createAppConfig } from '../core/AppConfig.ts';
+import { AppEventBus } from '../core/AppEventBus.ts';
+import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
+import { RootContainer } from './RootContainer.ts';
+
+function setUp(stored: Record<string, string> = {}, canOpen = true) {
+  const config = createAppConfig();
+  const bus = new AppEventBus();
+  const localStore = new MemoryKeyValueStore(stored);
+  const alerts: {
+    title: string;
+    message: string;
+    buttons: { text: string; onPress?: () => void }[];
+  }[] = [];
+  const opened: string[] = [];
+  const backHandlers: (() => boolean)[] = [];
+  let exits = 0;
+  let handlersInstalled = 0;
+  const root = new RootContainer({
+    config,
+    bus,
+    localStore,
+    alerts: { show: (title, message, buttons) => alerts.push({ title, message, buttons }) },
+    links: {
+      canOpen: () => Promise.resolve(canOpen),
+      open: (url) => {
+        opened.push(url);
+        return Promise.resolve();
+      },
+    },
+    backButton: {
+      subscribe: (handler) => {
+        backHandlers.push(handler);
+        return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+      },
+      exitApp: () => (exits += 1),
+    },
+    rateStream: { SocketManagerIO: () => (handlersInstalled += 1) },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    config,
+    bus,
+    localStore,
+    alerts,
+    opened,
+    backHandlers,
+    root,
+    settle,
+    exits: () => exits,
+    handlersInstalled: () => handlersInstalled,
+  };
+}
+
+describe('RootContainer', () => {
+  it('installs the rate stream handlers once, on creation', () => {
+    const { handlersInstalled, root } = setUp();
+    root.firstShown();
+    expect(handlersInstalled()).toBe(1);
+  });
+
+  it('asks before quitting on every back press; only YES quits', () => {
+    const { root, backHandlers, alerts, exits } = setUp();
+    root.firstShown();
+    expect(backHandlers.map((press) => press())).toEqual([true]);
+    expect(alerts[0]).toMatchObject({
+      title: 'Tervik Bullion',
+      message: 'Are you sure you want to quit App?',
+    });
+    expect(alerts[0]?.buttons.map((b) => b.text)).toEqual(['NO', 'YES']);
+    alerts[0]?.buttons[0]?.onPress?.();
+    expect(exits()).toBe(0);
+    alerts[0]?.buttons[1]?.onPress?.();
+    expect(exits()).toBe(1);
+  });
+
+  it('lets an open booking dialog take the back press', () => {
+    const { root, alerts } = setUp();
+    root.firstShown();
+    root.handleClickContactCall();
+    expect(root.handleBackButton()).toBe(true);
+    expect(root.state.isBookingModel).toBe(false);
+    expect(alerts).toEqual([]);
+  });
+
+  it('takes the numbers from the header record on each announcement', () => {
+    const { root, bus, config } = setUp();
+    root.firstShown();
+    expect(root.state.bookingRows).toEqual([]);
+    config.ContactDetail = {
+      BookingNo1: '  +91 98765 43210',
+      BookingNo2: '0',
+      BookingNo3: '  0',
+      BookingNo5: 22345678,
+      whatsapp_no1: '919876543210',
+    };
+    bus.emit('eventKey', config.ContactDetail);
+    expect(root.state.bookingRows).toEqual([
+      { key: 'booking-1', text: '+91 98765 43210' },
+      { key: 'booking-5', text: '22345678' },
+    ]);
+    expect(root.state.WhatsAppNumber).toBe('919876543210');
+  });
+
+  it('dials a booking number and never a bare "tel:"', async () => {
+    const { root, opened } = setUp();
+    await root.dialBookingNumber('+91 98765 43210');
+    await root.dialBookingNumber('call us');
+    expect(opened).toEqual(['tel:9876543210']);
+  });
+
+  it.each([
+    [true, ['whatsapp://send?phone=0'], []],
+    [false, [], ['WhatsApp is not installed']],
+  ])(
+    'opens the chat when the link can open (%s), else says so',
+    async (canOpen, links, messages) => {
+      const { root, opened, alerts } = setUp({}, canOpen);
+      await root.handleClickContactWhatsApp();
+      expect(opened).toEqual(links);
+      expect(alerts.map((a) => a.message)).toEqual(messages);
+    },
+  );
+
+  it.each([
+    ['nothing stored', {}, true],
+    ['"false"', { isLogin: 'false' }, false],
+    ['"true"', { isLogin: 'true' }, true],
+  ])('the one-time registration with %s is due: %s', async (_, stored, due) => {
+    const { root, settle } = setUp(stored);
+    root.firstShown();
+    await settle();
+    expect(root.state.isModalVisible).toBe(due);
+  });
+
+  it('leaves the registration not due when the store cannot be read', async () => {
+    const { root, localStore, settle } = setUp();
+    localStore.failOperation('read');
+    root.firstShown();
+    await settle();
+    expect(root.state.isModalVisible).toBe(false);
+  });
+});

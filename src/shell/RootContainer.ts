@@ -1,0 +1,161 @@
+import type { AppConfig } from '../core/AppConfig.ts';
+import type { AppEventBus } from '../core/AppEventBus.ts';
+import type { JsonValue } from '../core/json.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import type { KeyValueStore } from '../platform/KeyValueStore.ts';
+import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
+
+const BOOKING_FIELDS = [
+  'BookingNo1',
+  'BookingNo2',
+  'BookingNo3',
+  'BookingNo4',
+  'BookingNo5',
+  'BookingNo6',
+  'BookingNo7',
+] as const;
+
+export interface BookingRow {
+  key: string;
+  /** The number as the row shows it. */
+  text: string;
+}
+
+export interface RootContainerState {
+  isBookingModel: boolean;
+  bookingNumbers: readonly string[];
+  WhatsAppNumber: string;
+  /** The one-time registration is due. */
+  isModalVisible: boolean;
+  isLogin: string;
+  /** Rows of the booking dialog, derived from the numbers. */
+  bookingRows: readonly BookingRow[];
+}
+
+interface AlertButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface RootContainerParams {
+  config: AppConfig;
+  bus: AppEventBus;
+  localStore: KeyValueStore;
+  alerts: { show(title: string, message: string, buttons: AlertButton[]): void };
+  links: { canOpen(url: string): Promise<boolean>; open(url: string): Promise<void> };
+  backButton: {
+    subscribe(handler: () => boolean): { remove(): void };
+    exitApp(): void;
+  };
+  /** Installs the rate stream's handlers; called once, when the container is created. */
+  rateStream: { SocketManagerIO(): void };
+}
+
+function asText(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** The outermost screen: starts the rate stream's handlers, asks before quitting, dials. */
+export class RootContainer extends ScreenModel<RootContainerState> {
+  constructor(private readonly params: RootContainerParams) {
+    super({
+      isBookingModel: false,
+      bookingNumbers: BOOKING_FIELDS.map(() => '0'),
+      WhatsAppNumber: '0',
+      isModalVisible: false,
+      isLogin: '',
+      bookingRows: [],
+    });
+    params.rateStream.SocketManagerIO();
+  }
+
+  override firstShown(): void {
+    const { backButton, bus } = this.params;
+    this.owned.ownSubscription(backButton.subscribe(() => this.handleBackButton()));
+    this.handleEvent();
+    this.owned.ownSubscription(
+      bus.addListener('eventKey', () => {
+        this.handleEvent();
+      }),
+    );
+    void this.checkRegistrationDue();
+  }
+
+  protected override derive(next: Readonly<RootContainerState>): Readonly<RootContainerState> {
+    const rows: BookingRow[] = [];
+    next.bookingNumbers.forEach((number, index) => {
+      const text = bookingRowText(number);
+      if (text !== undefined) rows.push({ key: `booking-${index + 1}`, text });
+    });
+    return { ...next, bookingRows: rows };
+  }
+
+  /** Every back press not taken by a dialog asks before quitting. */
+  handleBackButton(): boolean {
+    if (this.state.isBookingModel) {
+      this.setModalVisible(false);
+      return true;
+    }
+    const { alerts, config, backButton } = this.params;
+    alerts.show(config.App_Name, 'Are you sure you want to quit App?', [
+      { text: 'NO' },
+      {
+        text: 'YES',
+        onPress: () => {
+          backButton.exitApp();
+        },
+      },
+    ]);
+    return true;
+  }
+
+  handleEvent(): void {
+    const contact = this.params.config.ContactDetail;
+    if (contact === '') return;
+    this.setState({
+      WhatsAppNumber: asText(contact.whatsapp_no1),
+      bookingNumbers: BOOKING_FIELDS.map((field) => asText(contact[field])),
+    });
+  }
+
+  handleClickContactCall(): void {
+    this.setModalVisible(true);
+  }
+
+  async handleClickContactWhatsApp(): Promise<void> {
+    const { links, alerts, config } = this.params;
+    const address = whatsAppAddress(this.state.WhatsAppNumber);
+    const canOpen = await links.canOpen(address).catch(() => false);
+    if (canOpen) {
+      await links.open(address).catch(() => undefined);
+    } else {
+      alerts.show(config.App_Name, 'WhatsApp is not installed', [{ text: 'OK' }]);
+    }
+  }
+
+  setModalVisible(visible: boolean): void {
+    this.setState({ isBookingModel: visible });
+  }
+
+  /** Dials a booking number row; a number without digits dials nothing. */
+  async dialBookingNumber(shownNumber: string): Promise<void> {
+    const address = dialAddress(shownNumber);
+    if (address !== undefined) await this.params.links.open(address).catch(() => undefined);
+  }
+
+  private async checkRegistrationDue(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await this.params.localStore.read('isLogin');
+    } catch {
+      return;
+    }
+    if (stored === undefined) {
+      this.setState({ isModalVisible: true });
+      return;
+    }
+    this.setState({ isLogin: stored, isModalVisible: stored === 'true' });
+  }
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+
+export interface MenuIconProps {
+  /** The drawer the button opens. */
+  readonly navigation: { openDrawer(): void };
+  readonly picture: string;
+  readonly tint: string;
+}
+
+/** The header's left element: opens the drawer. */
+export function MenuIcon({ navigation, picture, tint }: MenuIconProps): ReactNode {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Open menu"
+      onPress={() => {
+        navigation.openDrawer();
+      }}
+    >
+      <Image
+        source={{ uri: picture }}
+        resizeMode="contain"
+        style={[styles.menu, { tintColor: tint }]}
+      />
+    </Pressable>
+  );
+}
+
+export interface AppHeaderProps {
+  readonly navigation: { openDrawer(): void };
+  readonly logo: string;
+  /** Read out for the logo, the header's only name. */
+  readonly appName: string;
+  readonly menuPicture: string;
+  readonly menuTint: string;
+  /** The strip behind the header (the status bar shows over the same colour). */
+  readonly background: string;
+}
+
+/** The header every drawer route shows: no title, the menu button, the logo on a strip. */
+export function AppHeader(props: AppHeaderProps): ReactNode {
+  return (
+    <View style={[styles.header, { backgroundColor: props.background }]}>
+      <StatusBar barStyle="dark-content" />
+      <View style={styles.logoBox} pointerEvents="none">
+        <Image
+          source={{ uri: props.logo }}
+          resizeMode="contain"
+          style={styles.logo}
+          aria-label={props.appName}
+        />
+      </View>
+      <MenuIcon navigation={props.navigation} picture={props.menuPicture} tint={props.menuTint} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: 65 },
+  logoBox: { position: 'absolute', left: 0, right: 0, bottom: 7, alignItems: 'center' },
+  logo: { width: 260, height: 55 },
+  menu: { width: 25, height: 35, margin: 15 },
+});

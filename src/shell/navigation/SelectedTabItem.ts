@@ -1,0 +1,41 @@
+import type { AppConfig } from '../../core/AppConfig.ts';
+import { activeLeafRouteName } from '../../platform/navigation/NavigationState.ts';
+import type { NavigationState } from '../../platform/navigation/NavigationState.ts';
+
+/** Side-menu position of each route name that has one ("Economic Calender" with its blank). */
+const SELECTED_ITEM_BY_NAME: ReadonlyMap<string, number> = new Map([
+  ['LIVE RATE', 0],
+  ['TRADE', 1],
+  ['UPDATES', 2],
+  ['BANK DETAIL', 3],
+  ['Economic Calender', 4],
+  ['CONTACT US', 5],
+  ['Setting', 6],
+  ['LOGOUT', 9],
+]);
+
+/** Highlights the side-menu entry of a route; any other name leaves the highlight alone. */
+export function SelectedTabItem(config: Pick<AppConfig, 'SelectedItem'>, name: string): void {
+  const position = SELECTED_ITEM_BY_NAME.get(name);
+  if (position !== undefined) config.SelectedItem = position;
+}
+
+interface ObservableNavigator {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => NavigationState;
+}
+
+/**
+ * Keeps the side-menu highlight on the active tab: on every change of the navigator's state (a
+ * tab switch or new parameters) the innermost active route goes to `SelectedTabItem`.
+ * Returns the release.
+ */
+export function followActiveTab(
+  navigator: ObservableNavigator,
+  config: Pick<AppConfig, 'SelectedItem'>,
+): () => void {
+  return navigator.subscribe(() => {
+    const name = activeLeafRouteName(navigator.getSnapshot());
+    if (name !== undefined) SelectedTabItem(config, name);
+  });
+}

@@ -1,0 +1,50 @@
+import { COLOR } from '../../core/AppConfig.ts';
+import type { JsonValue } from '../../core/json.ts';
+import type { AppImages } from '../../Images/index.ts';
+import type { TabBarColors, TabBarItem } from '../../platform/navigation/TabBar.view.tsx';
+import { TAB_ROUTES, type TabRouteName } from './routes.ts';
+import { bannerText } from '../../rates/marqueeBanners.ts';
+
+const TAB_ICONS: Readonly<Record<TabRouteName, { picture: keyof TabPictures; size: number }>> = {
+  'LIVE RATE': { picture: 'liveRate', size: 25 },
+  TRADE: { picture: 'trade', size: 25 },
+  UPDATES: { picture: 'updates', size: 28 },
+  'BANK DETAIL': { picture: 'bank', size: 28 },
+  'CONTACT US': { picture: 'contact', size: 25 },
+};
+
+export type TabPictures = Pick<AppImages, 'liveRate' | 'trade' | 'updates' | 'bank' | 'contact'>;
+
+/** The five tabs, left to right, each labelled with its route name. */
+export function tabBarItems(pictures: TabPictures): TabBarItem<TabRouteName>[] {
+  return TAB_ROUTES.map((routeName) => ({
+    routeName,
+    label: routeName,
+    icon: pictures[TAB_ICONS[routeName].picture],
+    iconSize: TAB_ICONS[routeName].size,
+  }));
+}
+
+export const TAB_BAR_COLORS: TabBarColors = {
+  bar: COLOR.THEAMCOLOR,
+  active: COLOR.TAB_ACTIVECOLOR,
+  inactive: COLOR.TAB_DEACTIVECOLOR,
+};
+
+/**
+ * On iOS the bar has a fixed height, with room for the bottom banner exactly while the banner
+ * shows (so a banner of one blank leaves no empty band); on Android it takes the height of its
+ * content (undefined).
+ */
+export function tabBarHeight(
+  platform: 'android' | 'ios',
+  marqueBottom: JsonValue,
+): number | undefined {
+  if (platform !== 'ios') return undefined;
+  return bannerText(marqueBottom) === undefined ? 50 : 75;
+}
+
+export const APP_HEADER_COLORS = {
+  background: COLOR.HEADER_COLOR,
+  menuTint: COLOR.MENU_COLOR,
+} as const;

@@ -1,0 +1,26 @@
+/** Route names are also what other screens navigate by, so they stand exactly as written. */
+export const ROOT_ROUTES = ['Main', 'ZivararUru'] as const;
+export const DRAWER_ROUTES = [
+  'TabBarBullion',
+  'EconomicCalender',
+  'LoginTerminal',
+  'Setting',
+] as const;
+/** Left to right; each tab's label is its route name. */
+export const TAB_ROUTES = ['LIVE RATE', 'TRADE', 'UPDATES', 'BANK DETAIL', 'CONTACT US'] as const;
+
+export type RootRouteName = (typeof ROOT_ROUTES)[number];
+export type DrawerRouteName = (typeof DRAWER_ROUTES)[number];
+export type TabRouteName = (typeof TAB_ROUTES)[number];
+
+/** What the side menu and the profile screen hand a tab; the live rate tab reads them. */
+export interface TabParams {
+  /** The signed-in flag as the side menu last read it ("" or null before a read). */
+  readonly isLogin?: boolean | '' | null;
+  /** True opens the terminal sign-in dialog over the live rates. */
+  readonly isLoginScreenOpen?: boolean;
+}
+
+export type RootParamList = { readonly [N in RootRouteName]: undefined };
+export type DrawerParamList = { readonly [N in DrawerRouteName]: undefined };
+export type TabParamList = { readonly [N in TabRouteName]: TabParams | undefined };
