@@ -104,7 +104,15 @@ export function clockTimeText(epochMs: number): string {
     .join(':');
 }
 
-const EMPTY_BLOCK: ReferenceBlockView = { showHeader: false, rows: [], lowHighColor: '' };
+function emptyBlock(kind: 'spot' | 'future'): ReferenceBlockView {
+  return referenceBlock({
+    kind,
+    rates: [],
+    previousRates: [],
+    symbols: [],
+    previousBlock: undefined,
+  });
+}
 
 // The fields each derived piece is computed from; a change elsewhere leaves the piece as it is.
 const PRODUCT_INPUTS = [
@@ -177,8 +185,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       productHeader: undefined,
       isRateNotAvailable: false,
       productRows: [],
-      spotBlock: EMPTY_BLOCK,
-      futureBlock: EMPTY_BLOCK,
+      spotBlock: emptyBlock('spot'),
+      futureBlock: emptyBlock('future'),
       staleNotice: connected ? undefined : NOT_LIVE_TEXT,
     };
   }
