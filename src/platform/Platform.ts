@@ -3,8 +3,11 @@ import type { BackButton } from './BackButton.ts';
 import type { Clock } from './Clock.ts';
 import type { DeviceInfo } from './DeviceInfo.ts';
 import type { HttpTransport } from './HttpTransport.ts';
+import type { Inflate } from './Inflate.ts';
 import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
 import type { Links } from './Links.ts';
+import type { PushMessaging } from './PushMessaging.ts';
+import type { OpenRateSocket } from './RateSocket.ts';
 import type { Reachability } from './Reachability.ts';
 import type { Share } from './Share.ts';
 
@@ -20,4 +23,7 @@ export interface Platform {
   readonly reachability: Reachability;
   readonly device: DeviceInfo;
   readonly backButton: BackButton;
+  readonly openRateSocket: OpenRateSocket;
+  readonly inflate: Inflate;
+  readonly push: PushMessaging;
 }

@@ -7,6 +7,9 @@ import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
 import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
 import { MemoryLinks } from './MemoryLinks.ts';
+import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
+import { MemoryRateSocket } from './MemoryRateSocket.ts';
+import { NodeInflate } from '../node/NodeInflate.ts';
 import { MemoryReachability } from './MemoryReachability.ts';
 import { MemoryShare } from './MemoryShare.ts';
 
@@ -21,6 +24,9 @@ export interface MemoryPlatform extends Platform {
   readonly share: MemoryShare;
   readonly reachability: MemoryReachability;
   readonly backButton: MemoryBackButton;
+  readonly push: MemoryPushMessaging;
+  /** Every rate socket the app opened, newest last. */
+  readonly rateSockets: MemoryRateSocket[];
 }
 
 export interface MemoryPlatformOptions {
@@ -32,7 +38,17 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const rateSockets: MemoryRateSocket[] = [];
   return {
+    rateSockets,
+    openRateSocket: (address) => {
+      const socket = new MemoryRateSocket(address);
+      rateSockets.push(socket);
+      return socket;
+    },
+    // Tests run in Node; zlib's own inflate is the Node adapter of the port.
+    inflate: new NodeInflate(),
+    push: new MemoryPushMessaging(),
     localStore: new MemoryKeyValueStore(options.localStore),
     secureStore: new MemoryKeyValueStore(options.secureStore),
     http: new MemoryHttpTransport(),

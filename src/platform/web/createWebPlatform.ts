@@ -2,6 +2,9 @@ import { AlertQueue } from '../AlertQueue.ts';
 import type { Platform } from '../Platform.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
+import { PakoInflate } from './PakoInflate.ts';
+import { PushHubClient } from './PushHubClient.ts';
+import { openSocketIoRateSocket } from './SocketIoRateSocket.ts';
 import { SystemClock } from './SystemClock.ts';
 import { WebBackButton } from './WebBackButton.ts';
 import { WebCryptoSecureStore } from './WebCryptoSecureStore.ts';
@@ -22,8 +25,9 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const alerts = new AlertQueue();
+  const localStore = new LocalStorageKeyValueStore();
   return {
-    localStore: new LocalStorageKeyValueStore(),
+    localStore,
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttpTransport(),
     clock: new SystemClock(),
@@ -33,5 +37,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     reachability: new WebReachability(),
     device: webDeviceInfo(),
     backButton: new WebBackButton(window, { isBlocked: () => alerts.isShowing() }),
+    openRateSocket: openSocketIoRateSocket,
+    inflate: new PakoInflate(),
+    push: new PushHubClient(window.location.origin, localStore),
   };
 }
