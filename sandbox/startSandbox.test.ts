@@ -10,7 +10,13 @@ let dataDir: string;
 const running: Sandbox[] = [];
 
 async function start(options: { ratePort?: number; log?: (line: string) => void } = {}) {
-  const sandbox = await startSandbox({ dataDir, ratePort: 0, feedIntervalMs: 20, ...options });
+  const sandbox = await startSandbox({
+    dataDir,
+    httpPort: 0,
+    ratePort: 0,
+    feedIntervalMs: 20,
+    ...options,
+  });
   running.push(sandbox);
   return sandbox;
 }
@@ -93,9 +99,9 @@ describe('starting and stopping the sandbox', () => {
     'refuses a feed interval of %s ms and frees the port',
     async (ms) => {
       const port = await freePort();
-      await expect(startSandbox({ dataDir, ratePort: port, feedIntervalMs: ms })).rejects.toThrow(
-        /feed interval must be a positive number/,
-      );
+      await expect(
+        startSandbox({ dataDir, httpPort: 0, ratePort: port, feedIntervalMs: ms }),
+      ).rejects.toThrow(/feed interval must be a positive number/);
       const sandbox = await start({ ratePort: port });
       expect(sandbox.ratePort).toBe(port);
     },
