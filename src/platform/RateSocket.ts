@@ -13,6 +13,8 @@ export interface RateSocket {
    * by then, ahead of anything the handler sends.
    */
   onConnect(handler: () => void): void;
+  /** Runs each time an open connection ends, whichever side ends it or however it is lost. */
+  onDisconnect(handler: () => void): void;
   onMessage(event: string, handler: RateMessageHandler): void;
   /** Sends one event with one text; while disconnected it waits for the next connection. */
   send(event: string, text: string): void;

@@ -169,6 +169,20 @@ describe('RateStreamClient against a socket.io server on loopback', () => {
     expect(socket.listenerCount()).toBe(listeners);
   });
 
+  it('tells of the loss and of the return when the server restarts', async () => {
+    const { server, client } = await setUp(undefined);
+    await vi.waitFor(() => {
+      expect(client.isConnected).toBe(true);
+    }, WAIT);
+    const told: boolean[] = [];
+    client.subscribeConnection((connected) => told.push(connected));
+    await server.restart();
+    await vi.waitFor(() => {
+      expect(told).toEqual([false, true]);
+    }, WAIT);
+    expect(client.isConnected).toBe(true);
+  });
+
   it.each([
     ['the server closes the socket on purpose', 'server'],
     ['the app asks for a fresh connection', 'app'],

@@ -204,6 +204,50 @@ describe('RateStreamClient after a sign-in', () => {
   });
 });
 
+describe('RateStreamClient connection state', () => {
+  it('tells its listeners of every connection and every loss, and reports the state', () => {
+    const { socket, client } = setUp();
+    const told: boolean[] = [];
+    client.subscribeConnection((connected) => told.push(connected));
+    expect(client.isConnected).toBe(false);
+    socket.acceptConnection();
+    expect(client.isConnected).toBe(true);
+    socket.dropConnection();
+    expect(client.isConnected).toBe(false);
+    socket.acceptConnection();
+    client.SocketManagerIOReConnect();
+    socket.acceptConnection();
+    expect(told).toEqual([true, false, true, false, true]);
+  });
+
+  it('tells a removed listener nothing more, and the others still', () => {
+    const { socket, client } = setUp();
+    const first: boolean[] = [];
+    const second: boolean[] = [];
+    const subscription = client.subscribeConnection((connected) => first.push(connected));
+    client.subscribeConnection((connected) => second.push(connected));
+    socket.acceptConnection();
+    subscription.remove();
+    socket.dropConnection();
+    expect(first).toEqual([true]);
+    expect(second).toEqual([true, false]);
+  });
+
+  it('announces and tells the other listeners when one listener fails', () => {
+    const { socket, client } = setUp();
+    const told: boolean[] = [];
+    client.subscribeConnection(() => {
+      throw new Error('listener broke');
+    });
+    client.subscribeConnection((connected) => told.push(connected));
+    expect(() => {
+      socket.acceptConnection();
+    }).not.toThrow();
+    expect(told).toEqual([true]);
+    expect(socket.sent).toEqual([{ event: 'client', text: 'tervik' }]);
+  });
+});
+
 describe('RateStreamClient messages', () => {
   it.each([
     ['mainProduct', 'eventKeymessage', zlibJson([{ IDSymbol: '1' }])],

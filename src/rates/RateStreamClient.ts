@@ -29,6 +29,9 @@ const PASSED_THROUGH: readonly (readonly [string, PassThroughEvent])[] = [
   ['clientDetails', 'eventKeyClientHeaderDetails'],
 ];
 
+/** Told true on every connection and false each time one ends. */
+export type ConnectionListener = (connected: boolean) => void;
+
 function isCompressedPayload(value: unknown): value is CompressedPayload {
   return typeof value === 'string' || value instanceof ArrayBuffer || ArrayBuffer.isView(value);
 }
@@ -61,10 +64,36 @@ export class RateStreamClient {
   // nothing: the socket would hold the send and deliver it ahead of the next "client".
   private connectionNumber = 0;
   private pendingUserAnnouncement: string | undefined;
+  private readonly connectionListeners = new Set<ConnectionListener>();
 
   /** Opens the connection at once; it connects and reconnects by itself from then on. */
   constructor(private readonly params: RateStreamClientParams) {
     this.socket = params.openRateSocket(params.config.LiverateSocket);
+    this.socket.onConnect(() => {
+      this.tellConnection(true);
+    });
+    this.socket.onDisconnect(() => {
+      this.tellConnection(false);
+    });
+  }
+
+  /** True while the connection is open, so that what the screens show is live. */
+  get isConnected(): boolean {
+    return this.socket.connected;
+  }
+
+  /** Tells the listener of every connection and every loss from now on, until removed. */
+  subscribeConnection(listener: ConnectionListener): { remove(): void } {
+    // A fresh wrapper, so that one listener subscribed twice is told twice and removed once.
+    const entry: ConnectionListener = (connected) => {
+      listener(connected);
+    };
+    this.connectionListeners.add(entry);
+    return {
+      remove: () => {
+        this.connectionListeners.delete(entry);
+      },
+    };
   }
 
   /** Installs the message handlers; later calls change nothing. */
@@ -117,6 +146,17 @@ export class RateStreamClient {
   SocketManagerIOReConnect(): void {
     this.socket.disconnect();
     this.socket.connect();
+  }
+
+  private tellConnection(connected: boolean): void {
+    for (const listener of [...this.connectionListeners]) {
+      if (!this.connectionListeners.has(listener)) continue;
+      try {
+        listener(connected);
+      } catch {
+        // A screen's failure must not keep the others, or the announcements, from running.
+      }
+    }
   }
 
   private handleEventConnect(): void {

@@ -17,24 +17,25 @@ import type { MainFrame, NotificationBody } from './MainFrame.ts';
 
 export interface MainFrameViewProps {
   model: MainFrame;
-  /** The top banner's text, read at each drawing. */
-  topBannerText: () => JsonValue;
+  /** The banner texts, read at each drawing. */
+  bannerTexts: () => { top: JsonValue; bottom: JsonValue };
   logo: ImageSourcePropType;
-  /** The bottom-tab navigator with its screens. */
-  children: ReactNode;
+  /** The bottom-tab navigator with its screens, given the bottom banner's text. */
+  renderTabs: (bottomBannerText: JsonValue) => ReactNode;
 }
 
-export function MainFrameView({ model, topBannerText, logo, children }: MainFrameViewProps) {
+export function MainFrameView({ model, bannerTexts, logo, renderTabs }: MainFrameViewProps) {
   const state = useScreen(model);
+  const banners = bannerTexts();
   return (
     <View style={styles.frame}>
-      <TopBanner text={topBannerText()} />
+      <TopBanner text={banners.top} />
       {!state.isConnected && (
         <View style={styles.offline} accessibilityRole="alert">
           <Text style={styles.offlineText}>Please Check Internet Connection.</Text>
         </View>
       )}
-      <View style={styles.tabs}>{children}</View>
+      <View style={styles.tabs}>{renderTabs(banners.bottom)}</View>
       {model.hasBanner && (
         <BannerImageModal
           modalVisible={state.isModalVisible}

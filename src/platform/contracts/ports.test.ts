@@ -1,17 +1,90 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HttpNetworkError } from '../HttpTransport.ts';
 import { FakeClock } from '../memory/FakeClock.ts';
 import { MemoryHttpTransport } from '../memory/MemoryHttpTransport.ts';
+import { MemoryAlerts } from '../memory/MemoryAlerts.ts';
+import { MemoryBackButton } from '../memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../memory/MemoryKeyValueStore.ts';
+import { MemoryLinks } from '../memory/MemoryLinks.ts';
+import { MemoryReachability } from '../memory/MemoryReachability.ts';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { SystemClock } from '../web/SystemClock.ts';
+import { WebLinks } from '../web/WebLinks.ts';
+import { alertsContract } from './alerts.contract.ts';
+import { backButtonContract } from './backButton.contract.ts';
 import { clockContract } from './clock.contract.ts';
 import { httpTransportContract, type HttpScenario } from './httpTransport.contract.ts';
+import { startScenarioServer, type ScenarioServer } from './httpScenarioServer.ts';
 import { keyValueStoreContract } from './keyValueStore.contract.ts';
+import { linksContract } from './links.contract.ts';
+import { reachabilityContract } from './reachability.contract.ts';
 
 keyValueStoreContract('MemoryKeyValueStore', () => new MemoryKeyValueStore());
+
+alertsContract('MemoryAlerts', () => {
+  const alerts = new MemoryAlerts();
+  return {
+    alerts,
+    visible: () => {
+      const alert = alerts.current();
+      return Promise.resolve(
+        alert && {
+          title: alert.title,
+          message: alert.message,
+          buttons: alert.buttons.map((button) => button.text),
+        },
+      );
+    },
+    press: (text) => {
+      alerts.press(text);
+      return Promise.resolve();
+    },
+  };
+});
+
+backButtonContract('MemoryBackButton', () => {
+  const backButton = new MemoryBackButton();
+  return {
+    backButton,
+    press: () => {
+      backButton.press();
+      return Promise.resolve();
+    },
+    exits: () => backButton.exits,
+  };
+});
+
+reachabilityContract('MemoryReachability', () => {
+  const reachability = new MemoryReachability();
+  return {
+    reachability,
+    setConnected: (isConnected) => {
+      reachability.setConnected(isConnected);
+      return Promise.resolve();
+    },
+  };
+});
+
+linksContract('MemoryLinks', () => {
+  const links = new MemoryLinks();
+  return { links, opened: () => links.opened };
+});
+
+// The browser's own window.open and location would leave the test page, so the web adapter
+// runs here against a window that records what it was asked to do.
+linksContract('WebLinks', () => {
+  const opened: string[] = [];
+  const links = new WebLinks({
+    open: (url) => {
+      opened.push(String(url));
+      return null;
+    },
+    location: { assign: (url) => opened.push(String(url)) },
+  });
+  return { links, opened: () => opened };
+});
 
 clockContract('FakeClock', () => {
   const clock = new FakeClock(1_000);
@@ -44,44 +117,26 @@ httpTransportContract('MemoryHttpTransport', (scenario) =>
   }),
 );
 
-const servers: Server[] = [];
+const servers: ScenarioServer[] = [];
 afterAll(async () => {
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  await Promise.all(servers.map((server) => server.close()));
 });
 
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/x`;
-}
-
 httpTransportContract('FetchHttpTransport', async (scenario: HttpScenario) => {
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      if (scenario.kind === 'reply') {
-        response.writeHead(scenario.status, { 'Content-Type': 'text/html' });
-        response.end(scenario.body);
-      } else {
-        response.writeHead(200, { 'Content-Type': 'text/plain' });
-        response.end(Buffer.concat(chunks));
-      }
-    });
-  });
-  const url = await listen(server);
-  if (scenario.kind === 'refused') await new Promise((resolve) => server.close(resolve));
-  else servers.push(server);
-  return { url, transport: new FetchHttpTransport() };
+  const server = await startScenarioServer(scenario);
+  servers.push(server);
+  return { url: server.url, transport: new FetchHttpTransport() };
 });
 
 describe('FetchHttpTransport time limit', () => {
   it('gives up on a server that never answers and reports a network failure', async () => {
     const silent = createServer(() => undefined);
-    servers.push(silent);
-    const url = await listen(silent);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x`;
     const result = new FetchHttpTransport(50).post({ url, headers: {}, body: '{}' });
     await expect(result).rejects.toBeInstanceOf(HttpNetworkError);
     await expect(result).rejects.toThrow(/no reply within/);
     silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
   });
 });

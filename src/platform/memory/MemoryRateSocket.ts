@@ -24,6 +24,7 @@ export class MemoryRateSocket implements RateSocket {
   private status: MemoryRateSocketState = 'connecting';
   private readonly held: SentMessage[] = [];
   private readonly connectHandlers: (() => void)[] = [];
+  private readonly disconnectHandlers: (() => void)[] = [];
   private readonly messageHandlers = new Map<string, RateMessageHandler[]>();
 
   constructor(readonly address: string) {}
@@ -38,6 +39,10 @@ export class MemoryRateSocket implements RateSocket {
 
   onConnect(handler: () => void): void {
     this.connectHandlers.push(handler);
+  }
+
+  onDisconnect(handler: () => void): void {
+    this.disconnectHandlers.push(handler);
   }
 
   onMessage(event: string, handler: RateMessageHandler): void {
@@ -57,11 +62,13 @@ export class MemoryRateSocket implements RateSocket {
 
   disconnect(): void {
     this.calls.push('disconnect');
+    const wasConnected = this.connected;
     this.status = 'closed';
+    if (wasConnected) this.tellDisconnected();
   }
 
   listenerCount(): number {
-    let count = this.connectHandlers.length;
+    let count = this.connectHandlers.length + this.disconnectHandlers.length;
     for (const handlers of this.messageHandlers.values()) count += handlers.length;
     return count;
   }
@@ -82,6 +89,7 @@ export class MemoryRateSocket implements RateSocket {
       throw new Error(`dropConnection needs a connected socket, but it is ${this.status}`);
     }
     this.status = 'connecting';
+    this.tellDisconnected();
   }
 
   /** The server sends one message with these arguments. */
@@ -90,5 +98,9 @@ export class MemoryRateSocket implements RateSocket {
       throw new Error(`the server cannot deliver "${event}" while the socket is ${this.status}`);
     }
     for (const handler of [...(this.messageHandlers.get(event) ?? [])]) handler(...args);
+  }
+
+  private tellDisconnected(): void {
+    for (const handler of [...this.disconnectHandlers]) handler();
   }
 }

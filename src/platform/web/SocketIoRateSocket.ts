@@ -25,6 +25,12 @@ export class SocketIoRateSocket implements RateSocket {
     this.socket.on('connect', handler);
   }
 
+  onDisconnect(handler: () => void): void {
+    this.socket.on('disconnect', () => {
+      handler();
+    });
+  }
+
   onMessage(event: string, handler: RateMessageHandler): void {
     this.events.add(event);
     this.socket.on(event, handler);

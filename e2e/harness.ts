@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
+import { startSandbox, type Sandbox } from '../sandbox/startSandbox.ts';
+import { E2E_BUILD_DIR } from './globalSetup.ts';
+
+export const ARTIFACTS_DIR = 'test-artifacts/e2e';
+
+/** A sandbox of the test's own, serving the end-to-end build, on a fresh data folder. */
+export class SandboxUnderTest {
+  private constructor(
+    readonly dataDir: string,
+    private running: Sandbox | undefined,
+    readonly log: string[],
+  ) {}
+
+  static async start(): Promise<SandboxUnderTest> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tervik-e2e-'));
+    const log: string[] = [];
+    const sandbox = new SandboxUnderTest(dataDir, undefined, log);
+    await sandbox.restart();
+    return sandbox;
+  }
+
+  get sandbox(): Sandbox {
+    if (!this.running) throw new Error('the sandbox is stopped');
+    return this.running;
+  }
+
+  get address(): string {
+    return `http://127.0.0.1:${this.sandbox.httpPort}/`;
+  }
+
+  async stop(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+
+  /** Starts again on the same ports and data, as a restarted dealer server would. */
+  async restart(): Promise<void> {
+    const previousHttpPort = this.running?.httpPort ?? 0;
+    await this.stop();
+    this.running = await startSandbox({
+      dataDir: this.dataDir,
+      ratePort: inject('ratePort'),
+      httpPort: previousHttpPort,
+      feedIntervalMs: 200,
+      webAppDir: E2E_BUILD_DIR,
+      log: (line) => this.log.push(line),
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
+}
+
+/** A phone-sized page; page errors are collected so a test can insist there were none. */
+export async function openPhonePage(
+  browser: Browser,
+  address: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(address);
+  return { context, page, errors };
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}

@@ -1,0 +1,128 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+
+const WAIT = { timeout: 15_000, interval: 100 };
+
+let browser: Browser;
+let dealer: SandboxUnderTest;
+
+beforeAll(async () => {
+  dealer = await SandboxUnderTest.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await dealer.close();
+});
+
+/** The rate rows' accessible names, which carry their bid and ask. */
+async function productRowNames(page: Page): Promise<string[]> {
+  return page
+    .getByRole('button', { name: /, bid .*, ask / })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+}
+
+describe('the live rate tab in the browser', () => {
+  it('shows live products and reference rates that move with tick colours', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByText('SPOT RATE').count(), WAIT).toBe(1);
+    const first = await productRowNames(page);
+    expect(first.length).toBeGreaterThan(3);
+    await expect
+      .poll(async () => (await productRowNames(page)).join() !== first.join(), WAIT)
+      .toBe(true);
+    // A rise or a fall paints the cell green or red.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('div')].some((element) => {
+              const colour = getComputedStyle(element).backgroundColor;
+              return colour === 'rgb(0, 128, 0)' || colour === 'rgb(220, 0, 0)';
+            }),
+          ),
+        WAIT,
+      )
+      .toBe(true);
+    await saveScreenshot(page, 'live-rate-tab');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the loading overlay until the first rates arrive', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+    // Hold the rate stream back (socket.io starts with HTTP polling) while the page loads.
+    await context.route('**/socket.io/**', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(dealer.address);
+    await expect.poll(() => page.getByLabel('Loading').count(), WAIT).toBeGreaterThan(0);
+    expect(await page.getByText('PRODUCTS').count()).toBe(0);
+    await context.unroute('**/socket.io/**');
+    await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
+    await context.close();
+  });
+
+  it("switches tabs by tap and runs the header record's announcement", async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await page.getByRole('tab', { name: 'BANK DETAIL' }).click();
+    await expect
+      .poll(
+        () => page.getByRole('tab', { name: 'BANK DETAIL' }).getAttribute('aria-selected'),
+        WAIT,
+      )
+      .toBe('true');
+    await page.getByRole('tab', { name: 'LIVE RATE' }).click();
+    await expect.poll(() => page.getByText('PRODUCTS').isVisible(), WAIT).toBe(true);
+    const marquee = page.getByTestId('marquee-text').first();
+    await expect.poll(() => marquee.count(), WAIT).toBe(1);
+    const position = () => marquee.evaluate((element) => getComputedStyle(element).transform);
+    const before = await position();
+    await expect.poll(position, WAIT).not.toBe(before);
+    await context.close();
+  });
+
+  it('shows the offline bar while the browser is offline', async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
+    await context.setOffline(true);
+    await expect
+      .poll(() => page.getByText('Please Check Internet Connection.').count(), WAIT)
+      .toBe(1);
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.getByText('Please Check Internet Connection.').count(), WAIT)
+      .toBe(0);
+    await context.close();
+  });
+
+  it('marks rates as not live while the dealer is down and resumes without a reload', async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
+    await dealer.stop();
+    await expect.poll(() => page.getByText(/^Rates not live/).count(), WAIT).toBe(1);
+    const frozen = await productRowNames(page);
+    await dealer.restart();
+    await expect.poll(() => page.getByText(/^Rates not live/).count(), WAIT).toBe(0);
+    await expect
+      .poll(async () => (await productRowNames(page)).join() !== frozen.join(), WAIT)
+      .toBe(true);
+    await context.close();
+  });
+
+  it('asks before quitting when back is pressed at the root, and NO keeps the app', async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
+    await page.keyboard.press('Escape');
+    const prompt = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect
+      .poll(() => prompt.getByText('Are you sure you want to quit App?').count(), WAIT)
+      .toBe(1);
+    await prompt.getByRole('button', { name: 'NO' }).click();
+    await expect.poll(() => prompt.count(), WAIT).toBe(0);
+    expect(await page.getByText('PRODUCTS').isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,38 @@
+import { AppRegistry, type RootTag } from 'react-native';
+import { AppNameRecord } from './core/AppConfig.ts';
+import { Images } from './Images/index.ts';
+import { AlertHost } from './platform/ui/AlertHost.tsx';
+import { createWebPlatform } from './platform/web/createWebPlatform.ts';
+import { pageServiceHosts } from './platform/web/serviceHosts.ts';
+import { AppView } from './shell/App.view.tsx';
+import { createApp } from './shell/createApp.ts';
+
+declare const __RATE_SERVER_PORT__: number;
+
+const platform = createWebPlatform({ appName: 'Tervik Bullion' });
+const app = createApp({
+  platform,
+  hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__),
+  windowWidth: window.innerWidth,
+});
+// Creates the root container (which installs the rate stream's handlers) and shows every
+// screen inside out, before the first frame is drawn.
+app.navigation.root.start();
+
+function Root() {
+  return (
+    <>
+      <AppView app={app} images={Images} />
+      <AlertHost alerts={platform.alerts} />
+    </>
+  );
+}
+
+AppRegistry.registerComponent(AppNameRecord.name, () => Root);
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('the page has no #root element to start the app in');
+// react-native-web takes the page element where react-native's types name a native view tag.
+AppRegistry.runApplication(AppNameRecord.name, {
+  rootTag: rootElement as unknown as RootTag,
+  initialProps: {},
+});

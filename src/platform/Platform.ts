@@ -1,0 +1,29 @@
+import type { Alerts } from './Alerts.ts';
+import type { BackButton } from './BackButton.ts';
+import type { Clock } from './Clock.ts';
+import type { DeviceInfo } from './DeviceInfo.ts';
+import type { HttpTransport } from './HttpTransport.ts';
+import type { Inflate } from './Inflate.ts';
+import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
+import type { Links } from './Links.ts';
+import type { PushMessaging } from './PushMessaging.ts';
+import type { OpenRateSocket } from './RateSocket.ts';
+import type { Reachability } from './Reachability.ts';
+import type { Share } from './Share.ts';
+
+/** Every platform service the app reaches, handed over once by the entry. */
+export interface Platform {
+  readonly localStore: KeyValueStore;
+  readonly secureStore: SecureCredentialStore;
+  readonly http: HttpTransport;
+  readonly clock: Clock;
+  readonly alerts: Alerts;
+  readonly links: Links;
+  readonly share: Share;
+  readonly reachability: Reachability;
+  readonly device: DeviceInfo;
+  readonly backButton: BackButton;
+  readonly openRateSocket: OpenRateSocket;
+  readonly inflate: Inflate;
+  readonly push: PushMessaging;
+}

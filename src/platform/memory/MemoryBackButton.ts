@@ -1,0 +1,29 @@
+import type { BackButton, BackHandler } from '../BackButton.ts';
+import { BackHandlerStack } from '../BackHandlerStack.ts';
+import type { Subscription } from '../Subscription.ts';
+
+/** Back button double: `press()` as the user would; records whether the app was left. */
+export class MemoryBackButton implements BackButton {
+  private readonly handlers = new BackHandlerStack();
+  private exitCount = 0;
+
+  subscribe(handler: BackHandler): Subscription {
+    return this.handlers.add(handler);
+  }
+
+  exitApp(): void {
+    this.exitCount++;
+  }
+
+  /** One press; returns whether a handler took it (else the app is left). */
+  press(): boolean {
+    const handled = this.handlers.dispatch();
+    if (!handled) this.exitApp();
+    return handled;
+  }
+
+  /** How often the app was left. */
+  get exits(): number {
+    return this.exitCount;
+  }
+}

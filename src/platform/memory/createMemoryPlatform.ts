@@ -1,0 +1,63 @@
+import type { DeviceInfo } from '../DeviceInfo.ts';
+import type { Platform } from '../Platform.ts';
+import { FakeClock } from './FakeClock.ts';
+import { MemoryAlerts } from './MemoryAlerts.ts';
+import { MemoryBackButton } from './MemoryBackButton.ts';
+import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
+import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
+import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
+import { MemoryLinks } from './MemoryLinks.ts';
+import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
+import { MemoryRateSocket } from './MemoryRateSocket.ts';
+import { NodeInflate } from '../node/NodeInflate.ts';
+import { MemoryReachability } from './MemoryReachability.ts';
+import { MemoryShare } from './MemoryShare.ts';
+
+/** The platform of tests: every port a double whose controls the test can reach. */
+export interface MemoryPlatform extends Platform {
+  readonly localStore: MemoryKeyValueStore;
+  readonly secureStore: MemoryKeyValueStore;
+  readonly http: MemoryHttpTransport;
+  readonly clock: FakeClock;
+  readonly alerts: MemoryAlerts;
+  readonly links: MemoryLinks;
+  readonly share: MemoryShare;
+  readonly reachability: MemoryReachability;
+  readonly backButton: MemoryBackButton;
+  readonly push: MemoryPushMessaging;
+  /** Every rate socket the app opened, newest last. */
+  readonly rateSockets: MemoryRateSocket[];
+}
+
+export interface MemoryPlatformOptions {
+  localStore?: Readonly<Record<string, string>>;
+  secureStore?: Readonly<Record<string, string>>;
+  device?: Partial<DeviceInfo>;
+  connected?: boolean;
+  startAt?: number;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const rateSockets: MemoryRateSocket[] = [];
+  return {
+    rateSockets,
+    openRateSocket: (address) => {
+      const socket = new MemoryRateSocket(address);
+      rateSockets.push(socket);
+      return socket;
+    },
+    // Tests run in Node; zlib's own inflate is the Node adapter of the port.
+    inflate: new NodeInflate(),
+    push: new MemoryPushMessaging(),
+    localStore: new MemoryKeyValueStore(options.localStore),
+    secureStore: new MemoryKeyValueStore(options.secureStore),
+    http: new MemoryHttpTransport(),
+    clock: new FakeClock(options.startAt),
+    alerts: new MemoryAlerts(),
+    links: new MemoryLinks(),
+    share: new MemoryShare(),
+    reachability: new MemoryReachability(options.connected),
+    device: memoryDeviceInfo(options.device),
+    backButton: new MemoryBackButton(),
+  };
+}

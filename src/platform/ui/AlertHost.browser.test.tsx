@@ -1,0 +1,94 @@
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AlertQueue } from '../AlertQueue.ts';
+import { WebBackButton } from '../web/WebBackButton.ts';
+import { AlertHost } from './AlertHost.tsx';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+function host(): AlertQueue {
+  const alerts = new AlertQueue();
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  root.render(<AlertHost alerts={alerts} />);
+  cleanups.push(() => {
+    root.unmount();
+    container.remove();
+  });
+  return alerts;
+}
+
+function backButtonBlockedBy(alerts: AlertQueue): { presses: () => number } {
+  let presses = 0;
+  const backButton = new WebBackButton(window, {
+    isBlocked: () => alerts.isShowing(),
+    exit: () => undefined,
+  });
+  backButton.subscribe(() => {
+    presses++;
+    return true;
+  });
+  cleanups.push(() => {
+    backButton.exitApp();
+  });
+  return { presses: () => presses };
+}
+
+describe('AlertHost', () => {
+  it('names the alert by its title and each button by its text', async () => {
+    const alerts = host();
+    alerts.show('Tervik Bullion', 'Are you sure you want to quit App?', [
+      { text: 'NO' },
+      { text: 'YES' },
+    ]);
+    const alert = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect.element(alert).toHaveTextContent('Are you sure you want to quit App?');
+    await expect.element(alert.getByRole('button', { name: 'NO' })).toBeVisible();
+    await expect.element(alert.getByRole('button', { name: 'YES' })).toBeVisible();
+  });
+
+  it('stays open on a tap beside the card', async () => {
+    const alerts = host();
+    alerts.show('Tervik Bullion', 'Your account login from another device', [{ text: 'OK' }]);
+    const alert = page.getByRole('alert');
+    await expect.element(alert).toBeVisible();
+    const backdrop = alert.element().parentElement;
+    if (!backdrop) throw new Error('the alert card has no backdrop');
+    await userEvent.click(backdrop, { position: { x: 2, y: 2 } });
+    await expect.element(alert).toBeVisible();
+    expect(alerts.isShowing()).toBe(true);
+  });
+
+  it('stays open on Escape and the browser back, which the app does not hear meanwhile', async () => {
+    const alerts = host();
+    const back = backButtonBlockedBy(alerts);
+    alerts.show('Tervik Bullion', 'Are you sure you want to quit App?', [{ text: 'NO' }]);
+    await expect.element(page.getByRole('alert')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    const popped = new Promise((resolve) => {
+      window.addEventListener('popstate', resolve, { once: true });
+    });
+    history.back();
+    await popped;
+    await expect.element(page.getByRole('alert')).toBeVisible();
+    expect(back.presses()).toBe(0);
+
+    await userEvent.click(page.getByRole('button', { name: 'NO' }));
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(back.presses()).toBe(1);
+  });
+
+  it('draws an alert without a title by its message alone', async () => {
+    const alerts = host();
+    alerts.show('', 'Please check internet connection...', []);
+    const alert = page.getByRole('alert', { name: 'Please check internet connection...' });
+    await expect.element(alert).toBeVisible();
+    expect(alert.element().querySelector('[role="heading"]')).toBeNull();
+  });
+});

@@ -1,0 +1,103 @@
+import { useSyncExternalStore, type JSX } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertQueue, QueuedAlert } from '../AlertQueue.ts';
+
+export interface AlertHostProps {
+  alerts: AlertQueue;
+}
+
+/** DOM ids of an alert's card and its texts, so each alert can be told apart on the page. */
+export function alertElementIds(alertId: number): { card: string; title: string; message: string } {
+  const card = `app-alert-${alertId}`;
+  return { card, title: `${card}-title`, message: `${card}-message` };
+}
+
+// Only a button closes an alert: neither the back button nor a tap beside the card does.
+function ignoreRequestClose(): void {
+  // Deliberately nothing.
+}
+
+function AlertCard({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue }): JSX.Element {
+  const ids = alertElementIds(alert.id);
+  return (
+    <View
+      nativeID={ids.card}
+      role="alert"
+      aria-label={alert.title || alert.message}
+      style={styles.card}
+    >
+      {alert.title !== '' && (
+        <Text nativeID={ids.title} role="heading" style={styles.title}>
+          {alert.title}
+        </Text>
+      )}
+      {alert.message !== '' && (
+        <Text nativeID={ids.message} style={styles.message}>
+          {alert.message}
+        </Text>
+      )}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            // Buttons never change within one alert, so their places are their keys.
+            key={index}
+            role="button"
+            aria-label={button.text}
+            onPress={() => {
+              alerts.press(alert.id, index);
+            }}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>{button.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Draws the alert on screen, one at a time, over everything else. */
+export function AlertHost({ alerts }: AlertHostProps): JSX.Element {
+  const alert = useSyncExternalStore(alerts.subscribe, alerts.getSnapshot, alerts.getSnapshot);
+  return (
+    <Modal
+      transparent
+      visible={alert !== undefined}
+      animationType="none"
+      onRequestClose={ignoreRequestClose}
+    >
+      <View style={styles.backdrop}>
+        {alert && <AlertCard key={alert.id} alert={alert} alerts={alerts} />}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8, borderRadius: 2 },
+  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#00796b' },
+});

@@ -1,0 +1,78 @@
+import { io, type Socket } from 'socket.io-client';
+import type { KeyValueStore } from '../KeyValueStore.ts';
+import type { PushMessaging } from '../PushMessaging.ts';
+
+/** Where this installation keeps the token the hub gave it. */
+export const PUSH_INSTALLATION_KEY = 'pushInstallationToken';
+const ANSWER_TIME_LIMIT_MS = 10_000;
+
+type HubAnswer = { ok: true; token?: string; topic?: string } | { ok: false; error: string };
+
+function isHubAnswer(value: unknown): value is HubAnswer {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { ok?: unknown }).ok === 'boolean'
+  );
+}
+
+/**
+ * Stands in for the phone's push service: a client of the dealer sandbox's push hub
+ * (socket.io namespace "/push" at "/push-hub/" on the page's own origin). The installation
+ * registers on every connection with the token it was given, so its topics survive reconnects.
+ */
+export class PushHubClient implements PushMessaging {
+  private readonly socket: Socket;
+  private registered = false;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    origin: string,
+    private readonly store: KeyValueStore,
+  ) {
+    this.socket = io(`${origin}/push`, { path: '/push-hub/' });
+    this.socket.on('connect', () => {
+      void this.register();
+    });
+    this.socket.on('disconnect', () => {
+      this.registered = false;
+    });
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.request('subscribe', topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.request('unsubscribe', topic);
+  }
+
+  private async register(): Promise<void> {
+    const token = await this.store.read(PUSH_INSTALLATION_KEY).catch(() => undefined);
+    let answer: unknown;
+    try {
+      answer = await this.socket.timeout(ANSWER_TIME_LIMIT_MS).emitWithAck('register', { token });
+    } catch {
+      return; // the next connection registers again
+    }
+    if (!isHubAnswer(answer) || !answer.ok || answer.token === undefined) return;
+    await this.store.write(PUSH_INSTALLATION_KEY, answer.token).catch(() => undefined);
+    this.registered = true;
+    for (const resume of this.waiting.splice(0)) resume();
+  }
+
+  private async request(event: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    if (!this.registered) {
+      await new Promise<void>((resume) => {
+        this.waiting.push(resume);
+      });
+    }
+    const answer: unknown = await this.socket
+      .timeout(ANSWER_TIME_LIMIT_MS)
+      .emitWithAck(event, topic);
+    if (!isHubAnswer(answer) || !answer.ok) {
+      const reason = isHubAnswer(answer) && !answer.ok ? answer.error : 'no answer';
+      throw new Error(`the push hub did not take "${event} ${topic}": ${reason}`);
+    }
+  }
+}

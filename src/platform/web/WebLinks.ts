@@ -1,0 +1,35 @@
+import type { Links } from '../Links.ts';
+
+/** The kinds of address the app hands on; anything else (javascript:, data:, file:) is refused. */
+const OPENABLE = new Set(['tel:', 'mailto:', 'whatsapp:', 'https:', 'http:']);
+
+function openableScheme(url: string): string | undefined {
+  if (!URL.canParse(url)) return undefined;
+  const scheme = new URL(url).protocol;
+  return OPENABLE.has(scheme) ? scheme : undefined;
+}
+
+export type LinkWindow = Pick<Window, 'open'> & { readonly location: Pick<Location, 'assign'> };
+
+/** Dialler and mail through the page's own address; WhatsApp and store pages in a new tab. */
+export class WebLinks implements Links {
+  constructor(private readonly win: LinkWindow = window) {}
+
+  canOpen(url: string): Promise<boolean> {
+    return Promise.resolve(openableScheme(url) !== undefined);
+  }
+
+  open(url: string): Promise<void> {
+    return Promise.resolve().then(() => {
+      const scheme = openableScheme(url);
+      if (scheme === undefined) {
+        throw new Error(
+          `cannot open "${url}": only tel:, mailto:, whatsapp: and web addresses are opened`,
+        );
+      }
+      // The browser hands tel: and mailto: to the dialler or mail app and stays on the page.
+      if (scheme === 'tel:' || scheme === 'mailto:') this.win.location.assign(url);
+      else this.win.open(url, '_blank', 'noopener,noreferrer');
+    });
+  }
+}

@@ -1,0 +1,243 @@
+import { memo } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type TextStyle,
+} from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import type {
+  ProductCellView,
+  ProductRowView,
+  ProductsHeaderView,
+  RateCellView,
+  ReferenceBlockView,
+  ReferenceRowView,
+} from './liveRateRows.ts';
+
+// Every row arrives as the same object while its displayed values stay the same, so the plain
+// memo comparison is all it takes for a message to redraw only the rows that moved.
+
+/** Colour of a text whose colour has no value: the toolkit's default then. */
+function colourOf(color: string | undefined): TextStyle | undefined {
+  return color === undefined ? undefined : { color };
+}
+
+export const ProductsHeader = memo(function ProductsHeader({
+  header,
+}: {
+  header: ProductsHeaderView;
+}) {
+  return (
+    <View style={styles.headerBar}>
+      <Text style={styles.headerTitle} numberOfLines={1}>
+        PRODUCTS
+      </Text>
+      <View style={styles.headerCells}>
+        {header.buy ? <Text style={styles.headerCell}>BUY</Text> : null}
+        {header.sell ? <Text style={styles.headerCell}>SELL</Text> : null}
+      </View>
+    </View>
+  );
+});
+
+function ProductCell({ cell, topMargin }: { cell: ProductCellView; topMargin: number }) {
+  return (
+    <View
+      style={[
+        styles.productCell,
+        {
+          backgroundColor: cell.backgroundColor,
+          marginHorizontal: cell.sideMargin,
+          marginTop: topMargin,
+        },
+      ]}
+    >
+      <Text style={[styles.cellText, { color: cell.color }]}>{cell.text}</Text>
+    </View>
+  );
+}
+
+export interface ProductRowProps {
+  row: ProductRowView;
+  /** Called with the row's key; keep it the same function across draws. */
+  onPress: (key: string) => void;
+  /** The narrow strip at the row's left edge. */
+  strip?: ImageSourcePropType | undefined;
+  /** The badge in the row's top right corner. */
+  badge?: ImageSourcePropType | undefined;
+}
+
+export const ProductRow = memo(function ProductRow({
+  row,
+  onPress,
+  strip,
+  badge,
+}: ProductRowProps) {
+  const lowHighStyle = [styles.lowHigh, colourOf(row.lowHighColor)];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.accessibilityLabel}
+      onPress={() => {
+        onPress(row.key);
+      }}
+      style={styles.productRow}
+    >
+      {strip !== undefined ? (
+        <Image source={strip} style={styles.strip} testID="row-strip" aria-hidden />
+      ) : null}
+      <View style={styles.nameBlock}>
+        <Text style={styles.name} numberOfLines={2}>
+          {row.name}
+        </Text>
+        <Text style={styles.time}>{row.time}</Text>
+      </View>
+      <View style={styles.rateBlock}>
+        <View style={styles.rateLine}>
+          {row.bid ? <ProductCell cell={row.bid} topMargin={row.cellTopMargin} /> : null}
+          {row.ask ? <ProductCell cell={row.ask} topMargin={row.cellTopMargin} /> : null}
+        </View>
+        {row.low !== undefined || row.high !== undefined ? (
+          <View style={styles.rateLine}>
+            {row.low !== undefined ? <Text style={lowHighStyle}>{row.low}</Text> : null}
+            {row.high !== undefined ? <Text style={lowHighStyle}>{row.high}</Text> : null}
+          </View>
+        ) : null}
+      </View>
+      {badge !== undefined ? (
+        <Image source={badge} style={styles.badge} testID="row-badge" aria-hidden />
+      ) : null}
+    </Pressable>
+  );
+});
+
+function ReferenceCell({ cell }: { cell: RateCellView }) {
+  return (
+    <View style={[styles.referenceCell, { backgroundColor: cell.backgroundColor }]}>
+      <Text style={[styles.cellText, { color: cell.color }]}>{cell.text}</Text>
+    </View>
+  );
+}
+
+const ReferenceRow = memo(function ReferenceRow({
+  row,
+  lowHighColor,
+}: {
+  row: ReferenceRowView;
+  lowHighColor: string;
+}) {
+  const lowHighStyle = [styles.lowHigh, { color: lowHighColor }];
+  return (
+    <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
+      <Text style={styles.name} numberOfLines={2}>
+        {row.name}
+      </Text>
+      <View style={styles.rateBlock}>
+        <View style={styles.rateLine}>
+          <ReferenceCell cell={row.bid} />
+          <ReferenceCell cell={row.ask} />
+        </View>
+        <View style={styles.rateLine}>
+          <Text style={lowHighStyle}>{row.low}</Text>
+          <Text style={lowHighStyle}>{row.high}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+export const ReferenceBlock = memo(function ReferenceBlock({
+  title,
+  block,
+}: {
+  title: 'SPOT RATE' | 'FUTURE RATE';
+  block: ReferenceBlockView;
+}) {
+  return (
+    <View>
+      {block.showHeader ? (
+        <View style={styles.blockHeader}>
+          <Text style={styles.headerTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={styles.headerCells}>
+            <Text style={styles.headerCell}>BID</Text>
+            <Text style={styles.headerCell}>ASK</Text>
+          </View>
+        </View>
+      ) : null}
+      {block.rows.map((row) => (
+        <ReferenceRow key={row.key} row={row} lowHighColor={block.lowHighColor} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  headerBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR.THEAMCOLOR,
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  blockHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR.THEAMCOLOR,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginTop: 10,
+  },
+  headerTitle: { flex: 1, color: COLOR.WHITE, fontWeight: 'bold' },
+  headerCells: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
+  headerCell: { color: COLOR.WHITE, fontWeight: 'bold', textAlign: 'center' },
+  productRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR.PRODUCT_BG,
+    borderBottomColor: COLOR.BORDER_COLOR,
+    borderBottomWidth: 1,
+    paddingVertical: 8,
+    paddingRight: 8,
+  },
+  strip: { width: 6, alignSelf: 'stretch', marginRight: 6 },
+  nameBlock: { flex: 1, paddingLeft: 4 },
+  name: { color: COLOR.BLACK, fontWeight: 'bold' },
+  time: { color: COLOR.BLACK, fontWeight: 'bold', fontSize: 10, marginTop: 2 },
+  rateBlock: { flex: 1 },
+  rateLine: { flexDirection: 'row', justifyContent: 'space-around' },
+  productCell: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingVertical: 4,
+  },
+  referenceCell: {
+    flex: 1,
+    alignItems: 'center',
+    borderColor: COLOR.DARKGRAY_THEAM,
+    borderWidth: 1,
+    borderRadius: 4,
+    marginHorizontal: 5,
+    paddingVertical: 4,
+  },
+  cellText: { fontWeight: 'bold', fontSize: 15 },
+  lowHigh: { flex: 1, fontSize: 10, fontWeight: 'bold', textAlign: 'center', marginTop: 3 },
+  badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
+  referenceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR.PRODUCT_BG,
+    borderBottomColor: COLOR.DARKGRAY_THEAM,
+    borderBottomWidth: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+  },
+});

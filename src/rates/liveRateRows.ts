@@ -1,0 +1,313 @@
+import { COLOR } from '../core/AppConfig.ts';
+import { isJsonObject, type JsonValue } from '../core/json.ts';
+import { equalsOne, equalsZero } from '../core/serverValues.ts';
+import { rateCellText } from './numbers.ts';
+import {
+  liveRateItemCalculationBullion,
+  liveRateItemCalculationTerminal,
+  tickColours,
+} from './rateCalculation.ts';
+import type { DisplayRateRow, TerminalRateRow } from './rateRows.ts';
+
+// What the live rate views draw, computed once per change of the lists or flags. A row that
+// shows the same values as before is handed back as the very same object, so that a memoised
+// row component skips it: redrawing every row on every message is what makes the screen slow.
+
+/** The row record a product row stands for: the one a press hands to order entry. */
+export type LiveRateRow = DisplayRateRow | TerminalRateRow;
+
+export interface RateCellView {
+  readonly text: string;
+  /** Undefined: the row's own background shows through. */
+  readonly backgroundColor: string | undefined;
+  readonly color: string;
+}
+
+export interface ProductCellView extends RateCellView {
+  /** Wider when the other column is switched off. */
+  readonly sideMargin: number;
+}
+
+export interface ProductRowView {
+  /** The symbol id, unique within the list. */
+  readonly key: string;
+  readonly kind: 'display' | 'terminal';
+  readonly name: string;
+  readonly time: string;
+  /** Absent when its column is off. */
+  readonly bid: ProductCellView | undefined;
+  readonly ask: ProductCellView | undefined;
+  readonly low: string | undefined;
+  readonly high: string | undefined;
+  /** Undefined: the toolkit's default text colour. */
+  readonly lowHighColor: string | undefined;
+  readonly cellTopMargin: number;
+  readonly accessibilityLabel: string;
+}
+
+export interface ProductsHeaderView {
+  readonly buy: boolean;
+  readonly sell: boolean;
+}
+
+export interface ReferenceRowView {
+  readonly key: string;
+  readonly name: string;
+  readonly bid: RateCellView;
+  readonly ask: RateCellView;
+  readonly low: string;
+  readonly high: string;
+  readonly accessibilityLabel: string;
+}
+
+export interface ReferenceBlockView {
+  /** The block's header shows whenever it has symbols, rows or not. */
+  readonly showHeader: boolean;
+  readonly rows: readonly ReferenceRowView[];
+  readonly lowHighColor: string;
+}
+
+export interface ProductRowFlags {
+  readonly isBuy: JsonValue | undefined;
+  readonly isSell: JsonValue | undefined;
+  readonly HighRate: JsonValue | undefined;
+  readonly LowRate: JsonValue | undefined;
+}
+
+/** The reference symbols of the spot block; every other symbol belongs to the future block. */
+export const SPOT_SOURCES: ReadonlySet<JsonValue | undefined> = new Set([
+  'XAUUSD',
+  'XAGUSD',
+  'INRSpot',
+]);
+
+function valueText(value: JsonValue | undefined): string {
+  return rateCellText(value);
+}
+
+/** Hands out unique keys in list order: a repeated id gets a suffix rather than a clash. */
+class KeyMaker {
+  private readonly seen = new Map<string, number>();
+
+  keyFor(id: JsonValue | undefined, index: number): string {
+    const base = valueText(id) || `#${index}`;
+    const count = this.seen.get(base) ?? 0;
+    this.seen.set(base, count + 1);
+    return count === 0 ? base : `${base}~${count}`;
+  }
+}
+
+/** Same displayed values: flat records whose members are values or flat records. */
+function sameDisplayed(a: object, b: object): boolean {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    const x = left[key];
+    const y = right[key];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (!sameDisplayed(x, y)) return false;
+  }
+  return true;
+}
+
+/** The new rows, with every unchanged row (and the whole list, if nothing changed) reused. */
+function reuseUnchanged<T extends { readonly key: string }>(
+  previous: readonly T[],
+  next: T[],
+): readonly T[] {
+  const byKey = new Map(previous.map((row) => [row.key, row]));
+  let allReused = previous.length === next.length;
+  for (let i = 0; i < next.length; i++) {
+    const row = next[i] as T;
+    const old = byKey.get(row.key);
+    if (old !== undefined && sameDisplayed(old, row)) next[i] = old;
+    if (next[i] !== previous[i]) allReused = false;
+  }
+  return allReused ? previous : next;
+}
+
+function productCell(
+  on: boolean,
+  text: JsonValue | undefined,
+  background: string | undefined,
+  color: string,
+  otherFlag: JsonValue | undefined,
+): ProductCellView | undefined {
+  if (!on) return undefined;
+  return {
+    text: valueText(text),
+    backgroundColor: background ?? COLOR.PRODUCT_BG,
+    color,
+    sideMargin: equalsZero(otherFlag) ? 50 : 5,
+  };
+}
+
+function productRowView(
+  key: string,
+  kind: ProductRowView['kind'],
+  row: LiveRateRow,
+  flags: ProductRowFlags,
+): ProductRowView {
+  const lowOn = equalsOne(flags.LowRate);
+  const highOn = equalsOne(flags.HighRate);
+  const name = kind === 'display' ? `${valueText(row.Sname)} ` : valueText(row.Sname);
+  const bid = productCell(
+    equalsOne(flags.isBuy),
+    row.Bid,
+    row.BGColorBid,
+    row.textColorBid,
+    flags.isSell,
+  );
+  const ask = productCell(
+    equalsOne(flags.isSell),
+    row.Ask,
+    row.BGColorAsk,
+    row.textColorAsk,
+    flags.isBuy,
+  );
+  let label = name.trim();
+  if (bid) label += `, bid ${bid.text}`;
+  if (ask) label += `, ask ${ask.text}`;
+  return {
+    key,
+    kind,
+    name,
+    time: `Time - ${valueText(row.Time)}`,
+    bid,
+    ask,
+    low: lowOn ? `L - ${valueText(row.Low)}` : undefined,
+    high: highOn ? `H - ${valueText(row.High)}` : undefined,
+    lowHighColor: kind === 'display' ? COLOR.BLACK : COLOR.LOWHIGHTEXTCOLOR,
+    cellTopMargin: lowOn || highOn ? 5 : 0,
+    accessibilityLabel: label,
+  };
+}
+
+export interface ProductRowsInput {
+  readonly terminal: boolean;
+  readonly products: readonly JsonValue[];
+  readonly previousProducts: readonly JsonValue[];
+  /** The group list as decoded. */
+  readonly groupSettings: JsonValue;
+  readonly flags: ProductRowFlags;
+  readonly selectedIDSymbol: JsonValue | undefined;
+  /** The rows drawn last time, whose unchanged members are reused. */
+  readonly previousRows: readonly ProductRowView[];
+}
+
+export interface ProductRows {
+  readonly rows: readonly ProductRowView[];
+  /** The row record behind each row, by key. */
+  readonly records: ReadonlyMap<string, LiveRateRow>;
+}
+
+/**
+ * One row per product that its calculator gives a row for, each compared with the product at
+ * the same position of the previous list. In terminal mode the selected symbol's fresh row is
+ * handed to `onSelectedRow` as it is computed.
+ */
+export function productRows(
+  input: ProductRowsInput,
+  onSelectedRow: (row: TerminalRateRow) => void,
+): ProductRows {
+  const rows: ProductRowView[] = [];
+  const records = new Map<string, LiveRateRow>();
+  const keys = new KeyMaker();
+  const { selectedIDSymbol } = input;
+  input.products.forEach((product, index) => {
+    const previous = input.previousProducts[index];
+    let row: LiveRateRow | undefined;
+    if (input.terminal) {
+      const terminalRow = liveRateItemCalculationTerminal(product, previous, input.groupSettings);
+      if (
+        terminalRow !== undefined &&
+        selectedIDSymbol !== undefined &&
+        terminalRow.IDSymbol === selectedIDSymbol
+      ) {
+        onSelectedRow(terminalRow);
+      }
+      row = terminalRow;
+    } else {
+      row = liveRateItemCalculationBullion(product, previous);
+    }
+    if (row === undefined) return;
+    const key = keys.keyFor(row.IDSymbol, index);
+    records.set(key, row);
+    rows.push(productRowView(key, input.terminal ? 'terminal' : 'display', row, input.flags));
+  });
+  return { rows: reuseUnchanged(input.previousRows, rows), records };
+}
+
+function referenceCell(
+  hasPrevious: boolean,
+  previous: JsonValue | undefined,
+  current: JsonValue | undefined,
+): RateCellView {
+  // The first message has nothing to compare with and is drawn in the banner text colour.
+  const colours = hasPrevious
+    ? tickColours(previous, current)
+    : { BGColor: undefined, textColor: COLOR.TEXT_COLOR };
+  return { text: valueText(current), backgroundColor: colours.BGColor, color: colours.textColor };
+}
+
+function findSymbol(
+  symbols: readonly JsonValue[],
+  code: JsonValue | undefined,
+): Record<string, JsonValue | undefined> | undefined {
+  for (const symbol of symbols) {
+    if (isJsonObject(symbol) && symbol.Source === code) return symbol;
+  }
+  return undefined;
+}
+
+export interface ReferenceBlockInput {
+  readonly kind: 'spot' | 'future';
+  readonly rates: readonly JsonValue[];
+  readonly previousRates: readonly JsonValue[];
+  readonly symbols: readonly JsonValue[];
+  readonly previousBlock: ReferenceBlockView | undefined;
+}
+
+/** The spot or the future block: a row per displayed rate of one of the block's symbols. */
+export function referenceBlock(input: ReferenceBlockInput): ReferenceBlockView {
+  const spot = input.kind === 'spot';
+  const rows: ReferenceRowView[] = [];
+  const keys = new KeyMaker();
+  input.rates.forEach((rate, index) => {
+    if (!isJsonObject(rate)) return;
+    const code = rate.symbol;
+    if (SPOT_SOURCES.has(code) !== spot) return;
+    const symbol = findSymbol(input.symbols, code);
+    if (symbol === undefined || !equalsOne(symbol.IsDisplay)) return;
+    const hasPrevious = index < input.previousRates.length;
+    const previous = input.previousRates[index];
+    const previousRate = isJsonObject(previous) ? previous : {};
+    const name = `${valueText(symbol.Symbol_Name)} `;
+    const bid = referenceCell(hasPrevious, previousRate.Bid, rate.Bid);
+    const ask = referenceCell(hasPrevious, previousRate.Ask, rate.Ask);
+    rows.push({
+      key: keys.keyFor(code, index),
+      name,
+      bid,
+      ask,
+      low: `L ${valueText(rate.Low)}`,
+      high: `H ${valueText(rate.High)}`,
+      accessibilityLabel: `${name.trim()}, bid ${bid.text}, ask ${ask.text}`,
+    });
+  });
+  const block: ReferenceBlockView = {
+    showHeader: input.symbols.length > 0,
+    rows: reuseUnchanged(input.previousBlock?.rows ?? [], rows),
+    lowHighColor: spot ? COLOR.BLACK : COLOR.THEAMCOLOR,
+  };
+  const before = input.previousBlock;
+  return before !== undefined &&
+    before.rows === block.rows &&
+    before.showHeader === block.showHeader &&
+    before.lowHighColor === block.lowHighColor
+    ? before
+    : block;
+}

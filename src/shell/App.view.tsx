@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import type { AppImages } from '../Images/index.ts';
+import { DrawerContainer } from '../platform/navigation/DrawerContainer.view.tsx';
+import { ScreenHost } from '../platform/navigation/ScreenHost.view.tsx';
+import { TabBar } from '../platform/navigation/TabBar.view.tsx';
+import { BottomBanner } from '../rates/MarqueeBanners.view.tsx';
+import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
+import type { RunningApp } from './createApp.ts';
+import { MainFrameView } from './MainFrame.view.tsx';
+import { AppHeader } from './navigation/AppHeader.view.tsx';
+import {
+  APP_HEADER_COLORS,
+  TAB_BAR_COLORS,
+  tabBarHeight,
+  tabBarItems,
+} from './navigation/chrome.ts';
+import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
+
+export interface AppViewProps {
+  app: RunningApp;
+  images: AppImages;
+}
+
+/** Everything the root container shows: the drawer app, the floating buttons, the dialogs. */
+export function AppView({ app, images }: AppViewProps) {
+  const { navigation, config, platform } = app;
+  const screens = app.screens();
+  const tabItems = tabBarItems(images);
+  const header = (
+    <AppHeader
+      navigation={navigation.drawer}
+      logo={images.logo}
+      appName={config.App_Name}
+      menuPicture={images.menu}
+      menuTint={APP_HEADER_COLORS.menuTint}
+      background={APP_HEADER_COLORS.background}
+    />
+  );
+  const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
+
+  return (
+    <View style={styles.root}>
+      <DrawerContainer drawer={navigation.drawer} panel={<View style={styles.panel} />}>
+        <ScreenHost
+          navigator={navigation.drawer}
+          render={{
+            TabBarBullion: () => (
+              <View style={styles.fill}>
+                {header}
+                <MainFrameView
+                  model={screens.mainFrame}
+                  logo={{ uri: images.logo }}
+                  bannerTexts={() => ({
+                    top: config.ProductHeader.MARQUE,
+                    bottom: config.ProductHeader.MARQUE_BOTTOM,
+                  })}
+                  renderTabs={(bottomBannerText) => (
+                    <View style={styles.fill}>
+                      <View style={styles.fill}>
+                        <ScreenHost
+                          navigator={navigation.tabs}
+                          render={{
+                            'LIVE RATE': () => (
+                              <LiveRateScreenView model={screens.liveRate} images={rowImages} />
+                            ),
+                          }}
+                        />
+                      </View>
+                      <TabBar
+                        navigator={navigation.tabs}
+                        items={tabItems}
+                        colors={TAB_BAR_COLORS}
+                        height={tabBarHeight(platform.device.platform, bottomBannerText)}
+                        top={<BottomBanner text={bottomBannerText} />}
+                      />
+                    </View>
+                  )}
+                />
+              </View>
+            ),
+            EconomicCalender: () => header,
+            LoginTerminal: () => header,
+            Setting: () => header,
+          }}
+        />
+      </DrawerContainer>
+      <FloatingContactButtons model={screens.root} pictures={images} />
+      <BookingNumberDialog model={screens.root} pictures={images} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLOR.HEADER_COLOR },
+  fill: { flex: 1 },
+  panel: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+});

@@ -1,0 +1,52 @@
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+
+export interface LoadingOverlayProps {
+  /** The iOS look; the platform's own unless a host emulates a phone. */
+  ios?: boolean;
+}
+
+/** The busy indicator every screen shows: one small dark box with a spinner, centred. */
+export function LoadingOverlay({ ios = Platform.OS === 'ios' }: LoadingOverlayProps) {
+  return (
+    <View style={styles.layer}>
+      <View style={styles.box}>
+        <ActivityIndicator
+          size="large"
+          color={COLOR.WHITE}
+          accessibilityLabel="Loading"
+          style={ios ? styles.iosSpinner : undefined}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: COLOR.TRANSPARENT_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 70,
+    height: 65,
+    borderRadius: 8,
+    // The three stops of the gradient are one colour, so a plain fill draws the same box.
+    backgroundColor: COLOR.GRADIENT_1_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: 'grey',
+    shadowOpacity: 0.5,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  iosSpinner: {
+    transform: [{ translateX: 1.5 }, { translateY: 1.5 }],
+  },
+});

@@ -1,0 +1,147 @@
+import { createAppConfig, type AppConfig, type ServiceHosts } from '../core/AppConfig.ts';
+import { AppEventBus, type ListenerFailureSink } from '../core/AppEventBus.ts';
+import { LoginStore } from '../core/LoginStore.ts';
+import { WebServiceClient } from '../core/WebServiceClient.ts';
+import type { RouteScreen } from '../platform/navigation/Navigator.ts';
+import type { Platform } from '../platform/Platform.ts';
+import { decodePayload } from '../rates/decodePayload.ts';
+import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
+import { RateStreamClient } from '../rates/RateStreamClient.ts';
+import { MainFrame } from './MainFrame.ts';
+import { createAppNavigation, type AppNavigation } from './navigation/appNavigation.ts';
+import type { TabParams } from './navigation/routes.ts';
+import { TabNavigationService } from './navigation/TabNavigationService.ts';
+import { RootContainer } from './RootContainer.ts';
+
+export interface AppScreens {
+  root: RootContainer;
+  mainFrame: MainFrame;
+  liveRate: LiveRateScreen;
+}
+
+export interface RunningApp {
+  readonly config: AppConfig;
+  readonly bus: AppEventBus;
+  readonly platform: Platform;
+  readonly loginStore: LoginStore;
+  readonly web: WebServiceClient;
+  readonly rateStream: RateStreamClient;
+  readonly tabs: TabNavigationService;
+  readonly navigation: AppNavigation<
+    { Main: RootContainer },
+    { TabBarBullion: MainFrame },
+    { 'LIVE RATE': LiveRateScreen },
+    RouteScreen
+  >;
+  /** The screens, once the navigators have created them. */
+  screens(): AppScreens;
+}
+
+export interface CreateAppOptions {
+  platform: Platform;
+  hosts: ServiceHosts;
+  windowWidth: number;
+  onListenerFailure?: ListenerFailureSink;
+}
+
+/**
+ * Builds the app in start-up order: settings, the rate stream (connecting at once), the
+ * navigators with every screen; `start()` on the root navigator then creates the root container,
+ * which installs the rate stream's handlers before any message can arrive, and shows the
+ * screens inside out.
+ */
+export function createApp({
+  platform,
+  hosts,
+  windowWidth,
+  onListenerFailure,
+}: CreateAppOptions): RunningApp {
+  const config = createAppConfig(hosts);
+  const bus = new AppEventBus(onListenerFailure);
+  const loginStore = new LoginStore(platform.localStore, platform.secureStore);
+  const web = new WebServiceClient(config, platform.http);
+  const rateStream = new RateStreamClient({
+    config,
+    bus,
+    loginStore,
+    push: platform.push,
+    inflate: platform.inflate,
+    openRateSocket: platform.openRateSocket,
+  });
+  const tabs = new TabNavigationService();
+  const created: Partial<AppScreens> = {};
+
+  const navigation = createAppNavigation({
+    config,
+    tabNavigationService: tabs,
+    windowWidth,
+    onListenerFailure: (error) => onListenerFailure?.('eventKey', error),
+    screens: {
+      root: {
+        Main: () =>
+          (created.root = new RootContainer({
+            config,
+            bus,
+            localStore: platform.localStore,
+            alerts: platform.alerts,
+            links: platform.links,
+            backButton: platform.backButton,
+            rateStream,
+          })),
+      },
+      drawer: {
+        TabBarBullion: () =>
+          (created.mainFrame = new MainFrame({
+            config,
+            bus,
+            clock: platform.clock,
+            alerts: platform.alerts,
+            reachability: platform.reachability,
+            deviceId: platform.device.uniqueId,
+            loginStore,
+            push: platform.push,
+            tabs,
+            rateStream,
+            decode: (payload) => decodePayload(payload, platform.inflate),
+          })),
+      },
+      tabs: {
+        'LIVE RATE': (route) => {
+          const screen = new LiveRateScreen({
+            config,
+            bus,
+            loginStore,
+            localStore: platform.localStore,
+            inflate: platform.inflate,
+            clock: platform.clock,
+            rateStream,
+            alerts: platform.alerts,
+            onWillFocus: (listener) => route.addListener('willFocus', listener),
+          });
+          route.addListener('paramsDelivered', (event: { params: TabParams | undefined }) => {
+            screen.navigationParamsChanged(event.params);
+          });
+          return (created.liveRate = screen);
+        },
+      },
+    },
+  });
+
+  return {
+    config,
+    bus,
+    platform,
+    loginStore,
+    web,
+    rateStream,
+    tabs,
+    navigation,
+    screens: () => {
+      const { root, mainFrame, liveRate } = created;
+      if (!root || !mainFrame || !liveRate) {
+        throw new Error('the app has not been started: call navigation.root.start() first');
+      }
+      return { root, mainFrame, liveRate };
+    },
+  };
+}
