@@ -107,10 +107,17 @@ describe('the push hub', () => {
     await expect.poll(() => again.received).toEqual([{ topic: 'tervik_7', ...news }]);
   });
 
-  it('gives a new token for one it does not know', async () => {
-    const peer = await registered('unknown-token-of-some-length');
-    expect(peer.token).not.toBe('unknown-token-of-some-length');
-  });
+  it.each([['unknown-token-of-some-length'], [null]])(
+    'gives a new token for %j',
+    async (offered) => {
+      const peer = await installation();
+      const answer = await peer.ask('register', { token: offered });
+      expect(answer).toEqual({
+        ok: true,
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as unknown,
+      });
+    },
+  );
 
   it.each([
     ['register', ['not an object']],

@@ -161,7 +161,8 @@ export class PushHub {
         return;
       }
       offered = (payload as { token?: unknown }).token; // checked next
-      if (offered !== undefined && typeof offered !== 'string') {
+      // No token, or null, asks for a new one.
+      if (offered !== undefined && offered !== null && typeof offered !== 'string') {
         ack({ ok: false, error: 'the token must be text' });
         return;
       }
