@@ -50,7 +50,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Quantity"
-                    accessibilityState={{ expanded: isQuantityListOpen }}
+                    aria-expanded={isQuantityListOpen}
                     onPress={() => {
                       setQuantityListOpen((open) => !open);
                     }}
@@ -147,7 +147,7 @@ function SwitchPart({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={choice}
-      accessibilityState={{ selected: chosen }}
+      aria-pressed={chosen}
       onPress={() => {
         onPress(choice);
       }}

@@ -68,9 +68,9 @@ export function TerminalLoginScreenView({
               />
               <View style={styles.optionsRow}>
                 <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityLabel="Remember Me"
-                  accessibilityState={{ checked: state.isRemember }}
+                  role="checkbox"
+                  aria-label="Remember Me"
+                  aria-checked={state.isRemember}
                   onPress={() => void model.rememberUserDetail()}
                   style={styles.remember}
                 >
