@@ -129,6 +129,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
         _hideOrderModal={(reply, tradeType, displayCode) => {
           model._hideOrderModal(reply, tradeType, displayCode);
         }}
+        onRequestClose={back}
       />
     </Modal>
   );

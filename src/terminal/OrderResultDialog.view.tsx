@@ -16,11 +16,8 @@ export interface OrderResultDialogProps {
     tradeType: TradeTypeCode | undefined,
     displayCode: string,
   ) => void;
-}
-
-// Only its button closes the dialog: the order entry under it hears the platform's back.
-function ignoreRequestClose(): void {
-  // Deliberately nothing.
+  /** The platform's back while the dialog is on top; its host decides. */
+  onRequestClose: () => void;
 }
 
 export function OrderResultDialog({
@@ -29,15 +26,11 @@ export function OrderResultDialog({
   ReturnCode,
   TradeType,
   _hideOrderModal,
+  onRequestClose,
 }: OrderResultDialogProps) {
   const content = orderResultContent(ReturnMsg, ReturnCode);
   return (
-    <Modal
-      visible={modalVisible}
-      transparent
-      animationType="fade"
-      onRequestClose={ignoreRequestClose}
-    >
+    <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-label={content.title}>
           <View style={[styles.outerRing, { borderColor: content.colour }]}>

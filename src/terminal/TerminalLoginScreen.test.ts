@@ -72,22 +72,19 @@ async function openLogin(
 
 describe('TerminalLoginScreen field checks', () => {
   it.each([
-    ['', '', SIGN_IN_TEXT.information],
-    ['', PASSWORD, SIGN_IN_TEXT.userId],
-    ['1001', '', SIGN_IN_TEXT.password],
-  ])(
-    'refuses user id %j and password %j with the message, sending nothing',
-    async (id, pw, text) => {
-      const s = await openLogin();
-      s.fill(id, pw);
-      await s.screen.login();
-      expect(s.platform.alerts.shown).toEqual([
-        { title: 'Tervik Bullion', message: text, buttons: [{ text: 'OK' }] },
-      ]);
-      expect(s.requests()).toEqual([]);
-      expect(s.screen.state.isProgress).toBe(false);
-    },
-  );
+    ['both fields empty', '', '', SIGN_IN_TEXT.information],
+    ['no user id', '', PASSWORD, SIGN_IN_TEXT.userId],
+    ['no password', '1001', '', SIGN_IN_TEXT.password],
+  ])('refuses %s with its message, sending nothing', async (_case, id, pw, text) => {
+    const s = await openLogin();
+    s.fill(id, pw);
+    await s.screen.login();
+    expect(s.platform.alerts.shown).toEqual([
+      { title: 'Tervik Bullion', message: text, buttons: [{ text: 'OK' }] },
+    ]);
+    expect(s.requests()).toEqual([]);
+    expect(s.screen.state.isProgress).toBe(false);
+  });
 });
 
 describe('TerminalLoginScreen sign-in request', () => {
@@ -279,9 +276,9 @@ describe('TerminalLoginScreen Remember Me', () => {
   });
 
   it.each([
-    ['', PASSWORD, SIGN_IN_TEXT.userId],
-    ['1001', '', SIGN_IN_TEXT.password],
-  ])('leaves the tick alone with an empty field (%j, %j)', async (id, pw, text) => {
+    ['the user id', '', PASSWORD, SIGN_IN_TEXT.userId],
+    ['the password', '1001', '', SIGN_IN_TEXT.password],
+  ])('leaves the tick alone while %s is empty', async (_case, id, pw, text) => {
     const s = await openLogin();
     s.fill(id, pw);
     await s.screen.rememberUserDetail();
@@ -324,6 +321,14 @@ describe('TerminalLoginScreen back and the screens over it', () => {
     const s = await openLogin();
     expect(s.platform.backButton.press()).toBe(true);
     expect(s.host).toEqual(['dismiss']);
+  });
+
+  it('asks the host to close once, however often back is pressed after a sign-in', async () => {
+    const s = await openLogin({ GetLoginDetailsNew: ok(SIGN_IN_REPLY) });
+    await s.screen.login('1001', PASSWORD);
+    s.platform.backButton.press();
+    s.screen.pressBack();
+    expect(s.host).toEqual(['isLogin true', 'dismiss']);
   });
 
   it('stays while a sign-in is in flight, so the sign-in completes as one step', async () => {

@@ -41,6 +41,7 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
   private forgot: ForgotPasswordScreen | undefined;
   private registration: TerminalRegistrationScreen | undefined;
   private rememberWriting = false;
+  private dismissed = false;
 
   constructor(private readonly params: TerminalLoginScreenParams) {
     super({
@@ -74,7 +75,7 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
 
   /** The back arrow and the platform's back. A sign-in in flight finishes first. */
   pressBack(): boolean {
-    if (!this.state.isProgress) this.params.dismiss();
+    if (!this.state.isProgress) this.dismissOnce();
     return true;
   }
 
@@ -218,10 +219,18 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
     await this.setPreferenceLoginDetail(replyText);
     if (this.isClosed) return;
     this.params.isLogin?.(true);
-    this.params.dismiss();
+    this.dismissOnce();
     const user = Array.isArray(reply.Data) ? reply.Data[0] : undefined;
     if (isJsonObject(user)) bus.emit('eventKeyReloadUserName', user);
     this.setState({ isProgress: false });
+  }
+
+  // The host reconnects the rate stream on each close request after a sign-in, and a back
+  // press can come before the host has taken the dialog away.
+  private dismissOnce(): void {
+    if (this.dismissed) return;
+    this.dismissed = true;
+    this.params.dismiss();
   }
 
   private fieldsFilled(userId: string, password: string): boolean {
