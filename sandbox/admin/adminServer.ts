@@ -125,6 +125,11 @@ export const ADMIN_COMMANDS: Readonly<Record<string, Command>> = {
 
   'reset-requests': (_args, parts) => parts.store.accounts.openResetRequests(),
 
+  feedback: (args, parts) => parts.store.content.latestFeedback(whole(args, 'last', true) ?? 20),
+
+  registrations: (args, parts) =>
+    parts.store.content.latestOtrRegistrations(whole(args, 'last', true) ?? 20),
+
   'post-news': (args, parts) => {
     const now = parts.now();
     const dateText = text(args, 'date', 100, true);

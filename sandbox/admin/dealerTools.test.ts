@@ -257,6 +257,26 @@ describe('dealer commands', () => {
     );
   });
 
+  it('shows the feedback and one-time registrations sent from the app', async () => {
+    expect(await dealer('feedback')).toMatchObject({ code: 0, out: 'No feedback yet.' });
+    await app.text('Feedback', {
+      Name: 'Ravi',
+      Email: 'ravi@example.in',
+      Phone: '9876543210',
+      Sub: 'Delivery',
+      Message: "When can I collect?\nIt's urgent.",
+      Client: 1,
+    });
+    await app.text('InsertOtr', [
+      { ClientId: '1', Name: 'Meena', FirmName: '', City: 'City', ContactNo: '9822222222' },
+    ]);
+    const feedback = await dealer('feedback', '--last', '1');
+    expect(feedback.out).toMatch(
+      /^#\d+ \S+ from Ravi <ravi@example\.in> 9876543210\n {2}Subject: Delivery\n {2}When can I collect\?\n {2}It's urgent\.$/,
+    );
+    expect((await dealer('registrations')).out).toMatch(/Meena\s+9822222222\s+City/);
+  });
+
   it('publishes app versions', async () => {
     expect((await dealer('versions', '--android', '1.0.6')).out).toBe(
       'Published versions: android 1.0.6, ios 1.0.0.',
@@ -301,6 +321,8 @@ describe('dealer commands', () => {
       'accounts',
       'reset-password',
       'reset-requests',
+      'feedback',
+      'registrations',
       'post-news',
       'push',
       'sign-out',

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { AccountListing, ResetRequestRow } from '../storage/AccountStore.ts';
+import type { FeedbackRow, OtrRegistrationRow } from '../storage/ContentStore.ts';
 import type { OrderRow } from '../storage/OrderStore.ts';
 import { FLAG_SETTINGS, TEXT_SETTINGS } from '../storage/SandboxStore.ts';
 import { ADMIN_FILE, type AdminAddress } from './adminServer.ts';
@@ -170,6 +171,39 @@ const COMMANDS: Readonly<Record<string, DealerCommand>> = {
           row.number,
           row.accountId ?? 'no match',
         ]),
+      );
+    },
+  },
+
+  feedback: {
+    summary: 'show the latest feedback sent from the app (20 unless --last says)',
+    usage: 'feedback [--last <count>]',
+    example: 'feedback --last 5',
+    options: { last: { type: 'string' } },
+    build: (values) => ({ last: wholeNumber(values.last, '--last') }),
+    report: (result) => {
+      const rows = result as FeedbackRow[];
+      if (rows.length === 0) return ['No feedback yet.'];
+      return rows.flatMap((row) => [
+        `#${row.id} ${row.createdAt} from ${row.name} <${row.email}> ${row.phone}`,
+        ...(row.subject === '' ? [] : [`  Subject: ${row.subject}`]),
+        ...row.message.split('\n').map((line) => `  ${line}`),
+      ]);
+    },
+  },
+
+  registrations: {
+    summary: 'show the latest one-time registrations from the app (20 unless --last says)',
+    usage: 'registrations [--last <count>]',
+    example: 'registrations',
+    options: { last: { type: 'string' } },
+    build: (values) => ({ last: wholeNumber(values.last, '--last') }),
+    report: (result) => {
+      const rows = result as OtrRegistrationRow[];
+      if (rows.length === 0) return ['No one-time registrations yet.'];
+      return table(
+        ['id', 'registered at', 'name', 'mobile', 'firm', 'city'],
+        rows.map((row) => [row.id, row.createdAt, row.name, row.contactNo, row.firmName, row.city]),
       );
     },
   },

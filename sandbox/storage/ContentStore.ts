@@ -27,11 +27,21 @@ export interface NewFeedback {
   message: string;
 }
 
+export interface FeedbackRow extends NewFeedback {
+  id: number;
+  createdAt: string;
+}
+
 export interface NewOtrRegistration {
   name: string;
   firmName: string;
   city: string;
   contactNo: string;
+}
+
+export interface OtrRegistrationRow extends NewOtrRegistration {
+  id: number;
+  createdAt: string;
 }
 
 export type AppPlatform = 'android' | 'ios';
@@ -65,6 +75,15 @@ export class ContentStore {
       insertFeedback: db.prepare<[NewFeedback & { createdAt: string }]>(
         `INSERT INTO feedback (name, email, phone, subject, message, created_at)
          VALUES (@name, @email, @phone, @subject, @message, @createdAt)`,
+      ),
+      latestFeedback: db.prepare<[number], FeedbackRow>(
+        `SELECT id, name, email, phone, subject, message, created_at AS createdAt
+         FROM feedback ORDER BY id DESC LIMIT ?`,
+      ),
+      latestOtr: db.prepare<[number], OtrRegistrationRow>(
+        `SELECT id, name, firm_name AS firmName, city, contact_no AS contactNo,
+           created_at AS createdAt
+         FROM otr_registrations ORDER BY id DESC LIMIT ?`,
       ),
       insertOtr: db.prepare<[NewOtrRegistration & { createdAt: string }]>(
         `INSERT INTO otr_registrations (name, firm_name, city, contact_no, created_at)
@@ -101,6 +120,16 @@ export class ContentStore {
       createdAt: now.toISOString(),
     });
     return Number(result.lastInsertRowid);
+  }
+
+  /** The latest feedback, newest first. */
+  latestFeedback(count: number): FeedbackRow[] {
+    return this.statements.latestFeedback.all(count);
+  }
+
+  /** The latest one-time registrations, newest first. */
+  latestOtrRegistrations(count: number): OtrRegistrationRow[] {
+    return this.statements.latestOtr.all(count);
   }
 
   addOtrRegistration(registration: NewOtrRegistration, now: Date): number {
