@@ -16,6 +16,7 @@ import {
   tabBarItems,
 } from './navigation/chrome.ts';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
+import { terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 
 export interface AppViewProps {
   app: RunningApp;
@@ -38,6 +39,18 @@ export function AppView({ app, images }: AppViewProps) {
     />
   );
   const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
+  const dialogs = terminalDialogRenderers({
+    config,
+    bus: app.bus,
+    web: app.web,
+    loginStore: app.loginStore,
+    localStore: platform.localStore,
+    clock: platform.clock,
+    alerts: platform.alerts,
+    device: platform.device,
+    backButton: platform.backButton,
+    tabs: app.tabs,
+  });
 
   return (
     <View style={styles.root}>
@@ -62,7 +75,11 @@ export function AppView({ app, images }: AppViewProps) {
                           navigator={navigation.tabs}
                           render={{
                             'LIVE RATE': () => (
-                              <LiveRateScreenView model={screens.liveRate} images={rowImages} />
+                              <LiveRateScreenView
+                                model={screens.liveRate}
+                                images={rowImages}
+                                {...dialogs}
+                              />
                             ),
                           }}
                         />

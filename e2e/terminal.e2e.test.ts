@@ -1,0 +1,184 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeResultText, WebServiceClient } from '../src/core/WebServiceClient.ts';
+import { FetchHttpTransport } from '../src/platform/web/FetchHttpTransport.ts';
+import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+
+const WAIT = { timeout: 20_000, interval: 100 };
+// Every character a careless request builder or log would mangle or leak.
+const CANARY_PASSWORD = `Cn4ry'"\\pw-${String(Date.now())}`;
+
+let browser: Browser;
+let dealer: SandboxUnderTest;
+let loginId: number;
+
+// Asynchronous: the tool talks to the sandbox, which runs in this process.
+async function dealerTool(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    ['tsx', 'sandbox/dealer.ts', ...args, '--data', dealer.dataDir],
+    { encoding: 'utf8' },
+  );
+  return stdout;
+}
+
+/** Gives the account the canary password through the web service, as the profile screen will. */
+async function setPassword(generated: string): Promise<void> {
+  const origin = `http://127.0.0.1:${dealer.sandbox.httpPort}`;
+  const web = new WebServiceClient(
+    {
+      Terminal_BASE_URL: `${origin}/WebService/Terminal.asmx/`,
+      BASE_URL: `${origin}/WebService/WebService.asmx/`,
+    },
+    new FetchHttpTransport(),
+  );
+  const signIn = await web.send('GetLoginDetailsNew', {
+    loginid: loginId,
+    Password: generated,
+    ClientId: 1,
+    Firmname: 'tervik',
+    Mac: 'e2e-set-up',
+  });
+  const reply = signIn.ok ? decodeResultText(signIn.reply) : undefined;
+  const token =
+    reply?.status === 'value' &&
+    typeof reply.value === 'object' &&
+    reply.value !== null &&
+    !Array.isArray(reply.value)
+      ? reply.value.Token
+      : undefined;
+  if (typeof token !== 'string') throw new Error('the set-up sign-in failed');
+  const change = await web.send('UpdatePassword', {
+    ClientId: 1,
+    loginid: loginId,
+    Password: CANARY_PASSWORD,
+    Token: token,
+  });
+  if (!change.ok || change.reply.d === '0') throw new Error('the set-up password change failed');
+}
+
+beforeAll(async () => {
+  dealer = await SandboxUnderTest.start();
+  const created = await dealerTool(
+    'create-account',
+    '--name',
+    'E2E Trader',
+    '--number',
+    '9000012345',
+  );
+  const id = /Created account (\d+)\./.exec(created)?.[1];
+  const password = /Password: (\S+)/.exec(created)?.[1];
+  if (id === undefined || password === undefined)
+    throw new Error(`unexpected dealer output: ${created}`);
+  loginId = Number(id);
+  await setPassword(password);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await dealer.close();
+});
+
+const productRow = (page: Page) =>
+  page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
+
+async function storedBrowserData(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const local = JSON.stringify(Object.entries(localStorage));
+    const databases = await indexedDB.databases();
+    const dumps: string[] = [];
+    for (const { name } of databases) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(new Error(`cannot open ${name}`));
+        };
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => {
+            resolve(request.result as unknown[]);
+          };
+        });
+        dumps.push(
+          JSON.stringify(all, (_key, value: unknown) =>
+            value instanceof CryptoKey ? 'CryptoKey' : value,
+          ),
+        );
+      }
+      db.close();
+    }
+    return local + dumps.join('');
+  });
+}
+
+describe('signing in and placing orders in the browser', () => {
+  it('signs in with a hard password, places a market buy and a limit sell, and the dealer has both', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+
+    await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
+    await productRow(page).click();
+    await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
+    await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+
+    // Terminal prices: the row now opens order entry.
+    await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
+    await productRow(page).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT)
+      .toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'BUY' }).click();
+    const done = page.getByRole('button', { name: 'Done' });
+    await expect.poll(() => done.count(), WAIT).toBe(1);
+    await saveScreenshot(page, 'market-order-result');
+    await done.click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'TRADE' }).getAttribute('aria-selected'), WAIT)
+      .toBe('true');
+
+    await page.getByRole('tab', { name: 'LIVE RATE' }).click();
+    await productRow(page).click();
+    await page.getByRole('button', { name: 'Limit' }).click();
+    const sellAt =
+      Number(/ask ([\d.]+)/.exec((await productRow(page).getAttribute('aria-label')) ?? '')?.[1]) +
+      5_000;
+    await page.getByLabel('Price').fill(String(sellAt));
+    await page.getByRole('button', { name: 'SELL' }).click();
+    await expect.poll(() => done.count(), WAIT).toBe(1);
+    await done.click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'TRADE' }).getAttribute('aria-selected'), WAIT)
+      .toBe('true');
+
+    const orders = await dealerTool('orders', '--login', String(loginId));
+    // Trade type "1" is a market buy, "4" a sell limit.
+    expect(orders).toMatch(new RegExp(`^\\d+\\s+${String(loginId)}\\s+1\\s+M\\s+open\\s`, 'm'));
+    expect(orders).toMatch(
+      new RegExp(
+        `^\\d+\\s+${String(loginId)}\\s+4\\s+L\\s+pending\\s.*\\s${String(sellAt)}\\s`,
+        'm',
+      ),
+    );
+
+    const stored = await storedBrowserData(page);
+    expect(stored).not.toContain(CANARY_PASSWORD);
+    expect(stored).not.toContain(JSON.stringify(CANARY_PASSWORD).slice(1, -1));
+    expect(stored).not.toContain('Cn4ry');
+    expect(consoleLines.join('\n')).not.toContain('Cn4ry');
+    expect(dealer.log.join('\n')).not.toContain('Cn4ry');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
