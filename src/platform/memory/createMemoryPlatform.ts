@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
 import { MemoryLinks } from './MemoryLinks.ts';
 import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
 import { MemoryRateSocket } from './MemoryRateSocket.ts';
-import { NodeInflate } from '../node/NodeInflate.ts';
+import { PakoInflate } from '../web/PakoInflate.ts';
 import { MemoryReachability } from './MemoryReachability.ts';
 import { MemoryShare } from './MemoryShare.ts';
 
@@ -46,8 +46,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       rateSockets.push(socket);
       return socket;
     },
-    // Tests run in Node; zlib's own inflate is the Node adapter of the port.
-    inflate: new NodeInflate(),
+    // Runs in Node and in the browser tests alike.
+    inflate: new PakoInflate(),
     push: new MemoryPushMessaging(),
     localStore: new MemoryKeyValueStore(options.localStore),
     secureStore: new MemoryKeyValueStore(options.secureStore),
