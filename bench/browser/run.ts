@@ -1,7 +1,8 @@
 // The live rate tab in Chromium under a steady rate stream, against a plain-DOM floor page that
 // gets the same messages: emit-to-commit latency, long tasks, rows redrawn per message, heap
 // over 10,000 messages and the bundle's gzipped size. Prints figures; asserts nothing.
-// `npm run bench:browser -- --quick` runs short phases, for trying the benchmark itself out.
+// `npm run bench:browser -- --quick` runs short phases, for trying the benchmark itself out;
+// `-- --profile` instead profiles an unminified build of the app and shows where a message goes.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,9 +12,12 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../scripts/chromium.ts';
 import { analyse, percentile, type PhaseFigures, type SentMessage } from './analyse.ts';
 import { BenchFeed, PRODUCTS, type TickMessage } from './feed.ts';
 import type { ProbeRecords } from './probe.ts';
+import { bundleModules, summariseProfile } from './profile.ts';
 import { BenchRateServer, freePort, StaticServer } from './servers.ts';
 
 const QUICK = process.argv.includes('--quick');
+const PROFILE = process.argv.includes('--profile');
+const PROFILED = 200;
 const RATE = 10;
 const MOVES_PER_MESSAGE = 3;
 const WARM_UP = QUICK ? 20 : 50;
@@ -26,6 +30,7 @@ const SEED = 6_2024;
 const APP_DIR = 'dist/bench';
 const FLOOR_DIR = 'dist/bench-floor';
 const PROBE_DIR = 'dist/bench-probe';
+const PROFILE_DIR = 'dist/bench-profile';
 
 // Targets as the issue sets them.
 const P95_FLOOR_RATIO = 1.5;
@@ -66,7 +71,10 @@ async function buildPages(ratePort: number): Promise<void> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: APP_DIR, emptyOutDir: true },
+    // Unminified for a profile, so that functions and modules keep their names.
+    build: PROFILE
+      ? { outDir: PROFILE_DIR, emptyOutDir: true, minify: false }
+      : { outDir: APP_DIR, emptyOutDir: true },
   });
   progress('building the floor page…');
   await build({
@@ -116,6 +124,7 @@ function bundleSize(): { raw: number; gzip: number; files: number } {
 interface PageRun {
   phases: Map<number, PhaseFigures>;
   heapBefore: number;
+  heapHalfWay: number;
   heapAfter: number;
   heapMessages: number;
   reactRows: boolean;
@@ -251,12 +260,67 @@ async function runPage(
 
   progress(`${kind}: heap after warm-up…`);
   const heapBefore = await measured.heapUsed();
-  const last = await measured.send(HEAP_MESSAGES, HEAP_RATE, `${kind} heap`);
-  await measured.drawn(last, 30_000);
-  await sleep(500);
-  const heapAfter = await measured.heapUsed();
+  // Measured half way too: a leak keeps growing, a warming page levels off.
+  const heap: number[] = [];
+  for (const half of [1, 2]) {
+    const label = `${kind} heap, half ${half}`;
+    const last = await measured.send(HEAP_MESSAGES / 2, HEAP_RATE, label);
+    await measured.drawn(last, 30_000);
+    await sleep(500);
+    heap.push(await measured.heapUsed());
+  }
   await close();
-  return { phases, heapBefore, heapAfter, heapMessages: HEAP_MESSAGES, reactRows, errors };
+  const [heapHalfWay = NaN, heapAfter = NaN] = heap;
+  return {
+    phases,
+    heapBefore,
+    heapHalfWay,
+    heapAfter,
+    heapMessages: HEAP_MESSAGES,
+    reactRows,
+    errors,
+  };
+}
+
+async function profileApp(
+  browser: Browser,
+  server: BenchRateServer,
+  web: StaticServer,
+): Promise<void> {
+  progress('app: loading the unminified build…');
+  const { measured, close } = await openPage(browser, 'app', server, web);
+  await measured.drawn(await measured.send(WARM_UP, RATE, 'app warm-up'), 5000);
+  await measured.cdp.send('Profiler.enable');
+  await measured.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await measured.cdp.send('Profiler.start');
+  await measured.drawn(await measured.send(PROFILED, RATE, 'app profiled'), 5000);
+  const { profile } = await measured.cdp.send('Profiler.stop');
+  await close();
+  endProgress();
+  const dir = join(PROFILE_DIR, 'assets');
+  const file = readdirSync(dir).find((name) => name.endsWith('.js'));
+  if (file === undefined) throw new Error(`no script in ${dir}: the profile build failed`);
+  const summary = summariseProfile(
+    profile,
+    bundleModules(readFileSync(join(dir, file), 'utf8')),
+    (url) => url.endsWith(`/assets/${file}`),
+    PROFILED,
+  );
+  print(
+    `CPU profile of the app's page, unminified build, ${PROFILED} messages at ${RATE}/s, 1× ` +
+      `(the sampling profiler slows the page; read the shares, not the totals)`,
+  );
+  print(`main thread busy: ${summary.busyMs.toFixed(2)} ms per message`);
+  print();
+  table(
+    ['by step, including what it calls', 'ms/message'],
+    summary.bySteps.map(([label, value]) => [label, value.toFixed(2)]),
+  );
+  print();
+  table(
+    ['by package or file, self time', 'ms/message'],
+    summary.byModule.slice(0, 15).map(([label, value]) => [label, value.toFixed(3)]),
+  );
 }
 
 // --- The report. ---
@@ -325,14 +389,24 @@ function report(runs: Record<Kind, PageRun>, bundle: ReturnType<typeof bundleSiz
     [
       ['after warm-up (MiB)', mib(runs.app.heapBefore), mib(runs.floor.heapBefore)],
       [
+        `after ${runs.app.heapMessages / 2} more messages at ${HEAP_RATE}/s (MiB)`,
+        mib(runs.app.heapHalfWay),
+        mib(runs.floor.heapHalfWay),
+      ],
+      [
         `after ${runs.app.heapMessages} more messages at ${HEAP_RATE}/s (MiB)`,
         mib(runs.app.heapAfter),
         mib(runs.floor.heapAfter),
       ],
       [
-        'growth (KiB)',
+        'growth, whole run (KiB)',
         ((runs.app.heapAfter - runs.app.heapBefore) / 1024).toFixed(1),
         ((runs.floor.heapAfter - runs.floor.heapBefore) / 1024).toFixed(1),
+      ],
+      [
+        'growth, second half (KiB)',
+        ((runs.app.heapAfter - runs.app.heapHalfWay) / 1024).toFixed(1),
+        ((runs.floor.heapAfter - runs.floor.heapHalfWay) / 1024).toFixed(1),
       ],
     ],
   );
@@ -403,16 +477,20 @@ async function main(): Promise<void> {
   const started = performance.now();
   const ratePort = await freePort();
   await buildPages(ratePort);
-  const bundle = bundleSize();
   const server = await BenchRateServer.start(ratePort);
-  const web = await StaticServer.start(APP_DIR, FLOOR_DIR);
+  const web = await StaticServer.start(PROFILE ? PROFILE_DIR : APP_DIR, FLOOR_DIR);
   progress('starting Chromium…');
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
-    const app = await runPage(browser, 'app', server, web);
-    const floor = await runPage(browser, 'floor', server, web);
-    endProgress();
-    report({ app, floor }, bundle);
+    if (PROFILE) {
+      await profileApp(browser, server, web);
+    } else {
+      const bundle = bundleSize();
+      const app = await runPage(browser, 'app', server, web);
+      const floor = await runPage(browser, 'floor', server, web);
+      endProgress();
+      report({ app, floor }, bundle);
+    }
   } finally {
     await browser.close();
     await web.close();
