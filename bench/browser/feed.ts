@@ -12,6 +12,11 @@ import type {
 
 export const PRODUCTS = 40;
 
+/** The symbol id of the product at a position of the list: the key of its row. */
+export function productId(row: number): number {
+  return 101 + row;
+}
+
 /** A value as the rate server sends it: zlib-deflated UTF-8 JSON. */
 export function compressed(value: unknown): Buffer {
   return deflateSync(Buffer.from(JSON.stringify(value), 'utf8'));
@@ -117,7 +122,7 @@ export class BenchFeed {
         tick: kind.tick,
         recentBids: [price],
         record: {
-          id: 101 + i,
+          id: productId(i),
           name: `${kind.name} ${1 + Math.floor(i / KINDS.length)}`,
           bid: price,
           ask: price + 2 * kind.tick,

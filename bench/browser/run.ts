@@ -10,7 +10,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { build } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../scripts/chromium.ts';
 import { analyse, percentile, type PhaseFigures, type SentMessage } from './analyse.ts';
-import { BenchFeed, PRODUCTS, type TickMessage } from './feed.ts';
+import { BenchFeed, productId, PRODUCTS, type TickMessage } from './feed.ts';
 import type { ProbeRecords } from './probe.ts';
 import { bundleModules, summariseProfile } from './profile.ts';
 import { BenchRateServer, freePort, StaticServer } from './servers.ts';
@@ -121,8 +121,19 @@ function bundleSize(): { raw: number; gzip: number; files: number } {
   return { raw, gzip, files: files.length };
 }
 
+/** Main-thread time per message, in milliseconds, from Chromium's own counters. */
+interface ThreadTimes {
+  task: number;
+  script: number;
+  styleAndLayout: number;
+}
+
+interface Phase extends PhaseFigures {
+  thread: ThreadTimes;
+}
+
 interface PageRun {
-  phases: Map<number, PhaseFigures>;
+  phases: Map<number, Phase>;
   heapBefore: number;
   heapHalfWay: number;
   heapAfter: number;
@@ -133,7 +144,6 @@ interface PageRun {
 
 class MeasuredPage {
   constructor(
-    readonly kind: Kind,
     readonly page: Page,
     readonly cdp: CDPSession,
     private readonly server: BenchRateServer,
@@ -181,6 +191,12 @@ class MeasuredPage {
     }
   }
 
+  /** Chromium's running totals of main-thread time, in seconds. */
+  async threadTotals(): Promise<Map<string, number>> {
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    return new Map(metrics.map((metric) => [metric.name, metric.value]));
+  }
+
   async heapUsed(): Promise<number> {
     // Two passes: the first can leave what finalisers freed for the second.
     await this.cdp.send('HeapProfiler.collectGarbage');
@@ -223,7 +239,7 @@ async function openPage(
       );
     });
   return {
-    measured: new MeasuredPage(kind, page, cdp, server, feed),
+    measured: new MeasuredPage(page, cdp, server, feed),
     errors,
     close: () => context.close(),
   };
@@ -237,23 +253,33 @@ async function runPage(
 ): Promise<PageRun> {
   progress(`${kind}: loading the page…`);
   const { measured, errors, close } = await openPage(browser, kind, server, web);
-  const phases = new Map<number, PhaseFigures>();
+  const phases = new Map<number, Phase>();
+  await measured.cdp.send('Performance.enable');
   for (const rate of THROTTLES) {
     await measured.cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const label = `${kind} ${rate}×`;
     await measured.drawn(await measured.send(WARM_UP, RATE, `${label} warm-up`), 5000);
     await measured.probe('start()');
+    const before = await measured.threadTotals();
     const sent: SentMessage[] = [];
     const last = await measured.send(MEASURED, RATE, label, (message, at) => {
       sent.push({ seq: message.seq, at, moved: message.moved, changedRows: message.changedRows });
     });
     await measured.drawn(last, 10_000);
     await sleep(300);
+    const after = await measured.threadTotals();
     const records = await measured.probe<ProbeRecords>('stop()');
-    phases.set(
-      rate,
-      analyse(sent, records, (row) => String(101 + row)),
-    );
+    const perMessage = (...names: string[]) =>
+      names.reduce((sum, name) => sum + (after.get(name) ?? 0) - (before.get(name) ?? 0), 0) *
+      (1000 / MEASURED);
+    phases.set(rate, {
+      ...analyse(sent, records, (row) => String(productId(row))),
+      thread: {
+        task: perMessage('TaskDuration'),
+        script: perMessage('ScriptDuration'),
+        styleAndLayout: perMessage('RecalcStyleDuration', 'LayoutDuration'),
+      },
+    });
   }
   await measured.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const reactRows = await measured.probe<boolean>('reactRowsFound()');
@@ -352,9 +378,9 @@ function report(runs: Record<Kind, PageRun>, bundle: ReturnType<typeof bundleSiz
     if (phase === undefined) throw new Error(`no ${kind} figures at ${rate}×`);
     return phase;
   };
-  const row = (label: string, value: (p: PhaseFigures, kind: Kind) => string) => [
+  const row = (label: string, value: (p: Phase) => string) => [
     label,
-    ...columns.map(([kind, rate]) => value(figure(kind, rate), kind)),
+    ...columns.map(([kind, rate]) => value(figure(kind, rate))),
   ];
   print();
   print(
@@ -372,6 +398,9 @@ function report(runs: Record<Kind, PageRun>, bundle: ReturnType<typeof bundleSiz
       row('messages seen committed', (p) => `${p.matched}/${p.messages}`),
       row('long tasks > 50 ms', (p) => String(p.longTasks.count)),
       row('longest long task (ms)', (p) => (p.longTasks.count ? ms(p.longTasks.longestMs) : '—')),
+      row('main thread busy per message (ms)', (p) => mean(p.thread.task)),
+      row('… running script (ms)', (p) => mean(p.thread.script)),
+      row('… style and layout (ms)', (p) => mean(p.thread.styleAndLayout)),
       row('rows changed per message', (p) => mean(p.changedRows)),
       row('rows rendered (React) per message', (p) => mean(p.renderedRows)),
       row('rows with DOM changes per message', (p) => mean(p.mutatedRows)),
