@@ -25,7 +25,7 @@ async function productRowNames(page: Page): Promise<string[]> {
 }
 
 describe('the live rate tab in the browser', () => {
-  it('shows the loading overlay, then live products and reference rates that move with tick colours', async () => {
+  it('shows live products and reference rates that move with tick colours', async () => {
     const { page, context, errors } = await openPhonePage(browser, dealer.address);
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
     await expect.poll(() => page.getByText('SPOT RATE').count(), WAIT).toBe(1);

@@ -1,25 +1,87 @@
 // `npm run sandbox`: the dealer stand-in on this machine, until Ctrl-C.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSandbox } from './startSandbox.ts';
+import { parseArgs } from 'node:util';
+import { DEFAULT_HTTP_PORT, DEFAULT_RATE_PORT, startSandbox } from './startSandbox.ts';
 
-const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const USAGE = `Usage: npm run sandbox [-- options]
+
+  --data <dir>       data folder (default: data/ at the repository root)
+  --http-port <n>    web service, push hub and web app (default 10000; 0: any free port)
+  --rate-port <n>    rate server (default 10001; 0: any free port)
+  --host <address>   address to listen on (default 127.0.0.1)
+  --web-app <dir>    built web app to serve at / (default: dist/web when it is there)
+  --help             this text`;
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+function port(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`--${name} takes a port number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
 async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        data: { type: 'string' },
+        'http-port': { type: 'string' },
+        'rate-port': { type: 'string' },
+        host: { type: 'string' },
+        'web-app': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  if (values.help === true) {
+    print(USAGE);
+    return;
+  }
+  const dataDir = resolve(values.data ?? join(root, 'data'));
+  const builtApp = join(root, 'dist', 'web');
+  const webAppDir = values['web-app'] ?? (existsSync(builtApp) ? builtApp : undefined);
+  const httpPort = port(values['http-port'], 'http-port', DEFAULT_HTTP_PORT);
+  const ratePort = port(values['rate-port'], 'rate-port', DEFAULT_RATE_PORT);
+
   print('Tervik Bullion sandbox: starting');
-  const sandbox = await startSandbox({ dataDir, log: print });
+  const sandbox = await startSandbox({
+    dataDir,
+    httpPort,
+    ratePort,
+    host: values.host,
+    webAppDir,
+    log: print,
+  });
   const { clientName } = sandbox.db.dealer();
   const products = sandbox.db.products().length;
   const references = sandbox.db.referenceSymbols().length;
+  const web = `http://${sandbox.host}:${sandbox.httpPort}`;
+  const servesApp = webAppDir !== undefined && existsSync(join(webAppDir, 'index.html'));
   print(`  data:         ${sandbox.db.file}`);
+  print(`  web app:      ${servesApp ? `${web}/` : 'not built (no dist/web/index.html)'}`);
+  print(`  web service:  ${web}/WebService/Terminal.asmx/ and ${web}/WebService/WebService.asmx/`);
+  print(`  push hub:     socket.io on ${web}, path /push-hub/, namespace /push`);
   print(
     `  rate server:  socket.io on http://${sandbox.host}:${sandbox.ratePort} (client "${clientName}")`,
   );
   print(
     `  rate feed:    ${products} products and ${references} reference symbols every ${sandbox.feed.intervalMs} ms`,
+  );
+  print(
+    `  dealer tools: npm run dealer -- help${values.data === undefined ? '' : ` (with --data ${dataDir})`}`,
   );
   const demo = sandbox.createdDemoAccount;
   if (demo !== null) {

@@ -106,7 +106,7 @@ async function roundTrip(client: RatePeer): Promise<void> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'sandbox-rates-'));
-  sandbox = await startSandbox({ dataDir, ratePort: 0, feedIntervalMs: 20 });
+  sandbox = await startSandbox({ dataDir, httpPort: 0, ratePort: 0, feedIntervalMs: 20 });
 });
 
 afterEach(() => {

@@ -1,4 +1,9 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { FeedSnapshot } from './feed/FeedSimulator.ts';
 import { compressed } from './payload.ts';
@@ -45,16 +50,24 @@ export interface RateServerOptions {
 
 type RateIo = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
 
-/** An HTTP server listening on `host:port` (0: any free port), for the rate server to attach to. */
-export function listenHttp(host: string, port: number): Promise<HttpServer> {
-  const httpServer = createServer();
+/**
+ * An HTTP server listening on `host:port` (0: any free port), for a server to attach to;
+ * `what` names that server in the error when the port cannot be had.
+ */
+export function listenHttp(
+  host: string,
+  port: number,
+  what = 'the rate server',
+  listener?: (request: IncomingMessage, response: ServerResponse) => void,
+): Promise<HttpServer> {
+  const httpServer = createServer(listener);
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       const hint =
         error.code === 'EADDRINUSE'
           ? 'the port is in use: stop the program holding it or choose another port'
           : error.message;
-      reject(new Error(`the rate server could not listen on ${host}:${port}: ${hint}`));
+      reject(new Error(`${what} could not listen on ${host}:${port}: ${hint}`));
     };
     httpServer.once('error', onError);
     httpServer.listen(port, host, () => {

@@ -25,6 +25,7 @@ afterEach(async () => {
 async function sandboxOn(dataDir: string, ratePort = 0): Promise<Sandbox> {
   const sandbox = await startSandbox({
     dataDir,
+    httpPort: 0,
     ratePort,
     feedIntervalMs: 20,
     log: () => undefined,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +9,21 @@ import { RatePeer } from './testing/RatePeer.ts';
 let dataDir: string;
 const running: Sandbox[] = [];
 
-async function start(options: { ratePort?: number; log?: (line: string) => void } = {}) {
-  const sandbox = await startSandbox({ dataDir, ratePort: 0, feedIntervalMs: 20, ...options });
+async function start(
+  options: {
+    ratePort?: number;
+    httpPort?: number;
+    webAppDir?: string;
+    log?: (line: string) => void;
+  } = {},
+) {
+  const sandbox = await startSandbox({
+    dataDir,
+    httpPort: 0,
+    ratePort: 0,
+    feedIntervalMs: 20,
+    ...options,
+  });
   running.push(sandbox);
   return sandbox;
 }
@@ -54,7 +67,7 @@ describe('starting and stopping the sandbox', () => {
     expect(lines.join('\n')).not.toContain(password);
   });
 
-  it('drops its clients so they reconnect later, and frees the port, however often close is called', async () => {
+  it('drops its clients so they reconnect later, and frees its ports, however often close is called', async () => {
     const sandbox = await start();
     const client = await RatePeer.connect(sandbox.ratePort);
     const gone = client.disconnected();
@@ -64,12 +77,14 @@ describe('starting and stopping the sandbox', () => {
     expect(['transport close', 'transport error']).toContain(await gone);
     client.close();
 
-    const probe = createServer();
-    await new Promise<void>((resolve, reject) => {
-      probe.once('error', reject);
-      probe.listen(sandbox.ratePort, '127.0.0.1', resolve);
-    });
-    await new Promise((resolve) => probe.close(resolve));
+    for (const port of [sandbox.ratePort, sandbox.httpPort, sandbox.adminPort]) {
+      const probe = createServer();
+      await new Promise<void>((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen(port, '127.0.0.1', resolve);
+      });
+      await new Promise((resolve) => probe.close(resolve));
+    }
   });
 
   it('says the port is taken and creates no data before it has the port', async () => {
@@ -89,15 +104,76 @@ describe('starting and stopping the sandbox', () => {
     expect(sandbox.createdDemoAccount?.password).toMatch(/^[A-Za-z0-9_-]{16}$/);
   });
 
+  it.each([
+    ['the web service', 'httpPort'],
+    ['the rate server', 'ratePort'],
+  ] as const)('says when the port of %s is taken, and frees the other', async (what, option) => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const address = holder.address();
+    const takenPort = typeof address === 'object' && address !== null ? address.port : 0;
+    const otherPort = await freePort();
+    const other = option === 'httpPort' ? 'ratePort' : 'httpPort';
+    try {
+      await expect(start({ [option]: takenPort, [other]: otherPort })).rejects.toThrow(
+        `${what} could not listen on 127.0.0.1:${takenPort}: the port is in use`,
+      );
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+    const sandbox = await start({ [other]: otherPort });
+    expect(option === 'httpPort' ? sandbox.ratePort : sandbox.httpPort).toBe(otherPort);
+  });
+
   it.each([0, -1, Number.NaN])(
     'refuses a feed interval of %s ms and frees the port',
     async (ms) => {
       const port = await freePort();
-      await expect(startSandbox({ dataDir, ratePort: port, feedIntervalMs: ms })).rejects.toThrow(
-        /feed interval must be a positive number/,
-      );
+      await expect(
+        startSandbox({ dataDir, httpPort: 0, ratePort: port, feedIntervalMs: ms }),
+      ).rejects.toThrow(/feed interval must be a positive number/);
       const sandbox = await start({ ratePort: port });
       expect(sandbox.ratePort).toBe(port);
     },
   );
+});
+
+describe('serving the built web app', () => {
+  async function get(sandbox: Sandbox, path: string) {
+    const response = await fetch(`http://127.0.0.1:${sandbox.httpPort}${path}`);
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      text: await response.text(),
+    };
+  }
+
+  it('serves its files, and its page for any other address that is not the service', async () => {
+    const webAppDir = join(dataDir, 'web');
+    mkdirSync(join(webAppDir, 'assets'), { recursive: true });
+    writeFileSync(join(webAppDir, 'index.html'), '<!doctype html><title>Tervik</title>');
+    writeFileSync(join(webAppDir, 'assets', 'app.js'), 'console.log(1);');
+    const sandbox = await start({ webAppDir });
+    expect(await get(sandbox, '/')).toMatchObject({
+      status: 200,
+      text: '<!doctype html><title>Tervik</title>',
+    });
+    expect(await get(sandbox, '/assets/app.js')).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/javascript/) as unknown,
+    });
+    expect(await get(sandbox, '/trade/orders?tab=2')).toMatchObject({
+      status: 200,
+      text: expect.stringContaining('Tervik') as unknown,
+    });
+    expect(await get(sandbox, '/WebService/Terminal.asmx/GetLoginDetailsNew')).toMatchObject({
+      status: 404,
+      text: expect.stringContaining('Message') as unknown,
+    });
+  });
+
+  it('serves no page when the folder has no index.html', async () => {
+    const sandbox = await start({ webAppDir: join(dataDir, 'not-built') });
+    expect(await get(sandbox, '/')).toMatchObject({ status: 404 });
+  });
 });

@@ -1,8 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Accounts } from './accounts/Accounts.ts';
+import { startAdminServer, type AdminServer } from './admin/adminServer.ts';
 import { FeedSimulator } from './feed/FeedSimulator.ts';
-import { RateFeed } from './feed/RateFeed.ts';
+import { intervalTicker, RateFeed, type Ticker } from './feed/RateFeed.ts';
+import { OrderEngine } from './orders/OrderEngine.ts';
+import { PushHub } from './push/PushHub.ts';
 import { listenHttp, RateServer } from './rateServer.ts';
 import { SandboxStore, type CreatedDemoAccount } from './storage/SandboxStore.ts';
+import { lateHandler, startWebService } from './web/webServer.ts';
 
+export const DEFAULT_HTTP_PORT = 10000;
 export const DEFAULT_RATE_PORT = 10001;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_FEED_INTERVAL_MS = 500;
@@ -10,80 +19,169 @@ export const DEFAULT_FEED_INTERVAL_MS = 500;
 export interface SandboxOptions {
   /** Folder of the sandbox's database; created with seed data when it holds none. */
   dataDir: string;
+  /** Port of the web service, the push hub and the web app; 0 picks any free port. */
+  httpPort?: number;
   /** 0 picks any free port. */
   ratePort?: number;
   host?: string;
+  /** A folder with a built web app to serve at "/"; served only when it holds index.html. */
+  webAppDir?: string;
   feedIntervalMs?: number;
   log?: (line: string) => void;
+  /** Randomness of the feed's walk; tests steer prices with it. */
+  feedRandom?: () => number;
+  /** What moves the feed; tests step it by hand. */
+  feedTicker?: Ticker;
+  /** How a slowed-down sign-in waits; tests record the delay instead of waiting. */
+  signInDelay?: (ms: number) => Promise<void>;
 }
 
 export interface Sandbox {
+  httpPort: number;
   ratePort: number;
   host: string;
-  feed: Pick<RateFeed, 'pause' | 'resume' | 'paused' | 'intervalMs'>;
+  /** Loopback port of the dealer tools' endpoint. */
+  adminPort: number;
+  feed: Pick<RateFeed, 'pause' | 'resume' | 'paused' | 'intervalMs' | 'snapshot'>;
   rates: RateServer;
   db: SandboxStore;
+  accounts: Accounts;
+  orders: OrderEngine;
+  push: PushHub;
   /** The demo account when this start created the database; its password is shown nowhere else. */
   createdDemoAccount: CreatedDemoAccount | null;
   close(): Promise<void>;
 }
 
-/** Opens the storage, starts the rate server and the feed; `close()` undoes all three. */
+function closeHttp(server: HttpServer): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => {
+      resolve();
+    });
+  });
+}
+
+/**
+ * Opens the storage and starts the rate server, the feed, the order engine, the web service
+ * with the push hub, and the dealer tools' endpoint; `close()` undoes all of them.
+ */
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const {
     dataDir,
+    httpPort = DEFAULT_HTTP_PORT,
     ratePort = DEFAULT_RATE_PORT,
     host = DEFAULT_HOST,
     feedIntervalMs = DEFAULT_FEED_INTERVAL_MS,
     log = () => undefined,
+    feedRandom = Math.random,
+    feedTicker = intervalTicker,
+    signInDelay = (ms: number) => sleep(ms),
   } = options;
   // Everything that can fail comes before opening the storage: a first start that failed after
   // creating the database would lose the demo password it generated.
   RateFeed.checkInterval(feedIntervalMs);
-  const httpServer = await listenHttp(host, ratePort);
+  const webHandler = lateHandler();
+  const webHttp = await listenHttp(host, httpPort, 'the web service', webHandler.listener);
+  let rateHttp: HttpServer;
+  try {
+    rateHttp = await listenHttp(host, ratePort);
+  } catch (error) {
+    await closeHttp(webHttp);
+    throw error;
+  }
+  const now = () => new Date();
   let store: SandboxStore | undefined;
+  let rates: RateServer | undefined;
+  let push: PushHub | undefined;
+  let web: FastifyInstance | undefined;
+  let admin: AdminServer | undefined;
+  let feed: RateFeed | undefined;
+  const stop = async () => {
+    feed?.stop();
+    await admin?.close();
+    await web?.close();
+    await (push === undefined ? closeHttp(webHttp) : push.close());
+    await (rates === undefined ? closeHttp(rateHttp) : rates.close());
+    store?.close();
+  };
   try {
     const opened = await SandboxStore.open(dataDir);
     const db = opened.store;
     store = db;
-    const simulator = new FeedSimulator(
-      db.referenceSymbols(),
-      db.products(),
-      Math.random,
-      () => new Date(),
-    );
-    const feed = new RateFeed(simulator, feedIntervalMs, (snapshot) => {
-      rates.broadcastRates(snapshot);
-    });
-    const rates = RateServer.attach(httpServer, {
+    const simulator = new FeedSimulator(db.referenceSymbols(), db.products(), feedRandom, now);
+    const accounts = new Accounts({ store: db, now, sleep: signInDelay });
+    const orders = new OrderEngine({
       store: db,
-      snapshot: () => feed.snapshot(),
+      rates: () => simulator.snapshot(),
+      notify: (loginId) => {
+        rateServer.sendToUser(loginId, 'Orders', 'true');
+      },
+      now,
       log,
     });
-    feed.start();
+    const rateFeed = new RateFeed(
+      simulator,
+      feedIntervalMs,
+      (snapshot) => {
+        rateServer.broadcastRates(snapshot);
+        try {
+          orders.onRates(snapshot);
+        } catch (error) {
+          log(
+            `orders: filling limits failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      },
+      feedTicker,
+    );
+    feed = rateFeed;
+    const rateServer = RateServer.attach(rateHttp, {
+      store: db,
+      snapshot: () => rateFeed.snapshot(),
+      log,
+    });
+    rates = rateServer;
+    // socket.io wraps the request listeners it finds, so the web handler must be in place first.
+    const pushHub = PushHub.attach(webHttp, { store: db.push, now, log });
+    push = pushHub;
+    web = await startWebService(webHttp, webHandler.set, {
+      context: { store: db, accounts, orders, now },
+      webAppDir: options.webAppDir,
+      log,
+    });
+    const adminServer = await startAdminServer(dataDir, {
+      store: db,
+      accounts,
+      orders,
+      push: pushHub,
+      rates: rateServer,
+      feed: rateFeed,
+      now,
+      log,
+    });
+    admin = adminServer;
+    rateFeed.start();
+    const webAddress = webHttp.address();
     let closing: Promise<void> | undefined;
     return {
-      ratePort: rates.port,
+      httpPort: typeof webAddress === 'object' && webAddress !== null ? webAddress.port : 0,
+      ratePort: rateServer.port,
       host,
-      feed,
-      rates,
+      adminPort: adminServer.port,
+      feed: rateFeed,
+      rates: rateServer,
       db,
+      accounts,
+      orders,
+      push: pushHub,
       createdDemoAccount: opened.createdDemoAccount,
       close() {
-        closing ??= (async () => {
-          feed.stop();
-          try {
-            await rates.close();
-          } finally {
-            db.close();
-          }
-        })();
+        closing ??= stop();
         return closing;
       },
     };
   } catch (error) {
-    store?.close();
-    await new Promise((resolve) => httpServer.close(resolve));
+    await stop();
     throw error;
   }
 }

@@ -31,4 +31,4 @@ if (!existsSync(built) || statSync(built).mtimeMs < sourcesChanged) {
 } else {
   console.log('The web app is up to date (dist/web).');
 }
-run('npx', ['tsx', 'sandbox/main.ts', '--web', 'dist/web', ...process.argv.slice(2)]);
+run('npx', ['tsx', 'sandbox/main.ts', '--web-app', 'dist/web', ...process.argv.slice(2)]);

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from './migrations.ts';
+import { migrate, SCHEMA_VERSION } from './migrations.ts';
+import { PUBLISHED_VERSION, STARTING_BALANCE } from './seed.ts';
 import { DATABASE_FILE, SandboxStore } from './SandboxStore.ts';
 
 let dataDir: string;
@@ -109,6 +110,38 @@ describe('a later start on the same folder', () => {
     const check = new Database(file, { readonly: true });
     expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
     check.close();
+  });
+});
+
+describe('a data folder from an earlier sandbox', () => {
+  it('gains the new tables with their starting rows and keeps its accounts', async () => {
+    const file = join(dataDir, DATABASE_FILE);
+    const old = new Database(file);
+    old.transaction(() => {
+      migrate(old, new Date(), 1);
+      old.prepare("INSERT INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
+      old
+        .prepare(
+          `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
+             password_hash, created_at)
+           VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
+        )
+        .run();
+    })();
+    old.close();
+
+    const { store, createdDemoAccount } = await open();
+    expect(createdDemoAccount).toBeNull();
+    expect(store.accounts.list()).toEqual([
+      expect.objectContaining({ loginId: 1007, name: 'Kept', balance: STARTING_BALANCE }),
+    ]);
+    expect(store.content.banks().length).toBeGreaterThan(0);
+    expect(store.content.version('android')).toBe(PUBLISHED_VERSION);
+    const today = new Date();
+    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('-');
+    expect(store.content.newsBetween(day, day).length).toBeGreaterThan(0);
   });
 });
 

@@ -2,7 +2,11 @@ import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ClientHeaderRecord, GroupSettingRecord } from '../records.ts';
+import { AccountStore } from './AccountStore.ts';
+import { ContentStore } from './ContentStore.ts';
 import { migrate, schemaVersion } from './migrations.ts';
+import { OrderStore } from './OrderStore.ts';
+import { PushStore } from './PushStore.ts';
 import { generatePassword, hashPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ACCOUNT, seed } from './seed.ts';
 
@@ -11,7 +15,7 @@ export const DATABASE_FILE = 'sandbox.sqlite';
 /** The header settings the dealer keeps; the two counts are derived when the record is sent. */
 export type HeaderSettings = Omit<ClientHeaderRecord, 'SYMBOL_COUNT' | 'COIN_COUNT'>;
 
-const FLAG_SETTINGS = [
+export const FLAG_SETTINGS = [
   'HighRate',
   'LowRate',
   'BuyRate',
@@ -22,7 +26,7 @@ const FLAG_SETTINGS = [
   'SilverCoinIsDisplay',
 ] as const satisfies readonly (keyof HeaderSettings)[];
 
-const TEXT_SETTINGS = [
+export const TEXT_SETTINGS = [
   'Marquee',
   'Marquee2',
   'BookingNo1',
@@ -102,15 +106,26 @@ export interface OpenedStore {
   createdDemoAccount: CreatedDemoAccount | null;
 }
 
-/** The sandbox's storage: the dealer's settings, rate catalogue, groups and accounts. */
+/**
+ * The sandbox's storage: the dealer's settings, rate catalogue, groups and accounts here, and
+ * the rest in the stores it holds, all on one connection.
+ */
 export class SandboxStore {
   readonly file: string;
+  readonly accounts: AccountStore;
+  readonly orders: OrderStore;
+  readonly content: ContentStore;
+  readonly push: PushStore;
   private readonly db: Database.Database;
   private readonly statements;
 
   private constructor(db: Database.Database, file: string) {
     this.db = db;
     this.file = file;
+    this.accounts = new AccountStore(db);
+    this.orders = new OrderStore(db);
+    this.content = new ContentStore(db);
+    this.push = new PushStore(db);
     this.statements = {
       dealer: db.prepare<[], DealerRow>(
         'SELECT client_id AS clientId, client_name AS clientName FROM dealer WHERE id = 1',
@@ -136,7 +151,9 @@ export class SandboxStore {
            premium, spread, decimals
          FROM products ORDER BY position`,
       ),
-      group: db.prepare<[number], { id: number }>('SELECT id FROM groups WHERE id = ?'),
+      group: db.prepare<[number], { id: number; name: string }>(
+        'SELECT id, name FROM groups WHERE id = ?',
+      ),
       groupDetails: db.prepare<[number], GroupSettingRecord>(
         `SELECT g.status AS Status, g.gold_buy_gp AS GoldBuy_GP, g.gold_sell_gp AS GoldSell_GP,
            g.silver_buy_gp AS SilverBuy_GP, g.silver_sell_gp AS SilverSell_GP,
@@ -179,7 +196,7 @@ export class SandboxStore {
       const password = fresh ? generatePassword() : null;
       const hash = password === null ? null : await hashPassword(password);
       db.transaction(() => {
-        migrate(db);
+        migrate(db, now);
         if (hash !== null) seed(db, hash, now);
       }).immediate();
       const createdDemoAccount =
@@ -242,6 +259,11 @@ export class SandboxStore {
     return this.statements.groupDetails.all(groupId);
   }
 
+  /** The trading group's name; undefined for an unknown group. */
+  groupName(groupId: number): string | undefined {
+    return this.statements.group.get(groupId)?.name;
+  }
+
   account(loginId: number): AccountRow | undefined {
     const row = this.statements.account.get(loginId);
     return row === undefined ? undefined : { ...row, active: row.active === 1 };
@@ -255,6 +277,11 @@ export class SandboxStore {
   async verifyAccountPassword(loginId: number, password: string): Promise<boolean> {
     const row = this.statements.passwordHash.get(loginId);
     return row !== undefined && (await verifyPassword(password, row.hash));
+  }
+
+  /** Runs `work` as one transaction: all of its changes are committed, or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   close(): void {

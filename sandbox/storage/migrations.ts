@@ -1,9 +1,17 @@
 import type { Database } from 'better-sqlite3';
+import { seedContent, STARTING_BALANCE } from './seed.ts';
 
 // Each migration moves the schema from version n-1 to n; `PRAGMA user_version` records where a
-// data folder stands. Never edit a released migration: add the next one.
-const migrations: readonly string[] = [
-  `
+// data folder stands. Never edit a released migration: add the next one. A migration that
+// brings new tables may also bring their starting rows, so an older data folder gets them too.
+interface Migration {
+  sql: string;
+  rows?: (db: Database, now: Date) => void;
+}
+
+const migrations: readonly Migration[] = [
+  {
+    sql: `
   CREATE TABLE dealer (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     client_id INTEGER NOT NULL,
@@ -102,6 +110,124 @@ const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  },
+  {
+    sql: `
+  -- an account without a password (an empty hash) cannot sign in until the dealer sets one
+  ALTER TABLE accounts ADD COLUMN gst TEXT NOT NULL DEFAULT '';
+  ALTER TABLE accounts ADD COLUMN balance REAL NOT NULL DEFAULT 0;
+  UPDATE accounts SET balance = ${STARTING_BALANCE};
+  -- the last login id given out, so the id of a deleted account is never given again
+  ALTER TABLE dealer ADD COLUMN last_login_id INTEGER NOT NULL DEFAULT 1000;
+  UPDATE dealer SET last_login_id = max(1000, (SELECT coalesce(max(login_id), 0) FROM accounts));
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    login_id INTEGER NOT NULL REFERENCES accounts (login_id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_by_login ON sessions (login_id);
+
+  CREATE TABLE reset_requests (
+    id INTEGER PRIMARY KEY,
+    -- what was typed: a login id (NULL when none) and a mobile number ('' when none)
+    login_id INTEGER,
+    number TEXT NOT NULL,
+    -- the account it names, if any; kept as a plain number so the history outlives the account
+    account_id INTEGER,
+    created_at TEXT NOT NULL,
+    resolved_at TEXT
+  );
+
+  CREATE TABLE orders (
+    deal_no INTEGER PRIMARY KEY AUTOINCREMENT,
+    login_id INTEGER NOT NULL REFERENCES accounts (login_id) ON DELETE CASCADE,
+    symbol_id INTEGER NOT NULL REFERENCES products (id),
+    -- the trade-type code as the order book lists it now: a filled limit becomes "1" or "2"
+    trade_type TEXT NOT NULL CHECK (trade_type IN ('1', '2', '3', '4', '5', '6')),
+    -- "M" executed at the market, "L" waiting for its limit price
+    trade_mode TEXT NOT NULL CHECK (trade_mode IN ('M', 'L')),
+    status TEXT NOT NULL
+      CHECK (status IN ('open', 'pending', 'unfixed', 'fixed', 'closed', 'deleted')),
+    volume REAL NOT NULL,
+    -- the fill price, or the limit price while pending
+    rate REAL NOT NULL,
+    premium_value REAL NOT NULL DEFAULT 0,
+    close_price REAL,
+    -- the unfixed deal that this order fixes
+    fix_deal_no INTEGER REFERENCES orders (deal_no) ON DELETE CASCADE,
+    trade_from TEXT NOT NULL DEFAULT '',
+    device_token TEXT,
+    opened_at TEXT NOT NULL,
+    closed_at TEXT,
+    deleted_at TEXT
+  );
+  CREATE INDEX orders_by_login ON orders (login_id, status);
+  CREATE INDEX orders_by_status ON orders (status);
+  CREATE INDEX orders_by_fix_deal ON orders (fix_deal_no);
+  -- deal numbers start at 10001 and are never given twice, even after an account is deleted
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 10000);
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    -- the dealer's local calendar day (YYYY-MM-DD) and time of day (HH:MM)
+    posted_on TEXT NOT NULL,
+    posted_at TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL
+  );
+  CREATE INDEX news_by_day ON news (posted_on);
+
+  CREATE TABLE banks (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    logo TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    account_name TEXT NOT NULL,
+    account_no TEXT NOT NULL,
+    ifsc TEXT NOT NULL,
+    branch_name TEXT NOT NULL
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    platform TEXT PRIMARY KEY CHECK (platform IN ('android', 'ios')),
+    version TEXT NOT NULL
+  );
+
+  CREATE TABLE otr_registrations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    firm_name TEXT NOT NULL,
+    city TEXT NOT NULL,
+    contact_no TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE push_installations (
+    token TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  );
+
+  CREATE TABLE push_subscriptions (
+    token TEXT NOT NULL REFERENCES push_installations (token) ON DELETE CASCADE,
+    topic TEXT NOT NULL,
+    PRIMARY KEY (token, topic)
+  );
+  `,
+    rows: seedContent,
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -115,16 +241,20 @@ export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number; // the pragma's value is an integer
 }
 
-/** Brings the schema up to date; call inside a transaction. Returns the version it started at. */
-export function migrate(db: Database): number {
+/**
+ * Brings the schema up to date (or up to version `to`); call inside a transaction. Returns the
+ * version it started at.
+ */
+export function migrate(db: Database, now: Date, to = SCHEMA_VERSION): number {
   const from = schemaVersion(db);
   if (from > SCHEMA_VERSION) {
     throw new SchemaTooNewError(
       `the sandbox database is at schema version ${from}, newer than this sandbox (${SCHEMA_VERSION}); update the checkout or use another data folder`,
     );
   }
-  migrations.slice(from).forEach((sql, index) => {
-    db.exec(sql);
+  migrations.slice(from, to).forEach((migration, index) => {
+    db.exec(migration.sql);
+    migration.rows?.(db, now);
     db.pragma(`user_version = ${from + index + 1}`);
   });
   return from;

@@ -1,12 +1,18 @@
 import type { Database } from 'better-sqlite3';
+import { localDay } from '../calendar.ts';
 import type { HeaderSettings } from './SandboxStore.ts';
 
 // What a fresh data folder starts with: one dealer, its spot and future reference symbols, gold
-// and silver products priced from them, two trading groups and the demo account. Prices are in
+// and silver products priced from them, two trading groups, the demo account with a premium deal
+// to fix, and (through the migration that made their tables) news, bank accounts and the
+// published app versions. Prices are in
 // dollars for the spot metals, rupees per dollar for the rupee rate, and rupees per 10 g of gold
 // or per kilogram of silver for the futures and products.
 
 export const DEALER = { clientId: 1, clientName: 'tervik' } as const;
+
+/** What every account starts with, in rupees. */
+export const STARTING_BALANCE = 1_000_000;
 
 export const DEMO_ACCOUNT = {
   loginId: 1001,
@@ -162,8 +168,115 @@ export function seed(db: Database, demoPasswordHash: string, now: Date): void {
   }
 
   db.prepare(
-    `INSERT INTO accounts
-       (login_id, name, number, email, city, firm_name, group_id, password_hash, created_at)
-     VALUES (@loginId, @name, @number, @email, @city, @firmName, @groupId, @hash, @createdAt)`,
-  ).run({ ...DEMO_ACCOUNT, hash: demoPasswordHash, createdAt: now.toISOString() });
+    `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
+       password_hash, created_at, gst, balance)
+     VALUES (@loginId, @name, @number, @email, @city, @firmName, @groupId, @hash, @createdAt,
+       @gst, @balance)`,
+  ).run({
+    ...DEMO_ACCOUNT,
+    hash: demoPasswordHash,
+    createdAt: now.toISOString(),
+    gst: '27AAAAA0000A1Z5',
+    balance: STARTING_BALANCE,
+  });
+  db.prepare('UPDATE dealer SET last_login_id = max(last_login_id, ?) WHERE id = 1').run(
+    DEMO_ACCOUNT.loginId,
+  );
+
+  // A premium deal booked by the dealer, so the demo account has something to fix.
+  db.prepare(
+    `INSERT INTO orders (login_id, symbol_id, trade_type, trade_mode, status, volume, rate,
+       premium_value, trade_from, opened_at)
+     VALUES (?, 1, '5', 'M', 'unfixed', 100, 0, 250, 'dealer', ?)`,
+  ).run(DEMO_ACCOUNT.loginId, now.toISOString());
+}
+
+/** The local calendar day `daysBefore` days before `now`, as YYYY-MM-DD. */
+function dayBefore(now: Date, daysBefore: number): string {
+  return localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore));
+}
+
+// days before the first start, time of day, title, text
+const NEWS: readonly [number, string, string, string][] = [
+  [
+    0,
+    '10:05',
+    'Market opens firm',
+    'Gold opened higher on a softer dollar. Booking is open on all counters until 19:00.',
+  ],
+  [
+    0,
+    '15:40',
+    'Silver delivery slots',
+    "Silver 999 bars can be collected from tomorrow 11:00 at the Kalbadevi office. Bring the deal slip and your firm's GST certificate.",
+  ],
+  [
+    1,
+    '11:30',
+    'Revised margin for wholesale group',
+    'From Monday the wholesale group books gold with a sell margin of 20 per 10 gm.',
+  ],
+  [
+    3,
+    '09:50',
+    'Holiday notice',
+    'The office and the terminal stay closed on Friday for the festival. Rates resume on Saturday at 10:00.',
+  ],
+  [
+    8,
+    '17:15',
+    'New branch in Ahmedabad',
+    'Our Ratan Pol branch now accepts bookings and deliveries for gold and silver.',
+  ],
+];
+
+// logo file, bank, account name, account number, IFSC, branch
+const BANKS: readonly [string, string, string, string, string, string][] = [
+  [
+    'meridian.svg',
+    'Meridian Bank',
+    'TERVIK BULLION LLP',
+    '50200012345678',
+    'MRDN0000412',
+    'Kalbadevi Road, Mumbai',
+  ],
+  [
+    'coastal.svg',
+    'Coastal Co-operative Bank',
+    'TERVIK BULLION LLP',
+    '002105001234',
+    'CSTL0001187',
+    'Zaveri Bazaar, Mumbai',
+  ],
+  [
+    'sabarmati.svg',
+    'Sabarmati Commercial Bank',
+    'TERVIK BULLION LLP (AHMEDABAD)',
+    '31870100004567',
+    'SBCB0000318',
+    'Ratan Pol, Ahmedabad',
+  ],
+];
+
+/** The published app version, the same as the app's own so a fresh folder asks nobody to update. */
+export const PUBLISHED_VERSION = '1.0.0';
+
+/** Starting rows of the news, bank, and version tables. */
+export function seedContent(db: Database, now: Date): void {
+  const insertNews = db.prepare(
+    'INSERT INTO news (posted_on, posted_at, title, description) VALUES (?, ?, ?, ?)',
+  );
+  for (const [daysBefore, time, title, description] of NEWS) {
+    insertNews.run(dayBefore(now, daysBefore), time, title, description);
+  }
+  const insertBank = db.prepare(
+    `INSERT INTO banks (position, logo, bank_name, account_name, account_no, ifsc, branch_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  BANKS.forEach((bank, position) => {
+    insertBank.run(position, ...bank);
+  });
+  const insertVersion = db.prepare('INSERT INTO app_versions (platform, version) VALUES (?, ?)');
+  insertVersion.run('android', PUBLISHED_VERSION);
+  insertVersion.run('ios', PUBLISHED_VERSION);
 }

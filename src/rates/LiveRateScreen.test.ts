@@ -583,6 +583,21 @@ describe('LiveRateScreen row press and dialogs', () => {
     expect(server.calls).toEqual(calls);
   });
 
+  it.each([
+    ['runs once order entry has closed', false, ['ran']],
+    ['is dropped when the screen closes first', true, []],
+  ])('a callback order entry leaves on the screen %s', (_case, closeScreen, ran) => {
+    const { screen, clock } = setUp();
+    const calls: string[] = [];
+    screen.scheduleOnHost(() => calls.push('ran'), 500);
+    screen._hideOrderModal();
+    if (closeScreen) screen.closed();
+    clock.advance(499);
+    expect(calls).toEqual([]);
+    clock.advance(1);
+    expect(calls).toEqual(ran);
+  });
+
   it('turns to terminal mode when the sign-in dialog reports a sign-in', () => {
     const { screen } = setUp();
     screen.isLogin(true);

@@ -278,6 +278,14 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     this.setState({ isOrderModalVisible: false });
   }
 
+  /**
+   * Runs a callback for order entry on this screen's own timer, so it still runs after order
+   * entry has closed, and not once this screen has.
+   */
+  scheduleOnHost(callback: () => void, delayMs: number): void {
+    this.owned.timer(this.params.clock, callback, delayMs);
+  }
+
   /** The sign-in dialog's close request: a sign-in just made reconnects with the new user. */
   _hideLoginModal(): void {
     if (this.isClosed) return;

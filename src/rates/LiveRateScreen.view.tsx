@@ -11,6 +11,8 @@ import { ProductRow, ProductsHeader, ReferenceBlock } from './RateRows.view.tsx'
 export interface OrderEntrySlot {
   selectedItem: LiveRateRow | undefined;
   hideModal: () => void;
+  /** Runs a callback later on this screen's timer, which outlives order entry. */
+  scheduleOnHost: (callback: () => void, delayMs: number) => void;
 }
 
 /** What the sign-in dialog is opened with. */
@@ -47,6 +49,9 @@ export function LiveRateScreenView({
     () => ({
       hideOrder: () => {
         model._hideOrderModal();
+      },
+      scheduleOnHost: (callback: () => void, delayMs: number) => {
+        model.scheduleOnHost(callback, delayMs);
       },
       hideSignIn: () => {
         model._hideLoginModal();
@@ -88,7 +93,11 @@ export function LiveRateScreenView({
         </View>
       </ScrollView>
       {state.isOrderModalVisible
-        ? renderOrderEntry?.({ selectedItem: state.selectedItem, hideModal: dialogs.hideOrder })
+        ? renderOrderEntry?.({
+            selectedItem: state.selectedItem,
+            hideModal: dialogs.hideOrder,
+            scheduleOnHost: dialogs.scheduleOnHost,
+          })
         : null}
       {state.isLoginModalVisible
         ? renderSignIn?.({

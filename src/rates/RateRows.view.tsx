@@ -88,7 +88,7 @@ export const ProductRow = memo(function ProductRow({
       style={styles.productRow}
     >
       {strip !== undefined ? (
-        <Image source={strip} style={styles.strip} testID="row-strip" />
+        <Image source={strip} style={styles.strip} testID="row-strip" aria-hidden />
       ) : null}
       <View style={styles.nameBlock}>
         <Text style={styles.name} numberOfLines={2}>
@@ -109,7 +109,7 @@ export const ProductRow = memo(function ProductRow({
         ) : null}
       </View>
       {badge !== undefined ? (
-        <Image source={badge} style={styles.badge} testID="row-badge" />
+        <Image source={badge} style={styles.badge} testID="row-badge" aria-hidden />
       ) : null}
     </Pressable>
   );

@@ -38,7 +38,7 @@ export function BookingNumberDialog({
                 void model.dialBookingNumber(row.text);
               }}
             >
-              <Image source={{ uri: pictures.call }} style={styles.callIcon} />
+              <Image source={{ uri: pictures.call }} style={styles.callIcon} aria-hidden />
               <Text style={styles.number}>{row.text}</Text>
             </Pressable>
           ))}
@@ -66,7 +66,7 @@ export function FloatingContactButtons({
           model.handleClickContactCall();
         }}
       >
-        <Image source={{ uri: pictures.call }} style={styles.roundIcon} />
+        <Image source={{ uri: pictures.call }} style={styles.roundIcon} aria-hidden />
       </Pressable>
       <Pressable
         style={styles.round}
@@ -76,7 +76,7 @@ export function FloatingContactButtons({
           void model.handleClickContactWhatsApp();
         }}
       >
-        <Image source={{ uri: pictures.chat }} style={styles.roundIcon} />
+        <Image source={{ uri: pictures.chat }} style={styles.roundIcon} aria-hidden />
       </Pressable>
     </View>
   );

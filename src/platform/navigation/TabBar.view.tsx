@@ -57,6 +57,7 @@ export function TabBar<N extends string>(props: TabBarProps<N>): ReactNode {
             >
               <Image
                 source={{ uri: item.icon }}
+                aria-hidden
                 resizeMode="contain"
                 style={{ width: item.iconSize, height: item.iconSize, tintColor: tint }}
               />

@@ -1,0 +1,359 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSandbox, type Sandbox } from '../startSandbox.ts';
+import { AppClient } from '../testing/appClient.ts';
+import { decoded, RatePeer } from '../testing/RatePeer.ts';
+import { ADMIN_FILE, type AdminAddress } from './adminServer.ts';
+import { runDealer } from './dealerTools.ts';
+
+// Creating an account and signing in check deliberately costly password hashes.
+vi.setConfig({ testTimeout: 30_000 });
+
+let dataDir: string;
+let sandbox: Sandbox;
+let app: AppClient;
+
+async function dealer(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runDealer(argv, dataDir, {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-dealer-'));
+  sandbox = await startSandbox({
+    dataDir,
+    httpPort: 0,
+    ratePort: 0,
+    feedTicker: () => () => undefined,
+    signInDelay: () => Promise.resolve(),
+  });
+  app = new AppClient(`http://127.0.0.1:${sandbox.httpPort}`);
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  expect(existsSync(join(dataDir, ADMIN_FILE))).toBe(false);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the admin endpoint', () => {
+  it("tells the tools where it listens in a file only the data folder's owner can read", () => {
+    const file = join(dataDir, ADMIN_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const address = JSON.parse(readFileSync(file, 'utf8')) as AdminAddress;
+    expect(address.port).toBe(sandbox.adminPort);
+    expect(address.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { Authorization: 'Bearer not-the-key' }],
+  ])('refuses a request with %s', async (_, headers) => {
+    const response = await fetch(`http://127.0.0.1:${sandbox.adminPort}/admin/feed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({ action: 'pause' }),
+    });
+    expect(response.status).toBe(401);
+    expect(sandbox.feed.paused).toBe(false);
+  });
+});
+
+describe('dealer commands', () => {
+  it('creates an account whose shown password signs in through the web service', async () => {
+    const result = await dealer(
+      'create-account',
+      '--name',
+      'Asha Mehta',
+      '--number',
+      '9876543210',
+      '--firm',
+      'Mehta Gold',
+      '--group',
+      '2',
+    );
+    expect(result.code).toBe(0);
+    const [, loginId, password] = /Created account (\d+)\.\nPassword: (\S+)/.exec(result.out) ?? [];
+    await expect(app.signIn(Number(loginId), password ?? '')).resolves.toBeTruthy();
+    expect(sandbox.db.account(Number(loginId))).toMatchObject({ name: 'Asha Mehta', groupId: 2 });
+
+    const again = await dealer('create-account', '--name', 'Other', '--number', '9876543210');
+    expect(again).toMatchObject({
+      code: 1,
+      err: 'create-account failed: an account with the number 9876543210 exists already',
+    });
+    expect((await dealer('accounts')).out).toMatch(
+      /Asha Mehta\s+Mehta Gold\s+9876543210\s+2\s+set/,
+    );
+  });
+
+  it('resets a password: the old sessions end and the open reset requests close', async () => {
+    const created = await sandbox.accounts.create(
+      { name: 'Reset Me', number: '9700000001' },
+      'old-pass',
+    );
+    const token = await app.signIn(created.loginId, 'old-pass');
+    await app.object('ForgotPasswardApp', {
+      LoginId: String(created.loginId),
+      Number: '',
+      ClientId: '1',
+    });
+    expect((await dealer('reset-requests')).out).toContain(String(created.loginId));
+
+    const result = await dealer('reset-password', String(created.loginId));
+    expect(result.code).toBe(0);
+    const password = /: (\S+)\n/.exec(result.out)?.[1] ?? '';
+    await expect(app.signIn(created.loginId, password)).resolves.toBeTruthy();
+    await expect(app.signIn(created.loginId, 'old-pass')).rejects.toThrow();
+    expect(sandbox.accounts.sessionAccount(token)).toBeUndefined();
+    expect((await dealer('reset-requests')).out).not.toContain(`  ${created.loginId}  `);
+  });
+
+  it('signs an account out: its tokens end and its open apps hear "isLogin" 0', async () => {
+    const created = await sandbox.accounts.create(
+      { name: 'Sign Out', number: '9700000002' },
+      'pass-2',
+    );
+    const token = await app.signIn(created.loginId, 'pass-2');
+    const peer = await RatePeer.connect(sandbox.ratePort);
+    try {
+      peer.emit('endUser', `tervik_${created.loginId}`);
+      await peer.next('isLogin');
+      const result = await dealer('sign-out', String(created.loginId));
+      expect(result.out).toBe(
+        `Signed out account ${created.loginId}: 1 sessions ended, its apps told.`,
+      );
+      expect(await peer.nextDecoded('isLogin')).toBe(0);
+      expect(sandbox.accounts.sessionAccount(token)).toBeUndefined();
+    } finally {
+      peer.close();
+    }
+  });
+
+  it('changes header settings and sends the header to every app at once', async () => {
+    const peer = await RatePeer.connect(sandbox.ratePort);
+    try {
+      peer.emit('client', 'tervik');
+      await peer.next('refProduct');
+      peer.clear();
+      const result = await dealer(
+        'header',
+        '--RateDisplay',
+        '0',
+        '--Marquee',
+        'Today\'s rates: "firm"',
+        '--BookingNo4',
+        '+91 90000 00004',
+      );
+      expect(result.out.split('\n')[0]).toBe(
+        'Changed RateDisplay, Marquee, BookingNo4 and sent the header to every app:',
+      );
+      const [payload] = await peer.next('clientDetails');
+      expect((decoded(payload) as { data: Record<string, unknown>[] }).data[0]).toMatchObject({
+        RateDisplay: 0,
+        Marquee: 'Today\'s rates: "firm"',
+        BookingNo4: '+91 90000 00004',
+      });
+    } finally {
+      peer.close();
+    }
+  });
+
+  it('pauses and resumes the feed', async () => {
+    expect((await dealer('feed', 'pause')).out).toBe('The feed is paused: rates stand still.');
+    expect(sandbox.feed.paused).toBe(true);
+    expect((await dealer('feed', 'resume')).out).toBe('The feed is running.');
+    expect(sandbox.feed.paused).toBe(false);
+  });
+
+  it('posts news that the news search finds', async () => {
+    const result = await dealer(
+      'post-news',
+      '--title',
+      'Festival hours',
+      '--text',
+      'Open till 21:00',
+      '--date',
+      '02/01/2025',
+      '--time',
+      '09:15',
+    );
+    expect(result.out).toMatch(/^Posted news item \d+ for 2025-01-02 09:15\.$/);
+    const news = await app.result('GetNewsDateWise', {
+      StartDate: '02/01/2025',
+      EndDate: '02/01/2025',
+      Client: 1,
+    });
+    expect(news).toEqual([
+      {
+        Day: '02',
+        Month: 'Jan',
+        Year: '2025',
+        Title: 'Festival hours',
+        Time: '09:15',
+        Description: 'Open till 21:00',
+      },
+    ]);
+  });
+
+  it('books a premium deal, lists orders and closes an open trade', async () => {
+    const created = await sandbox.accounts.create(
+      { name: 'Trader', number: '9700000003' },
+      'pass-3',
+    );
+    const booked = await dealer(
+      'fix-deal',
+      '--login',
+      String(created.loginId),
+      '--symbol',
+      '6',
+      '--side',
+      'sell',
+      '--volume',
+      '5',
+      '--premium',
+      '120',
+    );
+    expect(booked.out).toMatch(/^Booked deal \d+ for account \d+; it waits to be fixed\.$/);
+
+    const token = await app.signIn(created.loginId, 'pass-3');
+    await app.object('InsertOpenOrderDetailWithRegID', {
+      SymbolId: 1,
+      Token: token,
+      Quantity: '10.0',
+      TradeFrom: 'android',
+      TradeType: '2',
+      DeviceToken: null,
+      BuyLimitPrice: '',
+      SellLimitPrice: '',
+      OrderNo: '',
+    });
+    const listed = await dealer('orders', '--login', String(created.loginId));
+    expect(listed.out).toMatch(/unfixed\s+SILVER 999 \(1 KG\)\s+5\s+premium 120/);
+    const open = /(\d+)\s+\d+\s+2\s+M\s+open/.exec(listed.out)?.[1] ?? '';
+    const closed = await dealer('close-order', open);
+    expect(closed.out).toMatch(
+      new RegExp(`^Closed deal ${open} at \\d+; (profit|loss) \\d+(\\.\\d+)?\\.$`),
+    );
+    expect((await dealer('orders', '--status', 'closed')).out).toContain(open);
+    expect(await dealer('close-order', open)).toMatchObject({
+      code: 1,
+      err: `close-order failed: deal ${open} is not an open trade`,
+    });
+  });
+
+  it('sends a push message to a topic', async () => {
+    expect((await dealer('push', '--title', 'Hi', '--body', 'Rates are live')).out).toBe(
+      'Sent to topic "tervik": 0 connected installations reached.',
+    );
+  });
+
+  it('shows the feedback and one-time registrations sent from the app', async () => {
+    expect(await dealer('feedback')).toMatchObject({ code: 0, out: 'No feedback yet.' });
+    await app.text('Feedback', {
+      Name: 'Ravi',
+      Email: 'ravi@example.in',
+      Phone: '9876543210',
+      Sub: 'Delivery',
+      Message: "When can I collect?\nIt's urgent.",
+      Client: 1,
+    });
+    await app.text('InsertOtr', [
+      { ClientId: '1', Name: 'Meena', FirmName: '', City: 'City', ContactNo: '9822222222' },
+    ]);
+    const feedback = await dealer('feedback', '--last', '1');
+    expect(feedback.out).toMatch(
+      /^#\d+ \S+ from Ravi <ravi@example\.in> 9876543210\n {2}Subject: Delivery\n {2}When can I collect\?\n {2}It's urgent\.$/,
+    );
+    expect((await dealer('registrations')).out).toMatch(/Meena\s+9822222222\s+City/);
+  });
+
+  it('publishes app versions', async () => {
+    expect((await dealer('versions', '--android', '1.0.6')).out).toBe(
+      'Published versions: android 1.0.6, ios 1.0.0.',
+    );
+    expect(await app.text('GetVersionAndroid', { ClientId: 1 })).toBe('1.0.6');
+    await dealer('versions', '--android', '1.0.0');
+  });
+
+  it.each([
+    [['create-account', '--name', 'No Number'], '--number is required'],
+    [['sign-out'], 'sign-out takes login id'],
+    [['sign-out', 'abc'], 'the login id takes a whole number, not "abc"'],
+    [['feed', 'stop'], 'feed takes pause, resume or status'],
+    [['header', '--RateDisplay', 'yes'], '--RateDisplay takes 0 or 1'],
+    [['header', '--Colour', 'red'], "Unknown option '--Colour'"],
+    [['orders', '--login'], "Option '--login <value>' argument missing"],
+    [['accounts', 'extra'], 'accounts takes no argument besides its options'],
+    [['launch'], '"launch" is not a dealer command.'],
+  ])('answers %j with usage help', async (argv, message) => {
+    const result = await dealer(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err).toContain(message);
+    expect(result.err).toContain('Usage: npm run dealer -- <command>');
+  });
+
+  it('says what the sandbox refused', async () => {
+    expect(await dealer('orders', '--status', 'lost')).toMatchObject({
+      code: 1,
+      err: 'orders failed: --status takes one of open, pending, unfixed, fixed, closed, deleted',
+    });
+    expect(await dealer('sign-out', '99999')).toMatchObject({
+      code: 1,
+      err: 'sign-out failed: there is no account 99999',
+    });
+  });
+
+  it('lists every command in its help', async () => {
+    const help = await dealer('help');
+    expect(help.code).toBe(0);
+    for (const command of [
+      'create-account',
+      'accounts',
+      'reset-password',
+      'reset-requests',
+      'feedback',
+      'registrations',
+      'post-news',
+      'push',
+      'sign-out',
+      'header',
+      'feed',
+      'orders',
+      'close-order',
+      'fix-deal',
+      'versions',
+    ]) {
+      expect(help.out).toContain(`  ${command}`);
+    }
+  });
+});
+
+describe('without a running sandbox', () => {
+  it('says so and how to start it, from the command line too', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'sandbox-dealer-none-'));
+    try {
+      const root = fileURLToPath(new URL('../..', import.meta.url));
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'sandbox/dealer.ts', 'feed', 'status', '--data', empty],
+        { cwd: root, encoding: 'utf8' },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(
+        `the sandbox is not running on ${empty}: start it with npm run sandbox -- --data ${empty}`,
+      );
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import type { PushStore } from '../storage/PushStore.ts';
+
+export const PUSH_PATH = '/push-hub/';
+export const PUSH_NAMESPACE = '/push';
+
+/** What an installation receives: the data record of a push message, all texts. */
+export interface PushMessage {
+  topic: string;
+  title: string;
+  body: string;
+  bit: string;
+}
+
+export type PushAck =
+  { ok: true; token: string } | { ok: true; topic: string } | { ok: false; error: string };
+
+interface PushServerEvents {
+  registered: (answer: { token: string }) => void;
+  message: (message: PushMessage) => void;
+}
+
+/** Any peer can send anything: every argument is checked before use. */
+interface PushClientEvents {
+  register: (...args: unknown[]) => void;
+  subscribe: (...args: unknown[]) => void;
+  unsubscribe: (...args: unknown[]) => void;
+}
+
+interface PushData {
+  token: string | undefined;
+}
+
+type PushSocket = Socket<PushClientEvents, PushServerEvents, object, PushData>;
+type PushNamespace = Namespace<PushClientEvents, PushServerEvents, object, PushData>;
+type PushServer = Server<PushClientEvents, PushServerEvents, object, PushData>;
+
+// Topic names as push services allow them.
+const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
+const TOKEN = /^[A-Za-z0-9_-]{16,100}$/;
+const MAX_TITLE = 200;
+const MAX_BODY = 2000;
+const MAX_BIT = 20;
+
+const topicRoom = (topic: string) => `topic:${topic}`;
+const installationRoom = (token: string) => `installation:${token}`;
+
+export interface PushHubOptions {
+  store: PushStore;
+  now: () => Date;
+  log: (line: string) => void;
+}
+
+/** The last argument when it is an acknowledgement callback, and the arguments before it. */
+function splitAck(args: unknown[]): { payload: unknown; ack: (answer: PushAck) => void } {
+  const last = args.at(-1);
+  const ack =
+    typeof last === 'function'
+      ? (answer: PushAck) => {
+          (last as (answer: PushAck) => void)(answer); // socket.io hands acks over as functions
+        }
+      : () => undefined;
+  return { payload: typeof last === 'function' ? args.slice(0, -1)[0] : args[0], ack };
+}
+
+/**
+ * Stands in for the phone's push service: installations register a token and subscribe to
+ * topics (kept in storage per token), and a send reaches every connected installation that
+ * subscribed to the topic.
+ */
+export class PushHub {
+  private constructor(
+    private readonly io: PushServer,
+    private readonly namespace: PushNamespace,
+    private readonly store: PushStore,
+    private readonly now: () => Date,
+    private readonly log: (line: string) => void,
+  ) {
+    namespace.on('connection', (socket) => {
+      socket.data.token = undefined;
+      socket.on('register', (...args: unknown[]) => {
+        const { payload, ack } = splitAck(args);
+        this.handle(socket, 'register', ack, () => {
+          this.onRegister(socket, payload, ack);
+        });
+      });
+      socket.on('subscribe', (...args: unknown[]) => {
+        const { payload, ack } = splitAck(args);
+        this.handle(socket, 'subscribe', ack, () => {
+          this.onTopic(socket, payload, ack, true);
+        });
+      });
+      socket.on('unsubscribe', (...args: unknown[]) => {
+        const { payload, ack } = splitAck(args);
+        this.handle(socket, 'unsubscribe', ack, () => {
+          this.onTopic(socket, payload, ack, false);
+        });
+      });
+    });
+  }
+
+  /** Serves the hub at `/push-hub/`, namespace "/push", on a listening HTTP server. */
+  static attach(httpServer: HttpServer, options: PushHubOptions): PushHub {
+    // The page may come from a development server on another port.
+    const io: PushServer = new Server(httpServer, { path: PUSH_PATH, cors: { origin: true } });
+    const namespace = io.of(PUSH_NAMESPACE);
+    return new PushHub(io, namespace, options.store, options.now, options.log);
+  }
+
+  /**
+   * Sends to every connected installation subscribed to the topic; resolves to how many
+   * installations that was.
+   */
+  async send(message: PushMessage): Promise<number> {
+    const { topic, title, body, bit } = message;
+    if (!TOPIC.test(topic)) throw new RangeError(`"${topic}" is not a topic name`);
+    if (title.length > MAX_TITLE || body.length > MAX_BODY || bit.length > MAX_BIT) {
+      throw new RangeError(
+        `a push message holds at most ${MAX_TITLE} characters of title, ${MAX_BODY} of body and ${MAX_BIT} of bit`,
+      );
+    }
+    const room = topicRoom(topic);
+    const sockets = await this.namespace.in(room).fetchSockets();
+    const reached = new Set(sockets.map((socket) => socket.data.token)).size;
+    this.namespace.to(room).emit('message', { topic, title, body, bit });
+    this.log(`push hub: "${topic}" sent to ${reached} connected installations`);
+    return reached;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      void this.io.close((error) => {
+        if (error) reject(error);
+        else resolve();
+      });
+    });
+  }
+
+  private handle(
+    socket: PushSocket,
+    event: string,
+    ack: (answer: PushAck) => void,
+    run: () => void,
+  ): void {
+    try {
+      run();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log(`push hub: "${event}" from ${socket.id} failed: ${reason}`);
+      ack({ ok: false, error: 'the push hub could not do that; see its log' });
+    }
+  }
+
+  private onRegister(socket: PushSocket, payload: unknown, ack: (answer: PushAck) => void): void {
+    let offered: unknown;
+    if (payload !== undefined && payload !== null) {
+      if (typeof payload !== 'object' || Array.isArray(payload)) {
+        ack({ ok: false, error: 'register takes an object: { token?: string }' });
+        return;
+      }
+      offered = (payload as { token?: unknown }).token; // checked next
+      // No token, or null, asks for a new one.
+      if (offered !== undefined && offered !== null && typeof offered !== 'string') {
+        ack({ ok: false, error: 'the token must be text' });
+        return;
+      }
+    }
+    const now = this.now();
+    let token: string;
+    if (
+      typeof offered === 'string' &&
+      TOKEN.test(offered) &&
+      this.store.touchInstallation(offered, now)
+    ) {
+      token = offered;
+    } else {
+      token = randomBytes(32).toString('base64url');
+      this.store.addInstallation(token, now);
+    }
+    for (const room of socket.rooms) {
+      if (room !== socket.id) void socket.leave(room);
+    }
+    socket.data.token = token;
+    void socket.join([installationRoom(token), ...this.store.topics(token).map(topicRoom)]);
+    socket.emit('registered', { token });
+    ack({ ok: true, token });
+  }
+
+  private onTopic(
+    socket: PushSocket,
+    payload: unknown,
+    ack: (answer: PushAck) => void,
+    subscribe: boolean,
+  ): void {
+    const token = socket.data.token;
+    if (token === undefined) {
+      ack({ ok: false, error: 'register before subscribing' });
+      return;
+    }
+    if (typeof payload !== 'string' || !TOPIC.test(payload)) {
+      ack({
+        ok: false,
+        error: 'a topic is 1 to 100 letters, digits or the characters _ . ~ % -',
+      });
+      return;
+    }
+    // Every connection of the installation follows its subscriptions.
+    const connections = this.namespace.in(installationRoom(token));
+    if (subscribe) {
+      this.store.subscribe(token, payload);
+      connections.socketsJoin(topicRoom(payload));
+    } else {
+      this.store.unsubscribe(token, payload);
+      connections.socketsLeave(topicRoom(payload));
+    }
+    ack({ ok: true, topic: payload });
+  }
+}

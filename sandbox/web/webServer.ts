@@ -1,0 +1,155 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import { PUSH_PATH } from '../push/PushHub.ts';
+import { bankLogo } from './bankLogo.ts';
+import { BadRequest } from './requestBody.ts';
+import { WEB_METHODS, type ServiceContext } from './webMethods.ts';
+
+/** The largest request body the web service reads. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * A request listener whose handler is set later, answering 503 until then, so the port can be
+ * taken before the storage behind it is open.
+ */
+export function lateHandler(): { listener: Handler; set: (handler: Handler) => void } {
+  let current: Handler = (_request, response) => {
+    response.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify({ Message: 'the sandbox is starting; try again in a moment' }));
+  };
+  return {
+    listener: (request, response) => {
+      current(request, response);
+    },
+    set: (handler) => {
+      current = handler;
+    },
+  };
+}
+
+export interface WebServiceOptions {
+  context: ServiceContext;
+  /** A folder with a built web app, served at "/" when it holds an index.html. */
+  webAppDir?: string;
+  log: (line: string) => void;
+}
+
+const METHOD_NAME = /^[A-Za-z0-9_]{1,64}$/;
+
+/** True for "application/json" with no charset or charset utf-8, a trailing ";" allowed. */
+function isJsonUtf8(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const [mediaType = '', ...parameters] = contentType.split(';');
+  if (mediaType.trim().toLowerCase() !== 'application/json') return false;
+  return parameters.every((parameter) => {
+    const text = parameter.trim().toLowerCase();
+    return text === '' || /^charset\s*=\s*"?utf-8"?$/.test(text);
+  });
+}
+
+function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ Message: message });
+}
+
+/**
+ * The web service, bank logos and (when given) the built web app on a listening HTTP server,
+ * through `setHandler` from `lateHandler`.
+ */
+export async function startWebService(
+  httpServer: HttpServer,
+  setHandler: (handler: Handler) => void,
+  options: WebServiceOptions,
+): Promise<FastifyInstance> {
+  const { context, log } = options;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    serverFactory: (handler) => {
+      setHandler(handler);
+      return httpServer;
+    },
+  });
+
+  await app.register((service, _options, done) => {
+    // The app's bodies are not all JSON (one form is single-quoted), and one header value ends
+    // in ";": the handler reads the text and decides the form itself.
+    service.removeAllContentTypeParsers();
+    service.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, parsed) => {
+      parsed(null, body);
+    });
+    service.setErrorHandler((error: { code?: string; message?: string }, request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        log(`web service: ${path}: refused: the body is over ${BODY_LIMIT_BYTES} bytes`);
+        return fail(reply, 413, `the body is larger than ${BODY_LIMIT_BYTES / 1024} KiB`);
+      }
+      log(`web service: ${path}: failed: ${error.message ?? 'unknown error'}`);
+      return fail(reply, 400, 'the request could not be read');
+    });
+    service.post(
+      '/WebService/:service/:method',
+      async (request: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
+        const { service: serviceName, method: name } = request.params;
+        const shown = METHOD_NAME.test(name) ? name : '(unreadable name)';
+        const method = Object.hasOwn(WEB_METHODS, name) ? WEB_METHODS[name] : undefined;
+        if (method === undefined) {
+          log(`web service: ${shown}: no such method`);
+          return fail(reply, 404, `there is no web method "${shown}"`);
+        }
+        if (method.service !== serviceName) {
+          log(`web service: ${name}: asked on the wrong base`);
+          return fail(reply, 404, `${name} is served at /WebService/${method.service}/${name}`);
+        }
+        if (!isJsonUtf8(request.headers['content-type'])) {
+          log(`web service: ${name}: refused: not JSON in UTF-8`);
+          return fail(reply, 415, 'send the body as "application/json; charset=utf-8"');
+        }
+        const body = typeof request.body === 'string' ? request.body : '';
+        try {
+          const result = await method.answer(body, context, {
+            origin: `${request.protocol}://${request.host}`,
+          });
+          log(`web service: ${name}: ${result.outcome}`);
+          return await reply.send({ d: result.d });
+        } catch (error) {
+          if (error instanceof BadRequest) {
+            log(`web service: ${name}: refused: ${error.message}`);
+            return fail(reply, error.status, error.message);
+          }
+          const reason = error instanceof Error ? error.message : String(error);
+          log(`web service: ${name}: failed: ${reason}`);
+          return fail(reply, 500, 'the sandbox failed on this request; its log says why');
+        }
+      },
+    );
+    done();
+  });
+
+  app.get('/bank-logos/:file', (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
+    const bank = context.store.content.banks().find((row) => row.logo === request.params.file);
+    if (bank === undefined) return fail(reply, 404, 'there is no such logo');
+    return reply.type('image/svg+xml').send(bankLogo(bank.bankName, bank.logo));
+  });
+
+  const root = options.webAppDir === undefined ? undefined : resolve(options.webAppDir);
+  const serveApp = root !== undefined && existsSync(join(root, 'index.html'));
+  if (serveApp) await app.register(fastifyStatic, { root, prefix: '/' });
+  app.setNotFoundHandler((request, reply) => {
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    const api = request.url.startsWith('/WebService/') || request.url.startsWith(PUSH_PATH);
+    // The app's own routes are addresses of its one page.
+    if (serveApp && page && !api) return reply.sendFile('index.html');
+    return fail(
+      reply,
+      404,
+      `nothing is served at ${request.method} ${request.url.split('?')[0] ?? ''}`,
+    );
+  });
+  await app.ready();
+  return app;
+}

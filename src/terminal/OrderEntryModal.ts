@@ -1,0 +1,372 @@
+import { COLOR } from '../core/AppConfig.ts';
+import type { SelectedTerminalRow } from '../core/AppEventBus.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import { decodeResultText } from '../core/WebServiceClient.ts';
+import { rateCellText } from '../rates/numbers.ts';
+import {
+  DISPLAY_CODE,
+  isLimitTradeType,
+  isOrderPlaced,
+  orderDisplayCode,
+  TRADE_TYPE,
+  type TradeTypeCode,
+} from './terminalCodes.ts';
+import { showAppAlert, type TerminalServices } from './terminalServices.ts';
+
+/** What order entry reads of a product row (a terminal row of the live rate screen). */
+export interface OrderEntryRow {
+  readonly IDSymbol?: JsonValue;
+  readonly Sname?: JsonValue;
+  readonly Bid?: JsonValue;
+  readonly Ask?: JsonValue;
+  /** Order quantities such as "0.5 gm"; absent or empty: the symbol cannot be ordered. */
+  readonly GramAndKG?: readonly string[];
+  readonly BGColorBid?: string;
+  readonly BGColorAsk?: string;
+  readonly IsFix?: JsonValue;
+}
+
+export type MarketOrLimit = 'Market' | 'Limit';
+export type OrderSide = 'Buy' | 'Sell';
+
+/** One of the two rate boxes: the price and the colour of its last move. */
+export interface RateBoxView {
+  readonly text: string;
+  readonly color: string;
+}
+
+export interface OrderEntryModalState {
+  /** The product as last drawn on the live rate screen. */
+  OrderItem: OrderEntryRow;
+  selectedGram: string | undefined;
+  selectedMarketAndLimit: MarketOrLimit;
+  /** The limit price as typed. */
+  Price: string;
+  /** The stored push token, or null when none is stored. */
+  fcmToken: string | null;
+  /** The push token has been read; no order goes out before. */
+  isTokenRead: boolean;
+  /** True: SELL and BUY act. False during the second after a press. */
+  disabled: boolean;
+  /** An order request runs: the loading overlay covers the form. */
+  isProgress: boolean;
+  /** The result dialog is open. */
+  isOrderModalVisible: boolean;
+  notificationBody: JsonObject | '';
+  TradeType: TradeTypeCode | undefined;
+  /** The result dialog's code ("200": "Success!"). */
+  ReturnCode: string;
+
+  // Derived on every change; the view draws these.
+  productName: string;
+  /** "Limit" is offered for this product. */
+  isLimitOffered: boolean;
+  /** The product has order quantities. */
+  hasQuantities: boolean;
+  /** A tap on SELL or BUY does something now. */
+  orderButtonsEnabled: boolean;
+  /** Left box: the bid, under "SELL". */
+  sellBox: RateBoxView;
+  /** Right box: the ask, under "BUY". */
+  buyBox: RateBoxView;
+}
+
+export interface OrderEntryModalParams extends Pick<
+  TerminalServices,
+  'config' | 'bus' | 'web' | 'localStore' | 'clock' | 'alerts' | 'device' | 'backButton' | 'tabs'
+> {
+  /** The row that was pressed. */
+  selectedItem: OrderEntryRow;
+  /** The host removes order entry. */
+  hideModal: () => void;
+  /**
+   * Runs a callback later on the host's own timer, so that it outlives order entry: the order
+   * book's page announcement comes after order entry has closed.
+   */
+  scheduleOnHost: (callback: () => void, delayMs: number) => void;
+}
+
+export const ORDER_TEXT = {
+  quantityNotAvailable: 'This symbol quantity not available.',
+  enterPrice: 'Please enter price',
+} as const;
+
+/** After a press both order buttons rest this long, so a double tap sends one order. */
+export const ORDER_BUTTON_LOCK_MS = 1000;
+/** From "Done" or "Close" to completing the order. */
+export const ORDER_COMPLETE_DELAY_MS = 100;
+/** From completing a limit order to telling the order book to show its pending page. */
+export const LIMIT_PAGE_ANNOUNCE_DELAY_MS = 500;
+
+const FCM_TOKEN_KEY = 'fcmToken';
+
+/** An event row order entry can use: one with a quantity list. */
+function asOrderEntryRow(row: SelectedTerminalRow): OrderEntryRow | undefined {
+  const list: unknown = (row as { GramAndKG?: unknown }).GramAndKG;
+  return Array.isArray(list) && list.every((option) => typeof option === 'string')
+    ? row
+    : undefined;
+}
+
+/** A tick colour as the rate box shows it: unchanged or unset is black. */
+function boxColour(tick: string | undefined): string {
+  return tick === undefined || tick === COLOR.TRANSPARENT_COLOR ? COLOR.BLACK : tick;
+}
+
+/** The quantity as the terminal takes it: "1.0 kg" is "1.0", "100.0 gm" is "100.0". */
+export function quantityText(option: string): string {
+  return option.replace('kg', '').replace('gm', '').replace(' ', '');
+}
+
+/** The member the terminal reads as the symbol id, as it came in the row. */
+function symbolId(value: JsonValue | undefined): string | number | null {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+/** The state with the fields the view draws worked out from the rest. */
+function withViewFields(state: Readonly<OrderEntryModalState>): OrderEntryModalState {
+  const row = state.OrderItem;
+  const hasQuantities = (row.GramAndKG?.length ?? 0) > 0;
+  return {
+    ...state,
+    productName: rateCellText(row.Sname),
+    isLimitOffered: row.IsFix === '1' || row.IsFix === 1,
+    hasQuantities,
+    orderButtonsEnabled:
+      state.isTokenRead &&
+      !state.isProgress &&
+      !state.isOrderModalVisible &&
+      (state.disabled || !hasQuantities),
+    sellBox: { text: rateCellText(row.Bid), color: boxColour(row.BGColorBid) },
+    buyBox: { text: rateCellText(row.Ask), color: boxColour(row.BGColorAsk) },
+  };
+}
+
+/**
+ * "New Order": market and limit orders on one product, following its live prices while open.
+ * Sends the order, shows the result dialog and, after a placed order, turns to the order book.
+ */
+export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
+  /** The first quantity option of the last live update, to notice a changed list. */
+  private rememberedGram: string | undefined = '';
+  private completing = false;
+
+  constructor(private readonly params: OrderEntryModalParams) {
+    const row = params.selectedItem;
+    super(
+      withViewFields({
+        OrderItem: row,
+        selectedGram: row.GramAndKG?.[0],
+        selectedMarketAndLimit: 'Market',
+        Price: '',
+        fcmToken: null,
+        isTokenRead: false,
+        disabled: true,
+        isProgress: false,
+        isOrderModalVisible: false,
+        notificationBody: '',
+        TradeType: undefined,
+        ReturnCode: '',
+        productName: '',
+        isLimitOffered: false,
+        hasQuantities: false,
+        orderButtonsEnabled: false,
+        sellBox: { text: '', color: COLOR.BLACK },
+        buyBox: { text: '', color: COLOR.BLACK },
+      }),
+    );
+  }
+
+  override firstShown(): void {
+    const { bus, backButton } = this.params;
+    this.owned.ownSubscription(
+      bus.addListener('eventselectedItem', (row) => {
+        this.handleEvent(row);
+      }),
+    );
+    this.owned.ownSubscription(backButton.subscribe(() => this.pressBack()));
+    void this.readToken();
+  }
+
+  /** The back arrow and the platform's back. An order in flight keeps the form for its answer. */
+  pressBack(): boolean {
+    if (!this.state.isProgress) this.params.hideModal();
+    return true;
+  }
+
+  /** A live update of the product. */
+  handleEvent(payload: SelectedTerminalRow): void {
+    const row = asOrderEntryRow(payload);
+    if (row === undefined) return;
+    const first = row.GramAndKG?.[0];
+    if (first !== this.rememberedGram) {
+      this.rememberedGram = first;
+      this.setState({ OrderItem: row, selectedGram: first });
+      return;
+    }
+    this.setState({ OrderItem: row });
+  }
+
+  ComponentMarketAndLimit(choice: MarketOrLimit): void {
+    this.setState({ selectedMarketAndLimit: choice });
+  }
+
+  dropDownOnSelect(option: string): void {
+    this.setState({ selectedGram: option });
+  }
+
+  handlePrice(text: string): void {
+    this.setState({ Price: text });
+  }
+
+  pressBuyButton(choice: MarketOrLimit = this.state.selectedMarketAndLimit): void {
+    this.pressOrderButton(choice, 'Buy');
+  }
+
+  pressSellButton(choice: MarketOrLimit = this.state.selectedMarketAndLimit): void {
+    this.pressOrderButton(choice, 'Sell');
+  }
+
+  /** Places the order the choice and side stand for, after its own checks. */
+  eventOderNow(choice: MarketOrLimit, side: OrderSide): void {
+    const { selectedGram, Price } = this.state;
+    if (selectedGram === undefined) {
+      this.showAlert(ORDER_TEXT.quantityNotAvailable);
+      return;
+    }
+    const quantity = quantityText(selectedGram);
+    if (choice === 'Market') {
+      const code = side === 'Buy' ? TRADE_TYPE.MarketBuy : TRADE_TYPE.MarketSell;
+      void this.InsertOpenOrderDetail(quantity, code, '', '');
+      return;
+    }
+    if (Price === '') {
+      this.showAlert(ORDER_TEXT.enterPrice);
+      return;
+    }
+    if (side === 'Buy') void this.InsertOpenOrderDetail(quantity, TRADE_TYPE.BuyLimit, Price, '');
+    else void this.InsertOpenOrderDetail(quantity, TRADE_TYPE.SellLimit, '', Price);
+  }
+
+  async InsertOpenOrderDetail(
+    quantity: string,
+    tradeType: TradeTypeCode,
+    buyLimitPrice: string,
+    sellLimitPrice: string,
+  ): Promise<void> {
+    if (this.state.isProgress || !this.state.isTokenRead || this.isClosed) return;
+    const { config, web, device } = this.params;
+    this.setState({ isProgress: true });
+    const result = await web.send('InsertOpenOrderDetailWithRegID', {
+      SymbolId: symbolId(this.state.OrderItem.IDSymbol),
+      Token: config.Token_User_Login,
+      Quantity: quantity,
+      TradeFrom: device.platform,
+      TradeType: tradeType,
+      DeviceToken: this.state.fcmToken,
+      BuyLimitPrice: buyLimitPrice,
+      SellLimitPrice: sellLimitPrice,
+      OrderNo: '',
+    });
+    // The order may have reached the terminal whatever came back; the order book tells.
+    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
+    const reply = decoded?.status === 'value' ? decoded.value : undefined;
+    if (!isJsonObject(reply)) {
+      this.setState({ isProgress: false });
+      return;
+    }
+    if (isLimitTradeType(tradeType)) this.setState({ Price: '' });
+    this._ShowOrderModel(reply, tradeType, orderDisplayCode(reply));
+    this.setState({ isProgress: false });
+  }
+
+  _ShowOrderModel(reply: JsonObject, tradeType: TradeTypeCode, displayCode: string): void {
+    this.setState({
+      isOrderModalVisible: true,
+      notificationBody: reply,
+      TradeType: tradeType,
+      ReturnCode: displayCode,
+    });
+  }
+
+  /** "Done" or "Close" of the result dialog; a placed order then turns to the order book. */
+  _hideOrderModal(
+    reply: JsonObject | '',
+    tradeType: TradeTypeCode | undefined,
+    displayCode: string,
+  ): void {
+    if (this.completing) return;
+    this.completing = true;
+    this.owned.timer(
+      this.params.clock,
+      () => {
+        this.completing = false;
+        this.complete(reply, tradeType, displayCode);
+      },
+      ORDER_COMPLETE_DELAY_MS,
+    );
+  }
+
+  showAlert(message: string): void {
+    showAppAlert(this.params, message);
+  }
+
+  protected override derive(next: Readonly<OrderEntryModalState>): Readonly<OrderEntryModalState> {
+    return withViewFields(next);
+  }
+
+  private pressOrderButton(choice: MarketOrLimit, side: OrderSide): void {
+    if (this.isClosed || !this.state.orderButtonsEnabled) return;
+    if (!this.state.hasQuantities) {
+      this.showAlert(ORDER_TEXT.quantityNotAvailable);
+      return;
+    }
+    this.setState({ disabled: false });
+    this.owned.timer(
+      this.params.clock,
+      () => {
+        this.setState({ disabled: true });
+      },
+      ORDER_BUTTON_LOCK_MS,
+    );
+    this.eventOderNow(choice, side);
+  }
+
+  private complete(
+    reply: JsonObject | '',
+    tradeType: TradeTypeCode | undefined,
+    displayCode: string,
+  ): void {
+    const placed = displayCode === DISPLAY_CODE.Placed && reply !== '' && isOrderPlaced(reply);
+    if (!placed || tradeType === undefined) {
+      this.setState({ isOrderModalVisible: false });
+      return;
+    }
+    const { bus, tabs, scheduleOnHost, hideModal } = this.params;
+    if (isLimitTradeType(tradeType)) {
+      scheduleOnHost(() => {
+        bus.emit('eventKeyOrderSuccessfullyNavigation', 1);
+      }, LIMIT_PAGE_ANNOUNCE_DELAY_MS);
+    } else {
+      bus.emit('eventKeyOrderSuccessfullyNavigation', 0);
+    }
+    tabs.navigate('TRADE');
+    hideModal();
+    this.setState({ isOrderModalVisible: false });
+  }
+
+  private async readToken(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.params.localStore.read(FCM_TOKEN_KEY);
+    } catch {
+      // Unreadable counts as none stored: the order still goes, without a push token.
+      token = undefined;
+    }
+    this.setState({
+      fcmToken: token === undefined || token === '' ? null : token,
+      isTokenRead: true,
+    });
+  }
+}

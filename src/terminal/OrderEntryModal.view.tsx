@@ -1,0 +1,288 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { useScreen } from '../platform/useScreen.ts';
+import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
+import type { MarketOrLimit, OrderEntryModal, RateBoxView } from './OrderEntryModal.ts';
+import { OrderResultDialog } from './OrderResultDialog.view.tsx';
+import { DialogHeader } from './TerminalForm.view.tsx';
+
+export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
+  const state = useScreen(model);
+  const [isQuantityListOpen, setQuantityListOpen] = useState(false);
+  const back = () => {
+    model.pressBack();
+  };
+  const options = state.OrderItem.GramAndKG ?? [];
+  return (
+    <Modal visible transparent={false} animationType="slide" onRequestClose={back}>
+      <View style={styles.screen}>
+        <DialogHeader title="New Order" onBack={back} />
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <Text style={styles.productName}>{state.productName}</Text>
+            <View style={styles.switch}>
+              <SwitchPart
+                choice="Market"
+                chosen={state.selectedMarketAndLimit === 'Market'}
+                onPress={(choice) => {
+                  model.ComponentMarketAndLimit(choice);
+                }}
+              />
+              {state.isLimitOffered ? (
+                <SwitchPart
+                  choice="Limit"
+                  chosen={state.selectedMarketAndLimit === 'Limit'}
+                  onPress={(choice) => {
+                    model.ComponentMarketAndLimit(choice);
+                  }}
+                />
+              ) : null}
+            </View>
+            <View style={styles.rateBoxes}>
+              <RateBox title="SELL" box={state.sellBox} />
+              <RateBox title="BUY" box={state.buyBox} />
+            </View>
+            {state.hasQuantities ? (
+              <View style={styles.line}>
+                <Text style={styles.lineLabel}>Quantity :</Text>
+                <View style={styles.dropDown}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Quantity"
+                    aria-expanded={isQuantityListOpen}
+                    onPress={() => {
+                      setQuantityListOpen((open) => !open);
+                    }}
+                    style={styles.dropDownBox}
+                  >
+                    <Text style={styles.dropDownText}>{state.selectedGram}</Text>
+                    <Text style={styles.dropDownText}>▼</Text>
+                  </Pressable>
+                  {isQuantityListOpen ? (
+                    <View style={styles.dropDownList} role="menu">
+                      {options.map((option, index) => (
+                        <Pressable
+                          // Options may repeat; their places are stable within one list.
+                          key={index}
+                          role="menuitem"
+                          aria-label={option}
+                          onPress={() => {
+                            setQuantityListOpen(false);
+                            model.dropDownOnSelect(option);
+                          }}
+                          style={styles.dropDownOption}
+                        >
+                          <Text style={styles.dropDownText}>{option}</Text>
+                        </Pressable>
+                      ))}
+                    </View>
+                  ) : null}
+                </View>
+              </View>
+            ) : null}
+            {state.selectedMarketAndLimit === 'Limit' ? (
+              <View style={styles.line}>
+                <Text style={styles.lineLabel}>Price : </Text>
+                <TextInput
+                  accessibilityLabel="Price"
+                  placeholder="Price"
+                  placeholderTextColor={COLOR.DARKGRAY}
+                  keyboardType="numeric"
+                  value={state.Price}
+                  onChangeText={(text) => {
+                    model.handlePrice(text);
+                  }}
+                  style={styles.priceField}
+                />
+              </View>
+            ) : null}
+            <View style={styles.orderButtons}>
+              <OrderButton
+                side="SELL"
+                colour={COLOR.RATE_DOWN}
+                enabled={state.orderButtonsEnabled}
+                withCaption={state.hasQuantities}
+                onPress={() => {
+                  model.pressSellButton();
+                }}
+              />
+              <OrderButton
+                side="BUY"
+                colour={COLOR.RATE_UP}
+                enabled={state.orderButtonsEnabled}
+                withCaption={state.hasQuantities}
+                onPress={() => {
+                  model.pressBuyButton();
+                }}
+              />
+            </View>
+          </View>
+        </ScrollView>
+        {state.isProgress ? <LoadingOverlay /> : null}
+      </View>
+      <OrderResultDialog
+        modalVisible={state.isOrderModalVisible}
+        ReturnMsg={state.notificationBody}
+        ReturnCode={state.ReturnCode}
+        TradeType={state.TradeType}
+        _hideOrderModal={(reply, tradeType, displayCode) => {
+          model._hideOrderModal(reply, tradeType, displayCode);
+        }}
+        onRequestClose={back}
+      />
+    </Modal>
+  );
+}
+
+function SwitchPart({
+  choice,
+  chosen,
+  onPress,
+}: {
+  choice: MarketOrLimit;
+  chosen: boolean;
+  onPress: (choice: MarketOrLimit) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={choice}
+      aria-pressed={chosen}
+      onPress={() => {
+        onPress(choice);
+      }}
+      style={[styles.switchPart, chosen && styles.switchPartChosen]}
+    >
+      <Text style={[styles.switchText, chosen && styles.switchTextChosen]}>{choice}</Text>
+    </Pressable>
+  );
+}
+
+function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxView }) {
+  return (
+    <View style={[styles.rateBox, { borderColor: box.color }]} aria-label={`${title} ${box.text}`}>
+      <Text style={[styles.rateTitle, { color: box.color }]}>{title}</Text>
+      <Text style={[styles.rateText, { color: box.color }]}>{box.text}</Text>
+    </View>
+  );
+}
+
+function OrderButton({
+  side,
+  colour,
+  enabled,
+  withCaption,
+  onPress,
+}: {
+  side: 'SELL' | 'BUY';
+  colour: string;
+  enabled: boolean;
+  withCaption: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={side}
+      disabled={!enabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.orderButton,
+        { backgroundColor: colour },
+        (pressed || !enabled) && styles.resting,
+      ]}
+    >
+      {withCaption ? (
+        <Text style={styles.orderButtonText}>{side}</Text>
+      ) : (
+        <View style={styles.noQuantityBar} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+  body: { padding: 16 },
+  card: {
+    backgroundColor: COLOR.BG_COLOR,
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 16,
+  },
+  productName: {
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    color: COLOR.BLACK,
+    marginBottom: 12,
+  },
+  switch: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    borderColor: COLOR.BLUE,
+    borderWidth: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+    marginBottom: 12,
+  },
+  switchPart: { paddingVertical: 8, paddingHorizontal: 24 },
+  switchPartChosen: { backgroundColor: COLOR.BLUE },
+  switchText: { color: COLOR.BLUE, fontWeight: 'bold' },
+  switchTextChosen: { color: COLOR.WHITE },
+  rateBoxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  rateBox: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 4,
+    marginHorizontal: 4,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  rateTitle: { fontWeight: 'bold' },
+  rateText: { fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, zIndex: 1 },
+  lineLabel: { color: COLOR.BLUE, fontWeight: 'bold', width: 90 },
+  dropDown: { flex: 1 },
+  dropDownBox: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderColor: COLOR.DARKGRAY,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  dropDownList: {
+    borderColor: COLOR.DARKGRAY,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    backgroundColor: COLOR.WHITE,
+  },
+  dropDownOption: { paddingHorizontal: 10, paddingVertical: 8 },
+  dropDownText: { color: COLOR.BLACK },
+  priceField: {
+    flex: 1,
+    borderColor: COLOR.DARKGRAY,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    color: COLOR.BLACK,
+  },
+  orderButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  orderButton: {
+    flex: 1,
+    marginHorizontal: 4,
+    borderRadius: 4,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  resting: { opacity: 0.6 },
+  orderButtonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
+  noQuantityBar: { width: 24, height: 3, backgroundColor: COLOR.WHITE },
+});

@@ -1,0 +1,105 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import type { JsonObject } from '../core/json.ts';
+import { orderResultContent } from './orderResult.ts';
+import type { TradeTypeCode } from './terminalCodes.ts';
+
+export interface OrderResultDialogProps {
+  modalVisible: boolean;
+  /** The decoded order reply; its `ReturnMsg` is shown. */
+  ReturnMsg: JsonObject | '';
+  /** The display code: "200" is "Success!". */
+  ReturnCode: string;
+  TradeType: TradeTypeCode | undefined;
+  _hideOrderModal: (
+    reply: JsonObject | '',
+    tradeType: TradeTypeCode | undefined,
+    displayCode: string,
+  ) => void;
+  /** The platform's back while the dialog is on top; its host decides. */
+  onRequestClose: () => void;
+}
+
+export function OrderResultDialog({
+  modalVisible,
+  ReturnMsg,
+  ReturnCode,
+  TradeType,
+  _hideOrderModal,
+  onRequestClose,
+}: OrderResultDialogProps) {
+  const content = orderResultContent(ReturnMsg, ReturnCode);
+  return (
+    <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} role="alertdialog" aria-label={content.title}>
+          <View style={[styles.outerRing, { borderColor: content.colour }]}>
+            <View style={[styles.innerRing, { backgroundColor: content.colour }]}>
+              <Text style={styles.glyph} aria-hidden>
+                {content.placed ? '✓' : '✕'}
+              </Text>
+            </View>
+          </View>
+          <Text style={[styles.title, { color: content.colour }]} role="heading">
+            {content.title}
+          </Text>
+          <Text style={styles.message}>{content.message}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={content.button}
+            onPress={() => {
+              _hideOrderModal(ReturnMsg, TradeType, ReturnCode);
+            }}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: content.colour },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.buttonText}>{content.button}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: COLOR.TRANSPARENT_BLACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: COLOR.WHITE,
+    borderRadius: 10,
+    padding: 24,
+    alignItems: 'center',
+  },
+  outerRing: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  innerRing: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { color: COLOR.WHITE, fontSize: 40, fontWeight: 'bold' },
+  title: { fontSize: 24, fontWeight: 'bold', marginBottom: 8 },
+  message: { color: COLOR.BLACK, fontSize: 16, textAlign: 'center', marginBottom: 20 },
+  button: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 40 },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,163 @@
+import { forwardRef, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+
+// The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
+
+export function DialogHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        style={styles.backArrow}
+        hitSlop={10}
+      >
+        <Text style={styles.backArrowText}>←</Text>
+      </Pressable>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.backArrow} />
+    </View>
+  );
+}
+
+export function dismissKeyboard(): void {
+  Keyboard.dismiss();
+}
+
+/** A tap anywhere outside the fields closes the keyboard. */
+export function KeyboardDismissArea({ children }: { children: ReactNode }) {
+  return (
+    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+      <View style={styles.fill}>{children}</View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+export function FormCard({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+/** A text field named by its placeholder, which is what it asks for. */
+export const FormField = forwardRef<TextInputInstance, TextInputProps & { placeholder: string }>(
+  function FormField(props, ref) {
+    return (
+      <TextInput
+        ref={ref}
+        accessibilityLabel={props.placeholder}
+        placeholderTextColor={COLOR.DARKGRAY}
+        autoCorrect={false}
+        style={styles.field}
+        {...props}
+      />
+    );
+  },
+);
+
+/** A wide button; its visible title (blanks and all) names it without the blanks. */
+export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title.trim()}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function TextButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
+      <Text style={styles.link}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+  body: { flex: 1, padding: 20, justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR.THEAMCOLOR,
+  },
+  backArrow: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  backArrowText: { color: COLOR.WHITE, fontSize: 24 },
+  headerTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: COLOR.WHITE,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  card: {
+    backgroundColor: COLOR.BG_COLOR,
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 20,
+    shadowColor: COLOR.BLACK,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  heading: {
+    color: COLOR.BLUE,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  label: { color: COLOR.BLUE, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  field: {
+    borderColor: COLOR.DARKGRAY,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginBottom: 8,
+    color: COLOR.BLACK,
+  },
+  button: {
+    marginTop: 16,
+    backgroundColor: COLOR.YELLOW,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonPressed: { opacity: 0.7 },
+  buttonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
+  link: { color: COLOR.BLUE, fontWeight: 'bold', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,135 @@
+import { useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { useScreen } from '../platform/useScreen.ts';
+import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
+import { ForgotPasswordScreenView } from './ForgotPasswordScreen.view.tsx';
+import {
+  DialogHeader,
+  dismissKeyboard,
+  FieldLabel,
+  FormButton,
+  FormCard,
+  FormField,
+  formStyles,
+  KeyboardDismissArea,
+  TextButton,
+} from './TerminalForm.view.tsx';
+import type { TerminalLoginScreen } from './TerminalLoginScreen.ts';
+import { TerminalRegistrationScreenView } from './TerminalRegistrationScreen.view.tsx';
+
+export interface TerminalLoginScreenViewProps {
+  model: TerminalLoginScreen;
+  transparent?: boolean;
+  animationType?: 'none' | 'slide' | 'fade';
+}
+
+export function TerminalLoginScreenView({
+  model,
+  transparent = false,
+  animationType = 'slide',
+}: TerminalLoginScreenViewProps) {
+  const state = useScreen(model);
+  const passwordField = useRef<TextInputInstance>(null);
+  const back = () => {
+    model.pressBack();
+  };
+  return (
+    <Modal visible transparent={transparent} animationType={animationType} onRequestClose={back}>
+      <KeyboardDismissArea>
+        <View style={formStyles.screen}>
+          <DialogHeader title="Login" onBack={back} />
+          <View style={formStyles.body}>
+            <FormCard heading="LOGIN">
+              <FieldLabel text="USER ID :" />
+              <FormField
+                placeholder="USER ID"
+                value={state.UserLoginID}
+                onChangeText={(text) => {
+                  model.changeUserLoginID(text);
+                }}
+                keyboardType="number-pad"
+                autoCapitalize="none"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
+              <FieldLabel text="PASSWORD :" />
+              <FormField
+                ref={passwordField}
+                placeholder="PASSWORD"
+                value={state.Password}
+                onChangeText={(text) => {
+                  model.changePassword(text);
+                }}
+                secureTextEntry
+                autoCapitalize="none"
+                returnKeyType="done"
+                onSubmitEditing={dismissKeyboard}
+              />
+              <View style={styles.optionsRow}>
+                <Pressable
+                  role="checkbox"
+                  aria-label="Remember Me"
+                  aria-checked={state.isRemember}
+                  onPress={() => void model.rememberUserDetail()}
+                  style={styles.remember}
+                >
+                  <View style={[styles.tickBox, state.isRemember && styles.tickBoxTicked]}>
+                    {state.isRemember ? <Text style={styles.tick}>✓</Text> : null}
+                  </View>
+                  <Text style={styles.rememberText}>Remember Me</Text>
+                </Pressable>
+                <TextButton
+                  title="Forgot Password?"
+                  onPress={() => {
+                    model.forgotScreenNavigation();
+                  }}
+                />
+              </View>
+              <FormButton title=" LOGIN " onPress={() => void model.login()} />
+            </FormCard>
+            <View style={styles.createAccount}>
+              <TextButton
+                title="Or Create New Account"
+                onPress={() => {
+                  model.RegistationScreenNavigation();
+                }}
+              />
+            </View>
+            {state.isProgress ? <LoadingOverlay /> : null}
+          </View>
+        </View>
+      </KeyboardDismissArea>
+      {state.isForgotModalVisible && model.forgotScreen ? (
+        <ForgotPasswordScreenView model={model.forgotScreen} />
+      ) : null}
+      {state.isRegisterModalVisible && model.registrationScreen ? (
+        <TerminalRegistrationScreenView model={model.registrationScreen} />
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  optionsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+  },
+  remember: { flexDirection: 'row', alignItems: 'center' },
+  tickBox: {
+    width: 20,
+    height: 20,
+    borderWidth: 1,
+    borderColor: COLOR.BLUE,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  tickBoxTicked: { backgroundColor: COLOR.BLUE },
+  tick: { color: COLOR.WHITE, fontSize: 14, lineHeight: 16 },
+  rememberText: { color: COLOR.BLUE },
+  createAccount: { alignItems: 'center', marginTop: 20 },
+});

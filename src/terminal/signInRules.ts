@@ -1,0 +1,81 @@
+import { readNumber } from '../core/serverValues.ts';
+
+/** Every message of the sign-in, recovery and registration screens, as the user reads it. */
+export const SIGN_IN_TEXT = {
+  information: 'Please enter your information.',
+  userId: 'Please enter your UserId.',
+  password: 'Please enter your Password.',
+  loginFail: 'Login Fail',
+  validMobile: 'Please enter your valid Mobile Number.',
+  forgotFail: 'Forgot Passward Fail',
+  name: 'Please enter your Name.',
+  firmName: 'Please enter your Firm Name.',
+  contactNumber: 'Please enter your Contact Number.',
+  validContactNumber: 'Please enter your valid Contact Number.',
+  validEmail: 'Please enter your valid Email.',
+  city: 'Please enter your City.',
+  gst: 'Please enter your GST Number.',
+  mobileExists: 'Mobile number already exist',
+  registered: 'Register has been Successfully',
+  registerFail: 'Register Fail',
+} as const;
+
+/** Phone numbers have exactly this many digits. */
+export const PHONE_NUMBER_LENGTH = 10;
+
+/** The first message the user id and password earn, or undefined when both are filled. */
+export function signInFieldMessage(userId: string, password: string): string | undefined {
+  if (userId === '' && password === '') return SIGN_IN_TEXT.information;
+  if (userId === '') return SIGN_IN_TEXT.userId;
+  if (password === '') return SIGN_IN_TEXT.password;
+  return undefined;
+}
+
+export function forgotFieldMessage(userId: string, mobileNo: string): string | undefined {
+  if (userId === '' && mobileNo === '') return SIGN_IN_TEXT.information;
+  if (mobileNo !== '' && mobileNo.length < PHONE_NUMBER_LENGTH) return SIGN_IN_TEXT.validMobile;
+  return undefined;
+}
+
+export interface RegistrationFields {
+  name: string;
+  Firmname: string;
+  contactNo: string;
+  email: string;
+  city: string;
+  gst: string;
+}
+
+export function registrationFieldMessage(fields: RegistrationFields): string | undefined {
+  const { name, Firmname, contactNo, email, city, gst } = fields;
+  // The e-mail is optional, so it alone does not count as information.
+  if ([name, Firmname, contactNo, city, gst].every((field) => field === '')) {
+    return SIGN_IN_TEXT.information;
+  }
+  if (name === '') return SIGN_IN_TEXT.name;
+  if (Firmname === '') return SIGN_IN_TEXT.firmName;
+  if (contactNo === '') return SIGN_IN_TEXT.contactNumber;
+  if (contactNo.length < PHONE_NUMBER_LENGTH) return SIGN_IN_TEXT.validContactNumber;
+  if (email !== '' && !isValidEmail(email.toLowerCase())) return SIGN_IN_TEXT.validEmail;
+  if (city === '') return SIGN_IN_TEXT.city;
+  if (gst === '') return SIGN_IN_TEXT.gst;
+  return undefined;
+}
+
+/** The longest an e-mail address can be. */
+export const EMAIL_MAX_LENGTH = 254;
+
+// A separator is required between two runs of word characters. With an optional one, the
+// same addresses match, but a failing text first tries every split of each long run, which
+// takes seconds for 30 letters and a "!" and freezes the app meanwhile.
+const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+
+export function isValidEmail(text: string): boolean {
+  return text.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(text);
+}
+
+/** The typed user id as the sign-in sends it: its leading number ("0012" is 12), else null. */
+export function loginIdNumber(userId: string): number | null {
+  const value = readNumber(userId);
+  return Number.isFinite(value) ? value : null;
+}

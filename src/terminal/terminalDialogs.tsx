@@ -1,0 +1,78 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ScreenModel } from '../core/ScreenModel.ts';
+import type {
+  LiveRateScreenViewProps,
+  OrderEntrySlot,
+  SignInSlot,
+} from '../rates/LiveRateScreen.view.tsx';
+import { OrderEntryModal, type OrderEntryModalParams } from './OrderEntryModal.ts';
+import { OrderEntryModalView } from './OrderEntryModal.view.tsx';
+import type { TerminalServices } from './terminalServices.ts';
+import { TerminalLoginScreen, type TerminalLoginScreenParams } from './TerminalLoginScreen.ts';
+import { TerminalLoginScreenView } from './TerminalLoginScreen.view.tsx';
+
+// A dialog's model lives exactly as long as the dialog is drawn: made and first shown when it
+// opens, closed when it goes. Made inside the effect, so a second mount (React's strict mode)
+// gets a fresh model instead of a closed one.
+function useDialogModel<M extends ScreenModel<object>>(create: () => M): M | undefined {
+  const [model, setModel] = useState<M>();
+  useEffect(() => {
+    const created = create();
+    created.firstShown();
+    setModel(created);
+    return () => {
+      created.closed();
+    };
+    // Once per mount: the inputs a dialog opens with are the ones it keeps.
+  }, []);
+  return model;
+}
+
+export interface TerminalLoginDialogProps extends Pick<
+  TerminalLoginScreenParams,
+  'dismiss' | 'isLogin' | 'isSideMenu'
+> {
+  services: TerminalServices;
+}
+
+/** The sign-in screen over whatever hosts it (the live rate tab, the side menu's route). */
+export function TerminalLoginDialog({ services, ...inputs }: TerminalLoginDialogProps) {
+  const model = useDialogModel(() => new TerminalLoginScreen({ ...services, ...inputs }));
+  return model ? <TerminalLoginScreenView model={model} /> : null;
+}
+
+export interface OrderEntryDialogProps extends Pick<
+  OrderEntryModalParams,
+  'selectedItem' | 'hideModal' | 'scheduleOnHost'
+> {
+  services: TerminalServices;
+}
+
+export function OrderEntryDialog({ services, ...inputs }: OrderEntryDialogProps) {
+  const model = useDialogModel(() => new OrderEntryModal({ ...services, ...inputs }));
+  return model ? <OrderEntryModalView model={model} /> : null;
+}
+
+/** The live rate screen's two dialog slots, filled with the terminal's dialogs. */
+export function terminalDialogRenderers(
+  services: TerminalServices,
+): Required<Pick<LiveRateScreenViewProps, 'renderOrderEntry' | 'renderSignIn'>> {
+  return {
+    renderSignIn: ({ hideModal, isLogin, isSideMenu }: SignInSlot): ReactNode => (
+      <TerminalLoginDialog
+        services={services}
+        dismiss={hideModal}
+        isLogin={isLogin}
+        isSideMenu={isSideMenu}
+      />
+    ),
+    renderOrderEntry: ({ selectedItem, hideModal, scheduleOnHost }: OrderEntrySlot): ReactNode => (
+      <OrderEntryDialog
+        services={services}
+        selectedItem={selectedItem ?? {}}
+        hideModal={hideModal}
+        scheduleOnHost={scheduleOnHost}
+      />
+    ),
+  };
+}
