@@ -1,0 +1,146 @@
+// The benchmark's own stand-ins: a rate server that sends exactly the messages it is told to,
+// and a static file server for the two pages.
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server as HttpServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { Server, type Socket } from 'socket.io';
+import { compressed, headerMessage, referenceRates, referenceSymbols } from './feed.ts';
+
+function listen(server: HttpServer, port: number): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(new Error(`the benchmark could not listen on 127.0.0.1:${port}: ${error.message}`));
+    });
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      if (address !== null && typeof address === 'object') resolvePort(address.port);
+      else reject(new Error('the benchmark server has no port'));
+    });
+  });
+}
+
+function close(server: HttpServer): Promise<void> {
+  return new Promise((resolveClose) => {
+    server.closeAllConnections();
+    server.close(() => {
+      resolveClose();
+    });
+  });
+}
+
+/** A free port on the loopback address, for the build to have the rate server's port built in. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  const port = await listen(probe, 0);
+  await close(probe);
+  return port;
+}
+
+/** Epoch milliseconds with sub-millisecond digits, on the same clock the page reads. */
+export function epochNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/**
+ * Speaks the rate server's side as the app expects it: on "client" with the dealer's name, the
+ * header, reference symbols and rates and the current product list; products from then on only
+ * when the benchmark sends them.
+ */
+export class BenchRateServer {
+  private constructor(
+    private readonly http: HttpServer,
+    private readonly io: Server,
+    readonly port: number,
+  ) {}
+
+  /** The product list a client is given as it announces itself. */
+  snapshot: () => Buffer = () => compressed([]);
+
+  static async start(port: number): Promise<BenchRateServer> {
+    const http = createServer();
+    const io = new Server(http, { cors: { origin: true } });
+    const bound = await listen(http, port);
+    const server = new BenchRateServer(http, io, bound);
+    io.on('connection', (socket: Socket) => {
+      socket.on('client', (name: unknown) => {
+        if (name !== 'tervik') return;
+        void socket.join('client');
+        socket.emit('clientDetails', headerMessage());
+        socket.emit('refDetails', referenceSymbols());
+        socket.emit('coinDetails', compressed([]));
+        socket.emit('mainProduct', server.snapshot());
+        socket.emit('refProduct', referenceRates());
+      });
+    });
+    return server;
+  }
+
+  /** How many announced clients are listening. */
+  async clients(): Promise<number> {
+    return (await this.io.in('client').fetchSockets()).length;
+  }
+
+  /** Sends one product message to every announced client; returns the time it went out. */
+  emitProducts(bytes: Buffer): number {
+    const at = epochNow();
+    this.io.to('client').emit('mainProduct', bytes);
+    return at;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolveClose, reject) => {
+      void this.io.close((error) => {
+        if (error) reject(error);
+        else resolveClose();
+      });
+    });
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** Serves the app's build at `/` and the floor page's at `/floor/`; anything else is a 404. */
+export class StaticServer {
+  private constructor(
+    private readonly http: HttpServer,
+    readonly port: number,
+  ) {}
+
+  static async start(appDir: string, floorDir: string): Promise<StaticServer> {
+    const roots = { app: resolve(appDir), floor: resolve(floorDir) };
+    const http = createServer((request, response) => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+      const [root, rest] = path.startsWith('/floor/')
+        ? [roots.floor, path.slice('/floor'.length)]
+        : [roots.app, path];
+      const file = normalize(join(root, rest === '/' ? '/index.html' : rest));
+      if (file !== root && !file.startsWith(root + sep)) {
+        response.writeHead(404).end();
+        return;
+      }
+      readFile(file).then(
+        (body) => {
+          const type = TYPES[extname(file)] ?? 'application/octet-stream';
+          response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+          response.end(body);
+        },
+        () => {
+          response.writeHead(404).end();
+        },
+      );
+    });
+    return new StaticServer(http, await listen(http, 0));
+  }
+
+  close(): Promise<void> {
+    return close(this.http);
+  }
+}
