@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import {
   Image,
   Pressable,
@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type ImageSourcePropType,
+  type ImageStyle,
   type TextStyle,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
@@ -19,7 +20,9 @@ import type {
 } from './liveRateRows.ts';
 
 // Every row arrives as the same object while its displayed values stay the same, so the plain
-// memo comparison is all it takes for a message to redraw only the rows that moved.
+// memo comparison is all it takes for a message to redraw only the rows that moved. Within a
+// moved row the pieces are memoised by their texts and colours too, so a redraw touches only the
+// cell that changed: react-native-web's elements are what a rate message spends its time on.
 
 /** Colour of a text whose colour has no value: the toolkit's default then. */
 function colourOf(color: string | undefined): TextStyle | undefined {
@@ -44,22 +47,30 @@ export const ProductsHeader = memo(function ProductsHeader({
   );
 });
 
-function ProductCell({ cell, topMargin }: { cell: ProductCellView; topMargin: number }) {
-  return (
-    <View
-      style={[
-        styles.productCell,
-        {
-          backgroundColor: cell.backgroundColor,
-          marginHorizontal: cell.sideMargin,
-          marginTop: topMargin,
-        },
-      ]}
-    >
-      <Text style={[styles.cellText, { color: cell.color }]}>{cell.text}</Text>
-    </View>
-  );
-}
+const ProductCell = memo(
+  function ProductCell({ cell, topMargin }: { cell: ProductCellView; topMargin: number }) {
+    return (
+      <View
+        style={[
+          styles.productCell,
+          {
+            backgroundColor: cell.backgroundColor,
+            marginHorizontal: cell.sideMargin,
+            marginTop: topMargin,
+          },
+        ]}
+      >
+        <Text style={[styles.cellText, { color: cell.color }]}>{cell.text}</Text>
+      </View>
+    );
+  },
+  (before, after) =>
+    before.topMargin === after.topMargin &&
+    before.cell.text === after.cell.text &&
+    before.cell.color === after.cell.color &&
+    before.cell.backgroundColor === after.cell.backgroundColor &&
+    before.cell.sideMargin === after.cell.sideMargin,
+);
 
 export interface ProductRowProps {
   row: ProductRowView;
@@ -71,45 +82,79 @@ export interface ProductRowProps {
   badge?: ImageSourcePropType | undefined;
 }
 
+const RowPicture = memo(function RowPicture({
+  source,
+  style,
+  testID,
+}: {
+  source: ImageSourcePropType;
+  style: ImageStyle;
+  testID: string;
+}) {
+  return <Image source={source} style={style} testID={testID} aria-hidden />;
+});
+
+const NameBlock = memo(function NameBlock({ name, time }: { name: string; time: string }) {
+  return (
+    <View style={styles.nameBlock}>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.time}>{time}</Text>
+    </View>
+  );
+});
+
+const LowHighLine = memo(function LowHighLine({
+  low,
+  high,
+  color,
+}: {
+  low: string | undefined;
+  high: string | undefined;
+  color: string | undefined;
+}) {
+  const lowHighStyle = [styles.lowHigh, colourOf(color)];
+  return (
+    <View style={styles.rateLine}>
+      {low !== undefined ? <Text style={lowHighStyle}>{low}</Text> : null}
+      {high !== undefined ? <Text style={lowHighStyle}>{high}</Text> : null}
+    </View>
+  );
+});
+
 export const ProductRow = memo(function ProductRow({
   row,
   onPress,
   strip,
   badge,
 }: ProductRowProps) {
-  const lowHighStyle = [styles.lowHigh, colourOf(row.lowHighColor)];
+  const key = row.key;
+  const press = useCallback(() => {
+    onPress(key);
+  }, [onPress, key]);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={row.accessibilityLabel}
-      onPress={() => {
-        onPress(row.key);
-      }}
+      onPress={press}
       style={styles.productRow}
     >
       {strip !== undefined ? (
-        <Image source={strip} style={styles.strip} testID="row-strip" aria-hidden />
+        <RowPicture source={strip} style={styles.strip} testID="row-strip" />
       ) : null}
-      <View style={styles.nameBlock}>
-        <Text style={styles.name} numberOfLines={2}>
-          {row.name}
-        </Text>
-        <Text style={styles.time}>{row.time}</Text>
-      </View>
+      <NameBlock name={row.name} time={row.time} />
       <View style={styles.rateBlock}>
         <View style={styles.rateLine}>
           {row.bid ? <ProductCell cell={row.bid} topMargin={row.cellTopMargin} /> : null}
           {row.ask ? <ProductCell cell={row.ask} topMargin={row.cellTopMargin} /> : null}
         </View>
         {row.low !== undefined || row.high !== undefined ? (
-          <View style={styles.rateLine}>
-            {row.low !== undefined ? <Text style={lowHighStyle}>{row.low}</Text> : null}
-            {row.high !== undefined ? <Text style={lowHighStyle}>{row.high}</Text> : null}
-          </View>
+          <LowHighLine low={row.low} high={row.high} color={row.lowHighColor} />
         ) : null}
       </View>
       {badge !== undefined ? (
-        <Image source={badge} style={styles.badge} testID="row-badge" aria-hidden />
+        <RowPicture source={badge} style={styles.badge} testID="row-badge" />
       ) : null}
     </Pressable>
   );
