@@ -3,6 +3,7 @@ import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
 import { isJsonObject, type JsonValue } from '../core/json.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
 import { equalsZero } from '../core/serverValues.ts';
+import { idText, signInGroupId } from '../core/signInReply.ts';
 import type { GroupSettingRecord, SignInReply } from '../core/records.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import type { PushMessaging } from '../platform/PushMessaging.ts';
@@ -34,18 +35,6 @@ export type ConnectionListener = (connected: boolean) => void;
 
 function isCompressedPayload(value: unknown): value is CompressedPayload {
   return typeof value === 'string' || value instanceof ArrayBuffer || ArrayBuffer.isView(value);
-}
-
-/** A server id as the decimal text that names go by, or undefined when there is none. */
-function idText(id: JsonValue | undefined): string | undefined {
-  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
-  if (typeof id === 'string') return id.trim() === '' ? undefined : id;
-  return undefined;
-}
-
-function storedGroupId(reply: SignInReply): string | undefined {
-  const first = Array.isArray(reply.Data) ? reply.Data[0] : undefined;
-  return isJsonObject(first) ? idText(first.GroupID) : undefined;
 }
 
 function isGroupSettingList(value: JsonValue | undefined): value is GroupSettingRecord[] {
@@ -237,14 +226,14 @@ export class RateStreamClient {
 
   private async leaveStoredGroupTopic(): Promise<void> {
     const reply = await this.params.loginStore.readSignInReply();
-    const storedGroup = reply === null ? undefined : storedGroupId(reply);
+    const storedGroup = reply === null ? undefined : signInGroupId(reply);
     if (storedGroup !== undefined) await this.unsubscribe(storedGroup);
   }
 
   private async moveToGroupTopic(groupId: string): Promise<void> {
     const reply = await this.params.loginStore.readSignInReply();
     if (reply === null) return;
-    const storedGroup = storedGroupId(reply);
+    const storedGroup = signInGroupId(reply);
     // Joined only once the leave is through, so that equal ids end up subscribed.
     if (storedGroup !== undefined) await this.unsubscribe(storedGroup);
     try {

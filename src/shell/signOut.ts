@@ -1,6 +1,6 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
-import { isJsonObject } from '../core/json.ts';
+import { signInGroupId } from '../core/signInReply.ts';
 
 export interface SignOutParams {
   config: AppConfig;
@@ -8,18 +8,6 @@ export interface SignOutParams {
   push: { unsubscribeFromTopic(topic: string): Promise<void> };
   tabs: { navigate(routeName: string, params?: Readonly<Record<string, unknown>>): void };
   rateStream: { SocketManagerIOReConnect(): void };
-}
-
-/** The group topic of a stored sign-in, or undefined when its first `Data` element has none. */
-export function storedGroupTopic(config: AppConfig, reply: unknown): string | undefined {
-  if (!isJsonObject(reply) || !Array.isArray(reply.Data)) return undefined;
-  const first = reply.Data[0];
-  if (!isJsonObject(first)) return undefined;
-  const groupId = first.GroupID;
-  if (typeof groupId !== 'number' && (typeof groupId !== 'string' || groupId === '')) {
-    return undefined;
-  }
-  return `${config.ClientName}_${String(groupId)}`;
 }
 
 /**
@@ -35,8 +23,11 @@ export async function signOut({
   tabs,
   rateStream,
 }: SignOutParams): Promise<void> {
-  const topic = storedGroupTopic(config, await loginStore.readSignInReply());
-  if (topic !== undefined) await push.unsubscribeFromTopic(topic).catch(() => undefined);
+  const reply = await loginStore.readSignInReply();
+  const groupId = reply === null ? undefined : signInGroupId(reply);
+  if (groupId !== undefined) {
+    await push.unsubscribeFromTopic(`${config.TopicFCM_Name}_${groupId}`).catch(() => undefined);
+  }
   await loginStore.setisLogin(false).catch(() => undefined);
   await loginStore.setUserLoginDetail(null).catch(() => undefined);
   config.isLoginTerminal = false;
