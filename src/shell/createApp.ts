@@ -1,5 +1,5 @@
 import { createAppConfig, type AppConfig, type ServiceHosts } from '../core/AppConfig.ts';
-import { AppEventBus, type ListenerFailureSink } from '../core/AppEventBus.ts';
+import { AppEventBus } from '../core/AppEventBus.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { RouteScreen } from '../platform/navigation/Navigator.ts';
@@ -41,7 +41,8 @@ export interface CreateAppOptions {
   platform: Platform;
   hosts: ServiceHosts;
   windowWidth: number;
-  onListenerFailure?: ListenerFailureSink;
+  /** Told of a failing bus or navigation listener, which never reaches the publisher. */
+  onListenerFailure?: (error: unknown) => void;
 }
 
 /**
@@ -57,7 +58,7 @@ export function createApp({
   onListenerFailure,
 }: CreateAppOptions): RunningApp {
   const config = createAppConfig(hosts);
-  const bus = new AppEventBus(onListenerFailure);
+  const bus = new AppEventBus((_event, error) => onListenerFailure?.(error));
   const loginStore = new LoginStore(platform.localStore, platform.secureStore);
   const web = new WebServiceClient(config, platform.http);
   const rateStream = new RateStreamClient({
@@ -75,7 +76,7 @@ export function createApp({
     config,
     tabNavigationService: tabs,
     windowWidth,
-    onListenerFailure: (error) => onListenerFailure?.('eventKey', error),
+    onListenerFailure,
     screens: {
       root: {
         Main: () =>
