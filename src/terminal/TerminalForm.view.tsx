@@ -1,6 +1,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import {
   Keyboard,
+  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
 
 // The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
 
@@ -97,6 +99,37 @@ export function TextButton({ title, onPress }: { title: string; onPress: () => v
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
       <Text style={styles.link}>{title}</Text>
     </Pressable>
+  );
+}
+
+/** A full-screen form over the sign-in: header with a back arrow, one card, a busy layer. */
+export function FormScreen({
+  title,
+  heading,
+  busy,
+  onBack,
+  onPlatformBack,
+  children,
+}: {
+  title: string;
+  heading: string;
+  busy: boolean;
+  onBack: () => void;
+  onPlatformBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible transparent={false} animationType="slide" onRequestClose={onPlatformBack}>
+      <KeyboardDismissArea>
+        <View style={formStyles.screen}>
+          <DialogHeader title={title} onBack={onBack} />
+          <View style={formStyles.body}>
+            <FormCard heading={heading}>{children}</FormCard>
+            {busy ? <LoadingOverlay /> : null}
+          </View>
+        </View>
+      </KeyboardDismissArea>
+    </Modal>
   );
 }
 

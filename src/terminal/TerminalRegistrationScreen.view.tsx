@@ -1,17 +1,8 @@
 import { useRef } from 'react';
-import { Modal, View, type KeyboardTypeOptions, type TextInputInstance } from 'react-native';
+import type { KeyboardTypeOptions, TextInputInstance } from 'react-native';
 import { useScreen } from '../platform/useScreen.ts';
-import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
 import { PHONE_NUMBER_LENGTH } from './signInRules.ts';
-import {
-  DialogHeader,
-  dismissKeyboard,
-  FormButton,
-  FormCard,
-  FormField,
-  formStyles,
-  KeyboardDismissArea,
-} from './TerminalForm.view.tsx';
+import { dismissKeyboard, FormButton, FormField, FormScreen } from './TerminalForm.view.tsx';
 import type {
   RegistrationField,
   TerminalRegistrationScreen,
@@ -43,54 +34,42 @@ export function TerminalRegistrationScreenView({ model }: { model: TerminalRegis
   const state = useScreen(model);
   const fields = useRef<(TextInputInstance | null)[]>([]);
   return (
-    <Modal
-      visible
-      transparent={false}
-      animationType="slide"
-      onRequestClose={() => {
+    <FormScreen
+      title="Registration"
+      heading="REGISTRATION"
+      busy={state.isProgress}
+      onBack={() => {
+        model.pressBackArrow();
+      }}
+      onPlatformBack={() => {
         model.pressPlatformBack();
       }}
     >
-      <KeyboardDismissArea>
-        <View style={formStyles.screen}>
-          <DialogHeader
-            title="Registration"
-            onBack={() => {
-              model.pressBackArrow();
+      {FIELDS.map((spec, index) => {
+        const last = index === FIELDS.length - 1;
+        return (
+          <FormField
+            key={spec.field}
+            ref={(input) => {
+              fields.current[index] = input;
+            }}
+            placeholder={spec.placeholder}
+            value={state[spec.field]}
+            onChangeText={(text) => {
+              model.changeField(spec.field, text);
+            }}
+            keyboardType={spec.keyboardType}
+            maxLength={spec.maxLength}
+            autoCapitalize={spec.field === 'email' ? 'none' : undefined}
+            returnKeyType={last ? 'done' : 'next'}
+            onSubmitEditing={() => {
+              if (last) dismissKeyboard();
+              else fields.current[index + 1]?.focus();
             }}
           />
-          <View style={formStyles.body}>
-            <FormCard heading="REGISTRATION">
-              {FIELDS.map((spec, index) => {
-                const last = index === FIELDS.length - 1;
-                return (
-                  <FormField
-                    key={spec.field}
-                    ref={(input) => {
-                      fields.current[index] = input;
-                    }}
-                    placeholder={spec.placeholder}
-                    value={state[spec.field]}
-                    onChangeText={(text) => {
-                      model.changeField(spec.field, text);
-                    }}
-                    keyboardType={spec.keyboardType}
-                    maxLength={spec.maxLength}
-                    autoCapitalize={spec.field === 'email' ? 'none' : undefined}
-                    returnKeyType={last ? 'done' : 'next'}
-                    onSubmitEditing={() => {
-                      if (last) dismissKeyboard();
-                      else fields.current[index + 1]?.focus();
-                    }}
-                  />
-                );
-              })}
-              <FormButton title=" SUBMIT " onPress={() => void model.Registation()} />
-            </FormCard>
-            {state.isProgress ? <LoadingOverlay /> : null}
-          </View>
-        </View>
-      </KeyboardDismissArea>
-    </Modal>
+        );
+      })}
+      <FormButton title=" SUBMIT " onPress={() => void model.Registation()} />
+    </FormScreen>
   );
 }
