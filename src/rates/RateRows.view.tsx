@@ -8,6 +8,7 @@ import {
   type ImageSourcePropType,
   type ImageStyle,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type {
@@ -24,9 +25,33 @@ import type {
 // moved row the pieces are memoised by their texts and colours too, so a redraw touches only the
 // cell that changed: react-native-web's elements are what a rate message spends its time on.
 
-/** Colour of a text whose colour has no value: the toolkit's default then. */
-function colourOf(color: string | undefined): TextStyle | undefined {
-  return color === undefined ? undefined : { color };
+// The few colour and margin combinations a cell takes are made into styles once and reused, so
+// react-native-web resolves each style object once instead of once per drawing.
+const styleCache = new Map<string, ViewStyle | TextStyle>();
+function cachedStyle<S extends ViewStyle | TextStyle>(key: string, make: () => S): S {
+  let style = styleCache.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: make() }).style;
+    styleCache.set(key, style);
+  }
+  return style as S;
+}
+
+/** Colour of a text; a colour without a value keeps the toolkit's default. */
+function textColour(color: string | undefined): TextStyle | undefined {
+  return color === undefined ? undefined : cachedStyle(`text ${color}`, () => ({ color }));
+}
+
+function cellBox(background: string | undefined, sideMargin: number, topMargin: number): ViewStyle {
+  return cachedStyle(`cell ${String(background)} ${sideMargin} ${topMargin}`, () => ({
+    backgroundColor: background,
+    marginHorizontal: sideMargin,
+    marginTop: topMargin,
+  }));
+}
+
+function referenceBox(background: string | undefined): ViewStyle {
+  return cachedStyle(`reference ${String(background)}`, () => ({ backgroundColor: background }));
 }
 
 export const ProductsHeader = memo(function ProductsHeader({
@@ -50,17 +75,8 @@ export const ProductsHeader = memo(function ProductsHeader({
 const ProductCell = memo(
   function ProductCell({ cell, topMargin }: { cell: ProductCellView; topMargin: number }) {
     return (
-      <View
-        style={[
-          styles.productCell,
-          {
-            backgroundColor: cell.backgroundColor,
-            marginHorizontal: cell.sideMargin,
-            marginTop: topMargin,
-          },
-        ]}
-      >
-        <Text style={[styles.cellText, { color: cell.color }]}>{cell.text}</Text>
+      <View style={[styles.productCell, cellBox(cell.backgroundColor, cell.sideMargin, topMargin)]}>
+        <Text style={[styles.cellText, textColour(cell.color)]}>{cell.text}</Text>
       </View>
     );
   },
@@ -114,7 +130,7 @@ const LowHighLine = memo(function LowHighLine({
   high: string | undefined;
   color: string | undefined;
 }) {
-  const lowHighStyle = [styles.lowHigh, colourOf(color)];
+  const lowHighStyle = [styles.lowHigh, textColour(color)];
   return (
     <View style={styles.rateLine}>
       {low !== undefined ? <Text style={lowHighStyle}>{low}</Text> : null}
@@ -162,8 +178,8 @@ export const ProductRow = memo(function ProductRow({
 
 function ReferenceCell({ cell }: { cell: RateCellView }) {
   return (
-    <View style={[styles.referenceCell, { backgroundColor: cell.backgroundColor }]}>
-      <Text style={[styles.cellText, { color: cell.color }]}>{cell.text}</Text>
+    <View style={[styles.referenceCell, referenceBox(cell.backgroundColor)]}>
+      <Text style={[styles.cellText, textColour(cell.color)]}>{cell.text}</Text>
     </View>
   );
 }
@@ -175,7 +191,7 @@ const ReferenceRow = memo(function ReferenceRow({
   row: ReferenceRowView;
   lowHighColor: string;
 }) {
-  const lowHighStyle = [styles.lowHigh, { color: lowHighColor }];
+  const lowHighStyle = [styles.lowHigh, textColour(lowHighColor)];
   return (
     <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
       <Text style={styles.name} numberOfLines={2}>
