@@ -1,11 +1,6 @@
-import { ScreenModel } from '../core/ScreenModel.ts';
 import { forgotFieldMessage, SIGN_IN_TEXT } from './signInRules.ts';
-import {
-  firstReturnMsgRecord,
-  messageText,
-  showAppAlert,
-  type TerminalServices,
-} from './terminalServices.ts';
+import { SignInSubScreen, type SignInSubScreenParams } from './SignInSubScreen.ts';
+import { firstReturnMsgRecord, messageText, showAppAlert } from './terminalServices.ts';
 
 export interface ForgotPasswordScreenState {
   UserLoginID: string;
@@ -13,33 +8,12 @@ export interface ForgotPasswordScreenState {
   isProgress: boolean;
 }
 
-export interface ForgotPasswordScreenParams extends Pick<
-  TerminalServices,
-  'config' | 'web' | 'alerts' | 'backButton'
-> {
-  /** The platform's back; the sign-in screen passes the same closing as for the arrow. */
-  dismiss: () => void;
-  /** The back arrow, and "OK" under the terminal's answer. */
-  hideForgotModal: () => void;
-}
+export type ForgotPasswordScreenParams = SignInSubScreenParams;
 
 /** Asks the terminal to send the password again, by user id and/or mobile number. */
-export class ForgotPasswordScreen extends ScreenModel<ForgotPasswordScreenState> {
-  constructor(private readonly params: ForgotPasswordScreenParams) {
-    super({ UserLoginID: '', MobileNo: '', isProgress: false });
-  }
-
-  override firstShown(): void {
-    this.owned.ownSubscription(this.params.backButton.subscribe(() => this.pressPlatformBack()));
-  }
-
-  pressBackArrow(): void {
-    this.params.hideForgotModal();
-  }
-
-  pressPlatformBack(): boolean {
-    this.params.dismiss();
-    return true;
+export class ForgotPasswordScreen extends SignInSubScreen<ForgotPasswordScreenState> {
+  constructor(params: ForgotPasswordScreenParams) {
+    super(params, { UserLoginID: '', MobileNo: '', isProgress: false });
   }
 
   changeUserLoginID(text: string): void {

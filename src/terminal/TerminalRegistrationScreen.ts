@@ -1,7 +1,7 @@
-import { ScreenModel } from '../core/ScreenModel.ts';
 import type { JsonValue } from '../core/json.ts';
 import { registrationFieldMessage, SIGN_IN_TEXT, type RegistrationFields } from './signInRules.ts';
-import { firstReturnMsgRecord, showAppAlert, type TerminalServices } from './terminalServices.ts';
+import { SignInSubScreen, type SignInSubScreenParams } from './SignInSubScreen.ts';
+import { firstReturnMsgRecord, showAppAlert } from './terminalServices.ts';
 
 export interface TerminalRegistrationScreenState extends RegistrationFields {
   isProgress: boolean;
@@ -9,15 +9,7 @@ export interface TerminalRegistrationScreenState extends RegistrationFields {
 
 export type RegistrationField = keyof RegistrationFields;
 
-export interface TerminalRegistrationScreenParams extends Pick<
-  TerminalServices,
-  'config' | 'web' | 'alerts' | 'backButton'
-> {
-  /** The platform's back. */
-  dismiss: () => void;
-  /** The back arrow, and "OK" under a successful registration. */
-  hideForgotModal: () => void;
-}
+export type TerminalRegistrationScreenParams = SignInSubScreenParams;
 
 const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
 
@@ -29,9 +21,9 @@ function accountIdNumber(value: JsonValue | undefined): number {
 }
 
 /** Sends a request for a new terminal account. */
-export class TerminalRegistrationScreen extends ScreenModel<TerminalRegistrationScreenState> {
-  constructor(private readonly params: TerminalRegistrationScreenParams) {
-    super({
+export class TerminalRegistrationScreen extends SignInSubScreen<TerminalRegistrationScreenState> {
+  constructor(params: TerminalRegistrationScreenParams) {
+    super(params, {
       name: '',
       Firmname: '',
       contactNo: '',
@@ -40,19 +32,6 @@ export class TerminalRegistrationScreen extends ScreenModel<TerminalRegistration
       gst: '',
       isProgress: false,
     });
-  }
-
-  override firstShown(): void {
-    this.owned.ownSubscription(this.params.backButton.subscribe(() => this.pressPlatformBack()));
-  }
-
-  pressBackArrow(): void {
-    this.params.hideForgotModal();
-  }
-
-  pressPlatformBack(): boolean {
-    this.params.dismiss();
-    return true;
   }
 
   changeField(field: RegistrationField, text: string): void {
