@@ -10,6 +10,7 @@ import { PakoInflate } from '../src/platform/web/PakoInflate.ts';
 import { decodePayload } from '../src/rates/decodePayload.ts';
 import { liveRateItemCalculationTerminal } from '../src/rates/rateCalculation.ts';
 import type { ProductRateRecord, TerminalRateRow } from '../src/rates/rateRows.ts';
+import { seededRandom } from './seededRandom.ts';
 
 const PRODUCTS = 40;
 const DISTINCT_MESSAGES = 500;
@@ -27,17 +28,6 @@ function progress(text: string): void {
 }
 
 // --- A realistic feed: fixed seed, so every run measures the same bytes. ---
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface FeedProduct {
   id: number;

@@ -9,6 +9,7 @@ import type {
   ReferenceRateRecord,
   ReferenceSymbolRecord,
 } from '../../sandbox/records.ts';
+import { seededRandom } from '../seededRandom.ts';
 
 export const PRODUCTS = 40;
 
@@ -20,17 +21,6 @@ export function productId(row: number): number {
 /** A value as the rate server sends it: zlib-deflated UTF-8 JSON. */
 export function compressed(value: unknown): Buffer {
   return deflateSync(Buffer.from(JSON.stringify(value), 'utf8'));
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const KINDS = [
