@@ -2,18 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppConfig, type AppConfig } from '../src/core/AppConfig.ts';
-import { AppEventBus } from '../src/core/AppEventBus.ts';
-import { LoginStore } from '../src/core/LoginStore.ts';
-import { MemoryKeyValueStore } from '../src/platform/memory/MemoryKeyValueStore.ts';
-import { MemoryPushMessaging } from '../src/platform/memory/MemoryPushMessaging.ts';
 import { NodeInflate } from '../src/platform/node/NodeInflate.ts';
-import type { RateSocket } from '../src/platform/RateSocket.ts';
 import { openSocketIoRateSocket } from '../src/platform/web/SocketIoRateSocket.ts';
 import { decodePayload } from '../src/rates/decodePayload.ts';
-import { RateStreamClient } from '../src/rates/RateStreamClient.ts';
-import { recordBus } from '../src/rates/testing/busRecorder.ts';
 import { startSandbox, type Sandbox } from './startSandbox.ts';
+import { rateStreamUnderTest } from '../src/rates/testing/rateStreamUnderTest.ts';
 
 // The app's own rate stream client against the whole sandbox: real socket.io, real SQLite.
 const WAIT = { timeout: 10_000, interval: 10 };
@@ -43,32 +36,15 @@ function tempDir(): string {
 }
 
 function appOn(port: number, storedSignIn?: string) {
-  const config: AppConfig = createAppConfig({
-    webServiceOrigin: 'http://127.0.0.1:1',
+  const app = rateStreamUnderTest({
+    open: openSocketIoRateSocket,
     rateServerAddress: `http://127.0.0.1:${port}`,
+    secureContents: storedSignIn === undefined ? {} : { UserLoginDetail: storedSignIn },
   });
-  const bus = new AppEventBus();
-  const published = recordBus(bus);
-  const push = new MemoryPushMessaging();
-  const secure = new MemoryKeyValueStore(
-    storedSignIn === undefined ? {} : { UserLoginDetail: storedSignIn },
-  );
-  let socket: RateSocket | undefined;
-  const client = new RateStreamClient({
-    config,
-    bus,
-    loginStore: new LoginStore(new MemoryKeyValueStore(), secure),
-    push,
-    inflate: new NodeInflate(),
-    openRateSocket: (address) => (socket = openSocketIoRateSocket(address)),
-  });
-  const opened = socket;
-  if (!opened) throw new Error('the client should have opened its socket');
   cleanUps.push(() => {
-    opened.disconnect();
+    app.socket.disconnect();
   });
-  client.SocketManagerIO();
-  return { config, published, push, socket: opened };
+  return app;
 }
 
 const events = (published: { event: string; payload: unknown }[], name: string) =>

@@ -1,16 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppConfig } from '../core/AppConfig.ts';
-import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
-import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
-import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
-import { NodeInflate } from '../platform/node/NodeInflate.ts';
-import type { OpenRateSocket, RateSocket } from '../platform/RateSocket.ts';
+import type { OpenRateSocket } from '../platform/RateSocket.ts';
 import { openSocketIoRateSocket, SocketIoRateSocket } from '../platform/web/SocketIoRateSocket.ts';
-import { RateStreamClient } from './RateStreamClient.ts';
-import { recordBus } from './testing/busRecorder.ts';
 import { RateServerFixture } from './testing/rateServerFixture.ts';
+import { rateStreamUnderTest } from './testing/rateStreamUnderTest.ts';
 
 const REPLY = { Token: 'tok-5f2a', LoginId: 1042, Data: [{ GroupID: 7, Name: 'Asha Rao' }] };
 const WAIT = { timeout: 10_000, interval: 5 };
@@ -23,30 +16,15 @@ afterEach(async () => {
 async function setUp(stored: string | undefined, open: OpenRateSocket = openSocketIoRateSocket) {
   const server = await RateServerFixture.start();
   cleanUps.push(() => server.close());
-  const config = createAppConfig({
-    webServiceOrigin: 'http://127.0.0.1:1',
+  const { config, published, push, socket, client } = rateStreamUnderTest({
+    open,
     rateServerAddress: server.address,
+    secureContents: stored === undefined ? {} : { UserLoginDetail: stored },
   });
-  const bus = new AppEventBus();
-  const published = recordBus(bus);
-  const push = new MemoryPushMessaging();
-  const secure = new MemoryKeyValueStore(stored === undefined ? {} : { UserLoginDetail: stored });
-  let socket: RateSocket | undefined;
-  const client = new RateStreamClient({
-    config,
-    bus,
-    loginStore: new LoginStore(new MemoryKeyValueStore(), secure),
-    push,
-    inflate: new NodeInflate(),
-    openRateSocket: (address) => (socket = open(address)),
-  });
-  if (!socket) throw new Error('the client should have opened its socket');
-  const opened = socket;
   cleanUps.push(() => {
-    opened.disconnect();
+    socket.disconnect();
   });
-  client.SocketManagerIO();
-  return { server, config, published, push, socket: opened, client };
+  return { server, config, published, push, socket, client };
 }
 
 const signedIn = JSON.stringify(JSON.stringify(REPLY));

@@ -1,15 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createAppConfig } from '../core/AppConfig.ts';
-import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
 import { noiseBytes, zlibBombOfZeros } from '../platform/contracts/zlibFixtures.ts';
-import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
-import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
 import { MemoryRateSocket } from '../platform/memory/MemoryRateSocket.ts';
-import { NodeInflate } from '../platform/node/NodeInflate.ts';
-import { RateStreamClient } from './RateStreamClient.ts';
-import { recordBus } from './testing/busRecorder.ts';
+import { rateStreamUnderTest } from './testing/rateStreamUnderTest.ts';
 
 const REPLY = { Token: 'tok-5f2a', LoginId: 1042, Data: [{ GroupID: 7, Name: 'Asha Rao' }] };
 
@@ -28,28 +21,10 @@ function settle(): Promise<void> {
 }
 
 function setUp(secureContents: Record<string, string> = {}) {
-  const config = createAppConfig();
-  const bus = new AppEventBus();
-  const published = recordBus(bus);
-  const push = new MemoryPushMessaging();
-  const secure = new MemoryKeyValueStore(secureContents);
-  const sockets: MemoryRateSocket[] = [];
-  const client = new RateStreamClient({
-    config,
-    bus,
-    loginStore: new LoginStore(new MemoryKeyValueStore(), secure),
-    push,
-    inflate: new NodeInflate(),
-    openRateSocket: (address) => {
-      const socket = new MemoryRateSocket(address);
-      sockets.push(socket);
-      return socket;
-    },
+  return rateStreamUnderTest({
+    open: (address) => new MemoryRateSocket(address),
+    secureContents,
   });
-  const [socket] = sockets;
-  if (!socket || sockets.length !== 1) throw new Error('the client should open one socket');
-  client.SocketManagerIO();
-  return { config, bus, published, push, secure, socket, client };
 }
 
 /** A client connected to the server, its announcements made and recordings cleared. */
