@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from './json.ts';
-import { equalsOne, equalsZero, isTwo, readInteger, readNumber } from './serverValues.ts';
+import {
+  equalsOne,
+  equalsZero,
+  isTwo,
+  readInteger,
+  readNumber,
+  serverText,
+} from './serverValues.ts';
 
 type Case<T> = [JsonValue | undefined, T];
 
@@ -104,5 +111,18 @@ describe('readInteger', () => {
     [undefined, NaN],
   ])('%j reads as the integer %d', (value, expected) => {
     expect(readInteger(value)).toBe(expected);
+  });
+});
+
+describe('serverText', () => {
+  it.each([
+    ['Rates as of 10:00', 'Rates as of 10:00'],
+    [98765, '98765'],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{ text: 'x' }, ''],
+  ])('shows %j as %j', (value, shown) => {
+    expect(serverText(value)).toBe(shown);
   });
 });

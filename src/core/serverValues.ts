@@ -50,3 +50,10 @@ export function readInteger(value: JsonValue | undefined): number {
   if (typeof value !== 'string') return NaN;
   return parseInt(value, 10);
 }
+
+/** A server value shown as text: a text as it is, a number written out, anything else empty. */
+export function serverText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}

@@ -81,16 +81,12 @@ export const SPOT_SOURCES: ReadonlySet<JsonValue | undefined> = new Set([
   'INRSpot',
 ]);
 
-function valueText(value: JsonValue | undefined): string {
-  return rateCellText(value);
-}
-
 /** Hands out unique keys in list order: a repeated id gets a suffix rather than a clash. */
 class KeyMaker {
   private readonly seen = new Map<string, number>();
 
   keyFor(id: JsonValue | undefined, index: number): string {
-    const base = valueText(id) || `#${index}`;
+    const base = rateCellText(id) || `#${index}`;
     const count = this.seen.get(base) ?? 0;
     this.seen.set(base, count + 1);
     return count === 0 ? base : `${base}~${count}`;
@@ -138,7 +134,7 @@ function productCell(
 ): ProductCellView | undefined {
   if (!on) return undefined;
   return {
-    text: valueText(text),
+    text: rateCellText(text),
     backgroundColor: background ?? COLOR.PRODUCT_BG,
     color,
     sideMargin: equalsZero(otherFlag) ? 50 : 5,
@@ -153,7 +149,7 @@ function productRowView(
 ): ProductRowView {
   const lowOn = equalsOne(flags.LowRate);
   const highOn = equalsOne(flags.HighRate);
-  const name = kind === 'display' ? `${valueText(row.Sname)} ` : valueText(row.Sname);
+  const name = kind === 'display' ? `${rateCellText(row.Sname)} ` : rateCellText(row.Sname);
   const bid = productCell(
     equalsOne(flags.isBuy),
     row.Bid,
@@ -175,11 +171,11 @@ function productRowView(
     key,
     kind,
     name,
-    time: `Time - ${valueText(row.Time)}`,
+    time: `Time - ${rateCellText(row.Time)}`,
     bid,
     ask,
-    low: lowOn ? `L - ${valueText(row.Low)}` : undefined,
-    high: highOn ? `H - ${valueText(row.High)}` : undefined,
+    low: lowOn ? `L - ${rateCellText(row.Low)}` : undefined,
+    high: highOn ? `H - ${rateCellText(row.High)}` : undefined,
     lowHighColor: kind === 'display' ? COLOR.BLACK : COLOR.LOWHIGHTEXTCOLOR,
     cellTopMargin: lowOn || highOn ? 5 : 0,
     accessibilityLabel: label,
@@ -250,7 +246,11 @@ function referenceCell(
   const colours = hasPrevious
     ? tickColours(previous, current)
     : { BGColor: undefined, textColor: COLOR.TEXT_COLOR };
-  return { text: valueText(current), backgroundColor: colours.BGColor, color: colours.textColor };
+  return {
+    text: rateCellText(current),
+    backgroundColor: colours.BGColor,
+    color: colours.textColor,
+  };
 }
 
 function findSymbol(
@@ -285,7 +285,7 @@ export function referenceBlock(input: ReferenceBlockInput): ReferenceBlockView {
     const hasPrevious = index < input.previousRates.length;
     const previous = input.previousRates[index];
     const previousRate = isJsonObject(previous) ? previous : {};
-    const name = `${valueText(symbol.Symbol_Name)} `;
+    const name = `${rateCellText(symbol.Symbol_Name)} `;
     const bid = referenceCell(hasPrevious, previousRate.Bid, rate.Bid);
     const ask = referenceCell(hasPrevious, previousRate.Ask, rate.Ask);
     rows.push({
@@ -293,8 +293,8 @@ export function referenceBlock(input: ReferenceBlockInput): ReferenceBlockView {
       name,
       bid,
       ask,
-      low: `L ${valueText(rate.Low)}`,
-      high: `H ${valueText(rate.High)}`,
+      low: `L ${rateCellText(rate.Low)}`,
+      high: `H ${rateCellText(rate.High)}`,
       accessibilityLabel: `${name.trim()}, bid ${bid.text}, ask ${ask.text}`,
     });
   });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
+import { serverText } from '../core/serverValues.ts';
 import { useScreen } from '../platform/useScreen.ts';
 import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import type { MainFrame, NotificationBody } from './MainFrame.ts';
@@ -95,10 +96,6 @@ function BannerImageModal({
   );
 }
 
-function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 function UpdateNoticeModal({
   modalVisible,
   notificationBody,
@@ -126,8 +123,8 @@ function UpdateNoticeModal({
             resizeMode="contain"
             accessibilityLabel="Tervik Bullion"
           />
-          <Text style={styles.noticeTitle}>{shownText(notification.title)}</Text>
-          <Text style={styles.noticeBody}>{shownText(notification.body)}</Text>
+          <Text style={styles.noticeTitle}>{serverText(notification.title)}</Text>
+          <Text style={styles.noticeBody}>{serverText(notification.body)}</Text>
           <Pressable
             style={styles.okButton}
             onPress={hideUpdateModal}

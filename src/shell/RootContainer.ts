@@ -1,7 +1,7 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
-import type { JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
+import { serverText } from '../core/serverValues.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
 
@@ -49,12 +49,6 @@ export interface RootContainerParams {
   };
   /** Installs the rate stream's handlers; called once, when the container is created. */
   rateStream: { SocketManagerIO(): void };
-}
-
-function asText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
 
 /** The outermost screen: starts the rate stream's handlers, asks before quitting, dials. */
@@ -115,8 +109,8 @@ export class RootContainer extends ScreenModel<RootContainerState> {
     const contact = this.params.config.ContactDetail;
     if (contact === '') return;
     this.setState({
-      WhatsAppNumber: asText(contact.whatsapp_no1),
-      bookingNumbers: BOOKING_FIELDS.map((field) => asText(contact[field])),
+      WhatsAppNumber: serverText(contact.whatsapp_no1),
+      bookingNumbers: BOOKING_FIELDS.map((field) => serverText(contact[field])),
     });
   }
 

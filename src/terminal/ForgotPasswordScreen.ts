@@ -1,6 +1,7 @@
 import { forgotFieldMessage, SIGN_IN_TEXT } from './signInRules.ts';
 import { SignInSubScreen, type SignInSubScreenParams } from './SignInSubScreen.ts';
-import { firstReturnMsgRecord, messageText, showAppAlert } from './terminalServices.ts';
+import { serverText } from '../core/serverValues.ts';
+import { firstReturnMsgRecord, showAppAlert } from './terminalServices.ts';
 
 export interface ForgotPasswordScreenState {
   UserLoginID: string;
@@ -51,6 +52,6 @@ export class ForgotPasswordScreen extends SignInSubScreen<ForgotPasswordScreenSt
     }
     const answer = firstReturnMsgRecord(result.reply);
     if (!answer) return;
-    showAppAlert(this.params, messageText(answer.Msg), this.params.hideForgotModal);
+    showAppAlert(this.params, serverText(answer.Msg), this.params.hideForgotModal);
   }
 }

@@ -4,7 +4,8 @@ import { ScreenModel } from '../core/ScreenModel.ts';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen.ts';
 import { loginIdNumber, SIGN_IN_TEXT, signInFieldMessage } from './signInRules.ts';
 import { codeIs, RETURN_CODE } from './terminalCodes.ts';
-import { messageText, resultObject, type TerminalServices } from './terminalServices.ts';
+import { serverText } from '../core/serverValues.ts';
+import { resultObject, type TerminalServices } from './terminalServices.ts';
 import { TerminalRegistrationScreen } from './TerminalRegistrationScreen.ts';
 
 export interface TerminalLoginScreenState {
@@ -149,7 +150,7 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
     }
     if (!codeIs(reply.ReturnCode, RETURN_CODE.Ok)) {
       this.setState({ isProgress: false });
-      this.showAlert(config.App_Name, messageText(reply.ReturnMsg));
+      this.showAlert(config.App_Name, serverText(reply.ReturnMsg));
       return;
     }
     await this.takeSignIn(reply, replyText);

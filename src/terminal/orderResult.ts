@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/json.ts';
 import { DISPLAY_CODE } from './terminalCodes.ts';
-import { messageText } from './terminalServices.ts';
+import { serverText } from '../core/serverValues.ts';
 
 export const SUCCESS_COLOUR = '#55d369';
 export const FAILURE_COLOUR = '#d13b3b';
@@ -18,7 +18,7 @@ export function orderResultContent(
   reply: JsonObject | '',
   displayCode: string,
 ): OrderResultContent {
-  const message = reply === '' ? '' : messageText(reply.ReturnMsg);
+  const message = reply === '' ? '' : serverText(reply.ReturnMsg);
   if (displayCode === DISPLAY_CODE.Placed) {
     return { placed: true, title: 'Success!', message, button: 'Done', colour: SUCCESS_COLOUR };
   }

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
-import type { JsonObject, JsonValue } from '../core/json.ts';
+import type { JsonObject } from '../core/json.ts';
 import { isJsonObject, parseJson } from '../core/json.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
 import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
@@ -43,13 +43,6 @@ export function showAppAlert(
   services.alerts.show(services.config.App_Name, message, [
     onOk ? { text: 'OK', onPress: onOk } : { text: 'OK' },
   ]);
-}
-
-/** A server message as text: a number is written out, anything but a text is empty. */
-export function messageText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
 
 /** A terminal reply's result: the decoded object in `d`, or undefined for none or undecodable. */
