@@ -5,8 +5,10 @@ import { AppEventBus } from '../core/AppEventBus.ts';
 import type { JsonValue } from '../core/json.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
+import { MemoryAlerts } from '../platform/memory/MemoryAlerts.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
+import { MemoryReachability } from '../platform/memory/MemoryReachability.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { recordBus } from '../rates/testing/busRecorder.ts';
@@ -20,10 +22,10 @@ function setUp(secure: Record<string, string> = {}) {
   const local = new MemoryKeyValueStore({ isLoginTerminal: 'true' });
   const secureStore = new MemoryKeyValueStore(secure);
   const push = new MemoryPushMessaging();
-  const alerts: { title: string; message: string; buttons: string[] }[] = [];
+  const alerts = new MemoryAlerts();
+  const reachability = new MemoryReachability();
   const navigations: string[] = [];
   let reconnects = 0;
-  const reachabilityListeners: ((connected: boolean) => void)[] = [];
   const inflate = new NodeInflate();
   const frame = new MainFrame({
     config,
@@ -33,16 +35,8 @@ function setUp(secure: Record<string, string> = {}) {
     push,
     deviceId: 'this-device',
     decode: (payload) => decodePayload(payload, inflate),
-    alerts: {
-      show: (title, message, buttons) =>
-        alerts.push({ title, message, buttons: buttons.map((b) => b.text) }),
-    },
-    reachability: {
-      subscribe: (listener) => {
-        reachabilityListeners.push(listener);
-        return { remove: () => undefined };
-      },
-    },
+    alerts,
+    reachability,
     tabs: { navigate: (route) => navigations.push(route) },
     rateStream: { SocketManagerIOReConnect: () => (reconnects += 1) },
   });
@@ -56,15 +50,13 @@ function setUp(secure: Record<string, string> = {}) {
     local,
     secureStore,
     push,
-    alerts,
+    alerts: alerts.shown,
     navigations,
     frame,
     settle,
     reconnects: () => reconnects,
     report: (connected: boolean) => {
-      reachabilityListeners.forEach((l) => {
-        l(connected);
-      });
+      reachability.setConnected(connected);
     },
   };
 }
@@ -242,7 +234,7 @@ describe('MainFrame sign-outs', () => {
       {
         title: 'Tervik Bullion',
         message: 'Your account login from another device',
-        buttons: ['OK'],
+        buttons: [{ text: 'OK' }],
       },
     ]);
   });

@@ -3,7 +3,9 @@ import { isJsonObject, type JsonValue } from '../core/json.ts';
 import type { ClientHeaderRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { equalsZero } from '../core/serverValues.ts';
+import type { Alerts } from '../platform/Alerts.ts';
 import type { Clock } from '../platform/Clock.ts';
+import type { Reachability } from '../platform/Reachability.ts';
 import { signOut, type SignOutParams } from './signOut.ts';
 
 export interface NotificationBody {
@@ -20,16 +22,11 @@ export interface MainFrameState {
   notificationBody: NotificationBody | '';
 }
 
-interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
-
 export interface MainFrameParams extends SignOutParams {
   bus: AppEventBus;
   clock: Clock;
-  alerts: { show(title: string, message: string, buttons: AlertButton[]): void };
-  reachability: { subscribe(listener: (connected: boolean) => void): { remove(): void } };
+  alerts: Pick<Alerts, 'show'>;
+  reachability: Pick<Reachability, 'subscribe'>;
   /** This device's identifier, the one the sign-in sends. */
   deviceId: string;
   push: SignOutParams['push'] & { subscribeToTopic(topic: string): Promise<void> };

@@ -1,41 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
+import { MemoryAlerts } from '../platform/memory/MemoryAlerts.ts';
+import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
+import { MemoryLinks } from '../platform/memory/MemoryLinks.ts';
 import { RootContainer } from './RootContainer.ts';
 
 function setUp(stored: Record<string, string> = {}, canOpen = true) {
   const config = createAppConfig();
   const bus = new AppEventBus();
   const localStore = new MemoryKeyValueStore(stored);
-  const alerts: {
-    title: string;
-    message: string;
-    buttons: { text: string; onPress?: () => void }[];
-  }[] = [];
-  const opened: string[] = [];
-  const backHandlers: (() => boolean)[] = [];
-  let exits = 0;
+  const alerts = new MemoryAlerts();
+  const links = new MemoryLinks();
+  if (!canOpen) links.refuse('whatsapp:');
+  const backButton = new MemoryBackButton();
   let handlersInstalled = 0;
   const root = new RootContainer({
     config,
     bus,
     localStore,
-    alerts: { show: (title, message, buttons) => alerts.push({ title, message, buttons }) },
-    links: {
-      canOpen: () => Promise.resolve(canOpen),
-      open: (url) => {
-        opened.push(url);
-        return Promise.resolve();
-      },
-    },
-    backButton: {
-      subscribe: (handler) => {
-        backHandlers.push(handler);
-        return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-      },
-      exitApp: () => (exits += 1),
-    },
+    alerts,
+    links,
+    backButton,
     rateStream: { SocketManagerIO: () => (handlersInstalled += 1) },
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,12 +30,14 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
     config,
     bus,
     localStore,
-    alerts,
-    opened,
-    backHandlers,
+    alerts: alerts.shown,
+    pressAlertButton: (text: string) => {
+      alerts.press(text);
+    },
+    opened: links.opened,
+    backButton,
     root,
     settle,
-    exits: () => exits,
     handlersInstalled: () => handlersInstalled,
   };
 }
@@ -61,18 +50,19 @@ describe('RootContainer', () => {
   });
 
   it('asks before quitting on every back press; only YES quits', () => {
-    const { root, backHandlers, alerts, exits } = setUp();
+    const { root, backButton, alerts, pressAlertButton } = setUp();
     root.firstShown();
-    expect(backHandlers.map((press) => press())).toEqual([true]);
+    expect(backButton.press()).toBe(true);
     expect(alerts[0]).toMatchObject({
       title: 'Tervik Bullion',
       message: 'Are you sure you want to quit App?',
     });
     expect(alerts[0]?.buttons.map((b) => b.text)).toEqual(['NO', 'YES']);
-    alerts[0]?.buttons[0]?.onPress?.();
-    expect(exits()).toBe(0);
-    alerts[0]?.buttons[1]?.onPress?.();
-    expect(exits()).toBe(1);
+    pressAlertButton('NO');
+    expect(backButton.exits).toBe(0);
+    expect(backButton.press()).toBe(true);
+    pressAlertButton('YES');
+    expect(backButton.exits).toBe(1);
   });
 
   it('lets an open booking dialog take the back press', () => {

@@ -2,7 +2,10 @@ import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { serverText } from '../core/serverValues.ts';
+import type { Alerts } from '../platform/Alerts.ts';
+import type { BackButton } from '../platform/BackButton.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
+import type { Links } from '../platform/Links.ts';
 import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
 
 const BOOKING_FIELDS = [
@@ -32,21 +35,13 @@ export interface RootContainerState {
   bookingRows: readonly BookingRow[];
 }
 
-interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
-
 export interface RootContainerParams {
   config: AppConfig;
   bus: AppEventBus;
   localStore: KeyValueStore;
-  alerts: { show(title: string, message: string, buttons: AlertButton[]): void };
-  links: { canOpen(url: string): Promise<boolean>; open(url: string): Promise<void> };
-  backButton: {
-    subscribe(handler: () => boolean): { remove(): void };
-    exitApp(): void;
-  };
+  alerts: Pick<Alerts, 'show'>;
+  links: Links;
+  backButton: BackButton;
   /** Installs the rate stream's handlers; called once, when the container is created. */
   rateStream: { SocketManagerIO(): void };
 }
