@@ -36,7 +36,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.web.tsx', 'src/**/*.test.{ts,tsx}'],
+    // Web-only view pieces of src/ui draw with the DOM itself (`*.web.tsx`).
+    ignores: [
+      'src/platform/**',
+      'src/ui/**/*.web.tsx',
+      'src/main.web.tsx',
+      'src/**/*.test.{ts,tsx}',
+    ],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],

@@ -1,7 +1,7 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { AppNameRecord } from './core/AppConfig.ts';
 import { Images } from './Images/index.ts';
-import { AlertHost } from './platform/ui/AlertHost.tsx';
+import { AlertHost } from './ui/AlertHost.tsx';
 import { createWebPlatform } from './platform/web/createWebPlatform.ts';
 import { pageServiceHosts } from './platform/web/serviceHosts.ts';
 import { AppView } from './shell/App.view.tsx';

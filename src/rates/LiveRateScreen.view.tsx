@@ -1,8 +1,8 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { useScreen } from '../platform/useScreen.ts';
-import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import type { LiveRateScreen } from './LiveRateScreen.ts';
 import type { LiveRateRow } from './liveRateRows.ts';
 import { ProductRow, ProductsHeader, ReferenceBlock } from './RateRows.view.tsx';

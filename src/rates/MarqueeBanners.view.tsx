@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
-import { MarqueeText } from '../platform/ui/MarqueeText.tsx';
+import { MarqueeText } from '../ui/MarqueeText.web.tsx';
 import { bannerText } from './marqueeBanners.ts';
 
 interface BannerProps {

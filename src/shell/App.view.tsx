@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type { AppImages } from '../Images/index.ts';
-import { DrawerContainer } from '../platform/navigation/DrawerContainer.view.tsx';
-import { ScreenHost } from '../platform/navigation/ScreenHost.view.tsx';
-import { TabBar } from '../platform/navigation/TabBar.view.tsx';
+import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
+import { ScreenHost } from '../navigation/ScreenHost.view.tsx';
+import { TabBar } from '../navigation/TabBar.view.tsx';
 import { BottomBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
 import type { RunningApp } from './createApp.ts';

@@ -12,7 +12,7 @@ import {
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
 import { serverText } from '../core/serverValues.ts';
-import { useScreen } from '../platform/useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import type { MainFrame, NotificationBody } from './MainFrame.ts';
 

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { useScreen } from '../platform/useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import type { RootContainer } from './RootContainer.ts';
 
 interface Pictures {

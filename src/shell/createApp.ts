@@ -2,7 +2,7 @@ import { createAppConfig, type AppConfig, type ServiceHosts } from '../core/AppC
 import { AppEventBus } from '../core/AppEventBus.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import { WebServiceClient } from '../core/WebServiceClient.ts';
-import type { RouteScreen } from '../platform/navigation/Navigator.ts';
+import type { RouteScreen } from '../navigation/Navigator.ts';
 import type { Platform } from '../platform/Platform.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';

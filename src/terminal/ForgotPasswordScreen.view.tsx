@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { TextInputInstance } from 'react-native';
-import { useScreen } from '../platform/useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import type { ForgotPasswordScreen } from './ForgotPasswordScreen.ts';
 import { PHONE_NUMBER_LENGTH } from './signInRules.ts';
 import { FieldLabel, FormButton, FormField, FormScreen } from './TerminalForm.view.tsx';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { useScreen } from '../platform/useScreen.ts';
-import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import type { MarketOrLimit, OrderEntryModal, RateBoxView } from './OrderEntryModal.ts';
 import { OrderResultDialog } from './OrderResultDialog.view.tsx';
 import { DialogHeader } from './TerminalForm.view.tsx';

@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 
 // The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
 

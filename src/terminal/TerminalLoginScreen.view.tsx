@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { useScreen } from '../platform/useScreen.ts';
-import { LoadingOverlay } from '../shell/LoadingOverlay.view.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { ForgotPasswordScreenView } from './ForgotPasswordScreen.view.tsx';
 import {
   DialogHeader,

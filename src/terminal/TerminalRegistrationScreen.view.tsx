@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { KeyboardTypeOptions, TextInputInstance } from 'react-native';
-import { useScreen } from '../platform/useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import { PHONE_NUMBER_LENGTH } from './signInRules.ts';
 import { dismissKeyboard, FormButton, FormField, FormScreen } from './TerminalForm.view.tsx';
 import type {

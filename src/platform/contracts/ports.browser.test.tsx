@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, expect, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { AlertQueue } from '../AlertQueue.ts';
-import { AlertHost, alertElementIds } from '../ui/AlertHost.tsx';
+import { AlertHost, alertElementIds } from '../../ui/AlertHost.tsx';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { LocalStorageKeyValueStore } from '../web/LocalStorageKeyValueStore.ts';
 import { WebBackButton } from '../web/WebBackButton.ts';

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../core/AppConfig.ts';
-import { activeLeafRouteName } from '../../platform/navigation/NavigationState.ts';
-import type { NavigationState } from '../../platform/navigation/NavigationState.ts';
+import { activeLeafRouteName } from '../../navigation/NavigationState.ts';
+import type { NavigationState } from '../../navigation/NavigationState.ts';
 
 /** Side-menu position of each route name that has one ("Economic Calender" with its blank). */
 const SELECTED_ITEM_BY_NAME: ReadonlyMap<string, number> = new Map([

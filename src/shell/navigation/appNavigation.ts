@@ -1,13 +1,9 @@
 import type { AppConfig } from '../../core/AppConfig.ts';
-import { DrawerNavigator } from '../../platform/navigation/DrawerNavigator.ts';
-import type {
-  RouteScreen,
-  ScreenFactories,
-  ScreenMap,
-} from '../../platform/navigation/Navigator.ts';
-import { StackNavigator } from '../../platform/navigation/StackNavigator.ts';
-import { SwitchNavigator } from '../../platform/navigation/SwitchNavigator.ts';
-import { TabNavigator } from '../../platform/navigation/TabNavigator.ts';
+import { DrawerNavigator } from '../../navigation/DrawerNavigator.ts';
+import type { RouteScreen, ScreenFactories, ScreenMap } from '../../navigation/Navigator.ts';
+import { StackNavigator } from '../../navigation/StackNavigator.ts';
+import { SwitchNavigator } from '../../navigation/SwitchNavigator.ts';
+import { TabNavigator } from '../../navigation/TabNavigator.ts';
 import {
   DRAWER_ROUTES,
   ROOT_ROUTES,

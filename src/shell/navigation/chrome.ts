@@ -1,7 +1,7 @@
 import { COLOR } from '../../core/AppConfig.ts';
 import type { JsonValue } from '../../core/json.ts';
 import type { AppImages } from '../../Images/index.ts';
-import type { TabBarColors, TabBarItem } from '../../platform/navigation/TabBar.view.tsx';
+import type { TabBarColors, TabBarItem } from '../../navigation/TabBar.view.tsx';
 import { TAB_ROUTES, type TabRouteName } from './routes.ts';
 import { bannerText } from '../../rates/marqueeBanners.ts';
 

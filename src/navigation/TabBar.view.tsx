@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreen } from '../useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import type { NavigationState } from './NavigationState.ts';
 
 export interface TabBarItem<N extends string> {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type JSX } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertQueue, QueuedAlert } from '../AlertQueue.ts';
+import type { AlertQueue, QueuedAlert } from '../platform/AlertQueue.ts';
 
 export interface AlertHostProps {
   alerts: AlertQueue;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useScreen } from '../useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import type { DrawerNavigationState } from './NavigationState.ts';
 
 export interface DrawerContainerProps {

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AlertQueue } from '../AlertQueue.ts';
-import { WebBackButton } from '../web/WebBackButton.ts';
+import { AlertQueue } from '../platform/AlertQueue.ts';
+import { WebBackButton } from '../platform/web/WebBackButton.ts';
 import { AlertHost } from './AlertHost.tsx';
 
 const cleanups: (() => void)[] = [];

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useScreen } from '../useScreen.ts';
+import { useScreen } from '../ui/useScreen.ts';
 import type { NavigationState, RouteState } from './NavigationState.ts';
 
 /** What a route's view gets: its screen (once created) and its place in the state. */
