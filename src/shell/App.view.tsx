@@ -17,6 +17,7 @@ import {
 } from './navigation/chrome.ts';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
 import { terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
+import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 
 export interface AppViewProps {
   app: RunningApp;
@@ -81,6 +82,10 @@ export function AppView({ app, images }: AppViewProps) {
                                 {...dialogs}
                               />
                             ),
+                            UPDATES: () => {
+                              const updates = navigation.tabs.screen('UPDATES');
+                              return updates ? <UpdatesScreenView model={updates} /> : null;
+                            },
                           }}
                         />
                       </View>

@@ -7,6 +7,7 @@ import type { Platform } from '../platform/Platform.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
+import { UpdatesScreen } from '../info/UpdatesScreen.ts';
 import { MainFrame } from './MainFrame.ts';
 import { createAppNavigation, type AppNavigation } from './navigation/appNavigation.ts';
 import type { TabParams } from './navigation/routes.ts';
@@ -30,7 +31,7 @@ export interface RunningApp {
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame },
-    { 'LIVE RATE': LiveRateScreen },
+    { 'LIVE RATE': LiveRateScreen; UPDATES: UpdatesScreen },
     RouteScreen
   >;
   /** The screens, once the navigators have created them. */
@@ -124,6 +125,14 @@ export function createApp({
           });
           return (created.liveRate = screen);
         },
+        UPDATES: (route) =>
+          new UpdatesScreen({
+            config,
+            web,
+            clock: platform.clock,
+            reachability: platform.reachability,
+            onWillFocus: (listener) => route.addListener('willFocus', listener),
+          }),
       },
     },
   });
