@@ -18,6 +18,7 @@ import {
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
 import { terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
+import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
 export interface AppViewProps {
   app: RunningApp;
@@ -82,6 +83,10 @@ export function AppView({ app, images }: AppViewProps) {
                                 {...dialogs}
                               />
                             ),
+                            TRADE: () => {
+                              const orderBook = navigation.tabs.screen('TRADE');
+                              return orderBook ? <OrderBookScreenView model={orderBook} /> : null;
+                            },
                             UPDATES: () => {
                               const updates = navigation.tabs.screen('UPDATES');
                               return updates ? <UpdatesScreenView model={updates} /> : null;

@@ -8,6 +8,7 @@ import { decodePayload } from '../rates/decodePayload.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
 import { UpdatesScreen } from '../info/UpdatesScreen.ts';
+import { OrderBookScreen } from '../terminal/OrderBookScreen.ts';
 import { MainFrame } from './MainFrame.ts';
 import { createAppNavigation, type AppNavigation } from './navigation/appNavigation.ts';
 import type { TabParams } from './navigation/routes.ts';
@@ -31,7 +32,7 @@ export interface RunningApp {
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame },
-    { 'LIVE RATE': LiveRateScreen; UPDATES: UpdatesScreen },
+    { 'LIVE RATE': LiveRateScreen; TRADE: OrderBookScreen; UPDATES: UpdatesScreen },
     RouteScreen
   >;
   /** The screens, once the navigators have created them. */
@@ -125,6 +126,17 @@ export function createApp({
           });
           return (created.liveRate = screen);
         },
+        TRADE: (route) =>
+          new OrderBookScreen({
+            config,
+            bus,
+            web,
+            clock: platform.clock,
+            alerts: platform.alerts,
+            inflate: platform.inflate,
+            rateStream,
+            onWillFocus: (listener) => route.addListener('willFocus', listener),
+          }),
         UPDATES: (route) =>
           new UpdatesScreen({
             config,
