@@ -16,7 +16,7 @@ import {
   tabBarItems,
 } from './navigation/chrome.ts';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
-import { terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
+import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
@@ -41,7 +41,7 @@ export function AppView({ app, images }: AppViewProps) {
     />
   );
   const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
-  const dialogs = terminalDialogRenderers({
+  const services = {
     config,
     bus: app.bus,
     web: app.web,
@@ -52,7 +52,9 @@ export function AppView({ app, images }: AppViewProps) {
     device: platform.device,
     backButton: platform.backButton,
     tabs: app.tabs,
-  });
+  };
+  const dialogs = terminalDialogRenderers(services);
+  const orderBookDialogs = orderBookDialogRenderers(services);
 
   return (
     <View style={styles.root}>
@@ -85,7 +87,9 @@ export function AppView({ app, images }: AppViewProps) {
                             ),
                             TRADE: () => {
                               const orderBook = navigation.tabs.screen('TRADE');
-                              return orderBook ? <OrderBookScreenView model={orderBook} /> : null;
+                              return orderBook ? (
+                                <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
+                              ) : null;
                             },
                             UPDATES: () => {
                               const updates = navigation.tabs.screen('UPDATES');

@@ -5,6 +5,9 @@ import type {
   OrderEntrySlot,
   SignInSlot,
 } from '../rates/LiveRateScreen.view.tsx';
+import { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
+import { LimitMaintenanceModalView } from './LimitMaintenanceModal.view.tsx';
+import type { LimitMaintenanceSlot, OrderBookScreenViewProps } from './OrderBookScreen.view.tsx';
 import { OrderEntryModal, type OrderEntryModalParams } from './OrderEntryModal.ts';
 import { OrderEntryModalView } from './OrderEntryModal.view.tsx';
 import type { TerminalServices } from './terminalServices.ts';
@@ -73,6 +76,26 @@ export function terminalDialogRenderers(
         hideModal={hideModal}
         scheduleOnHost={scheduleOnHost}
       />
+    ),
+  };
+}
+
+export interface LimitMaintenanceDialogProps extends LimitMaintenanceSlot {
+  services: TerminalServices;
+}
+
+export function LimitMaintenanceDialog({ services, ...inputs }: LimitMaintenanceDialogProps) {
+  const model = useDialogModel(() => new LimitMaintenanceModal({ ...services, ...inputs }));
+  return model ? <LimitMaintenanceModalView model={model} /> : null;
+}
+
+/** The order book's dialog slots, filled with the terminal's dialogs. */
+export function orderBookDialogRenderers(
+  services: TerminalServices,
+): Required<Pick<OrderBookScreenViewProps, 'renderLimitMaintenance'>> {
+  return {
+    renderLimitMaintenance: ({ OrderLimit, hideModal }: LimitMaintenanceSlot): ReactNode => (
+      <LimitMaintenanceDialog services={services} OrderLimit={OrderLimit} hideModal={hideModal} />
     ),
   };
 }
