@@ -98,6 +98,7 @@ export function createApp({
             clock: platform.clock,
             alerts: platform.alerts,
             reachability: platform.reachability,
+            backButton: platform.backButton,
             deviceId: platform.device.uniqueId,
             loginStore,
             push: platform.push,
