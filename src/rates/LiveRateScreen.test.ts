@@ -415,6 +415,7 @@ describe('LiveRateScreen terminal mode', () => {
       'the side menu passes the signed-out flag',
       (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
         s.screen.navigationParamsChanged({ isLogin: false });
+        return Promise.resolve();
       },
     ],
   ])(
