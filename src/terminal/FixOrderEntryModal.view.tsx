@@ -116,7 +116,6 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
         _hideOrderModal={(reply, tradeType, displayCode) => {
           model._hideOrderModal(reply, tradeType, displayCode);
         }}
-        onRequestClose={back}
       />
     </Dialog>
   );

@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+
+const WAIT = { timeout: 20_000, interval: 100 };
+
+let browser: Browser;
+let dealer: SandboxUnderTest;
+
+interface Account {
+  loginId: number;
+  password: string;
+}
+
+// Asynchronous: the tool talks to the sandbox, which runs in this process.
+async function dealerTool(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    ['tsx', 'sandbox/dealer.ts', ...args, '--data', dealer.dataDir],
+    { encoding: 'utf8' },
+  );
+  return stdout;
+}
+
+async function createAccount(name: string, number: string): Promise<Account> {
+  const created = await dealerTool('create-account', '--name', name, '--number', number);
+  const id = /Created account (\d+)\./.exec(created)?.[1];
+  const password = /Password: (\S+)/.exec(created)?.[1];
+  if (id === undefined || password === undefined) {
+    throw new Error(`unexpected dealer output: ${created}`);
+  }
+  return { loginId: Number(id), password };
+}
+
+beforeAll(async () => {
+  dealer = await SandboxUnderTest.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await dealer.close();
+});
+
+const productRow = (page: Page) =>
+  page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const alertButton = (page: Page, name: string) =>
+  page.getByRole('alert').getByRole('button', { name, exact: true });
+// Pages out of sight are hidden from the accessibility tree, so only the current page's rows.
+const orderRows = (page: Page, text: string | RegExp) =>
+  page.getByRole('button').filter({ hasText: text });
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await tab(page, 'LIVE RATE').click();
+  await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
+  await productRow(page).click();
+  await page.getByRole('textbox', { name: 'USER ID' }).fill(String(account.loginId));
+  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(account.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+}
+
+async function askOf(page: Page): Promise<number> {
+  const label = (await productRow(page).getAttribute('aria-label')) ?? '';
+  return Number(/ask ([\d.]+)/.exec(label)?.[1]);
+}
+
+/** Places an order from the gold row and presses "Done" on its result. */
+async function placeOrder(page: Page, side: 'BUY' | 'SELL', limitPrice?: number): Promise<void> {
+  await tab(page, 'LIVE RATE').click();
+  await productRow(page).click();
+  if (limitPrice !== undefined) {
+    await page.getByRole('button', { name: 'Limit' }).click();
+    await page.getByLabel('Price').fill(String(limitPrice));
+  }
+  await page.getByRole('button', { name: side }).click();
+  const done = page.getByRole('button', { name: 'Done' });
+  await expect.poll(() => done.count(), WAIT).toBe(1);
+  await done.click();
+  await expect.poll(() => tab(page, 'TRADE').getAttribute('aria-selected'), WAIT).toBe('true');
+}
+
+const isSelected = (locator: Locator) => locator.getAttribute('aria-selected');
+
+describe('the order book in the browser', () => {
+  it('follows a limit order from placement through a new price to the deleted trades', async () => {
+    const trader = await createAccount('Limit Trader', '9000020001');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    const limit = (await askOf(page)) - 5_000;
+    await placeOrder(page, 'BUY', limit);
+
+    // A limit order turns the book to Pending Order.
+    await expect.poll(() => isSelected(tab(page, 'Pending Order')), WAIT).toBe('true');
+    const pending = orderRows(page, 'Buy Limit');
+    await expect.poll(() => pending.count(), WAIT).toBe(1);
+    await expect.poll(() => pending.textContent(), WAIT).toContain(`${String(limit)} -> `);
+
+    const repriced = limit - 1_000;
+    await pending.getByRole('button', { name: 'Edit limit' }).click();
+    const maintenance = page.getByLabel('UPDATE AND DELETE LIMIT');
+    await expect.poll(() => maintenance.getByLabel('Price').inputValue(), WAIT).toBe(String(limit));
+    await maintenance.getByLabel('Price').fill(String(repriced));
+    await maintenance.getByRole('button', { name: 'UPDATE LIMIT' }).click();
+    await alertButton(page, 'YES').click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), WAIT)
+      .toContain(`is now ${String(repriced)}`);
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => maintenance.count(), WAIT).toBe(0);
+
+    // The book shows the new price from its next reload, at the next focus.
+    await tab(page, 'LIVE RATE').click();
+    await tab(page, 'TRADE').click();
+    await expect.poll(() => pending.textContent(), WAIT).toContain(`${String(repriced)} -> `);
+
+    await pending.getByRole('button', { name: 'Edit limit' }).click();
+    await maintenance.getByRole('button', { name: 'DELETE LIMIT' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), WAIT)
+      .toMatch(/Are you sure you want to delete the Deal : \d+ \?/);
+    await alertButton(page, 'YES').click();
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => pending.count(), WAIT).toBe(0);
+
+    await tab(page, 'Deleted Trade').click();
+    await expect.poll(() => isSelected(tab(page, 'Deleted Trade')), WAIT).toBe('true');
+    const deleted = orderRows(page, 'Buy Limit');
+    await expect.poll(() => deleted.count(), WAIT).toBe(1);
+    await expect.poll(() => deleted.textContent(), WAIT).toContain(`${String(repriced)} -> `);
+    await saveScreenshot(page, 'order-book-deleted-trade');
+
+    const orders = await dealerTool('orders', '--login', String(trader.loginId));
+    expect(orders).toMatch(/\s3\s+L\s+deleted\s/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
