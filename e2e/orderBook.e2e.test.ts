@@ -138,4 +138,107 @@ describe('the order book in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows a market order under Open Order with a live value that moves with the feed', async () => {
+    const trader = await createAccount('Market Trader', '9000020002');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await placeOrder(page, 'BUY');
+
+    await expect.poll(() => isSelected(tab(page, 'Open Order')), WAIT).toBe('true');
+    const open = orderRows(page, /^GOLD 999 IMP.*Buy \(10 gm\)/);
+    await expect.poll(() => open.count(), WAIT).toBe(1);
+    const liveValue = async () =>
+      /Now [\d,.]+ \([^)]*\)/.exec((await open.textContent()) ?? '')?.[0];
+    await expect.poll(liveValue, WAIT).toMatch(/^Now [\d,.]+ \([+-]?[\d,.]+\)$/);
+    const first = await liveValue();
+    await expect.poll(liveValue, WAIT).not.toBe(first);
+
+    // A tap shows the deal's details; a second tap hides them.
+    await open.click();
+    await expect.poll(() => open.textContent(), WAIT).toMatch(/Deal No : \d+/);
+    await open.click();
+    await expect.poll(() => open.textContent(), WAIT).not.toMatch(/Deal No : /);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fixes a deal the dealer booked through fix order entry', async () => {
+    const trader = await createAccount('Fix Trader', '9000020003');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await dealerTool(
+      'fix-deal',
+      '--login',
+      String(trader.loginId),
+      '--symbol',
+      '1',
+      '--side',
+      'buy',
+      '--volume',
+      '30',
+      '--premium',
+      '250',
+    );
+    await tab(page, 'TRADE').click();
+    await tab(page, 'Fix Order').click();
+    const deal = orderRows(page, /^GOLD 999 IMP.*Buy \(30 gm\) : 250/);
+    await expect.poll(() => deal.count(), WAIT).toBe(1);
+    await expect.poll(() => deal.textContent(), WAIT).toMatch(/Fix now at [\d,.]+: [\d,.]+/);
+
+    await deal.getByRole('button', { name: 'Fix deal' }).click();
+    const entry = page.getByLabel('New Order');
+    await expect.poll(() => entry.getByRole('button', { name: 'BUY' }).count(), WAIT).toBe(1);
+    expect(await entry.getByRole('button', { name: 'SELL' }).count()).toBe(0);
+    await entry.getByRole('button', { name: 'Quantity' }).click();
+    await entry.getByRole('menuitem', { name: '30 gm' }).click();
+    await entry.getByRole('button', { name: 'BUY' }).click();
+    const done = page.getByRole('button', { name: 'Done' });
+    await expect.poll(() => done.count(), WAIT).toBe(1);
+    await saveScreenshot(page, 'fix-order-result');
+    await done.click();
+
+    await expect.poll(() => isSelected(tab(page, 'Open Order')), WAIT).toBe('true');
+    await expect.poll(() => orderRows(page, /Buy \(30 gm\)/).count(), WAIT).toBe(1);
+    await tab(page, 'Fix Order').click();
+    await expect.poll(() => deal.count(), WAIT).toBe(0);
+
+    const orders = await dealerTool('orders', '--login', String(trader.loginId));
+    expect(orders).toMatch(/\s5\s+M\s+fixed\s/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a second user none of the first user\'s orders, and only "Please Login" after a sign-out', async () => {
+    const first = await createAccount('First Trader', '9000020004');
+    const second = await createAccount('Second Trader', '9000020005');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, first);
+    await placeOrder(page, 'BUY');
+    const firstOrders = orderRows(page, /^GOLD 999 IMP.*Buy \(10 gm\)/);
+    await expect.poll(() => firstOrders.count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByText('Balance :').count(), WAIT).toBe(1);
+
+    // The dealer ends the session: the app signs out and shows the live rates.
+    await dealerTool('sign-out', String(first.loginId));
+    await expect.poll(() => isSelected(tab(page, 'LIVE RATE')), WAIT).toBe('true');
+    await tab(page, 'TRADE').click();
+    await expect.poll(() => page.getByText('Please Login', { exact: true }).count(), WAIT).toBe(1);
+    expect(await page.getByText('Balance :').count()).toBe(0);
+    expect(await firstOrders.count()).toBe(0);
+    await saveScreenshot(page, 'order-book-signed-out');
+
+    await signIn(page, second);
+    await tab(page, 'TRADE').click();
+    await expect.poll(() => page.getByText('Balance :').count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByText('10,00,000').count(), WAIT).toBeGreaterThan(0);
+    for (const name of ['Open Order', 'Pending Order', 'Fix Order']) {
+      await tab(page, name).click();
+      await expect.poll(() => isSelected(tab(page, name)), WAIT).toBe('true');
+      expect(await orderRows(page, /GOLD|SILVER/).count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

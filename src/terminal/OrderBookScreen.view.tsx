@@ -59,6 +59,14 @@ export function OrderBookScreenView({
     if (request === undefined || pageWidth === 0) return;
     pager.current?.scrollTo({ x: request.index * pageWidth, animated: true });
   }, [request, pageWidth]);
+  // A hidden tab loses its width and its scroll position: back in sight, the pager shows the
+  // current page again at once.
+  const page = useRef(state.isTabLine);
+  page.current = state.isTabLine;
+  useEffect(() => {
+    if (pageWidth === 0) return;
+    pager.current?.scrollTo({ x: page.current * pageWidth, animated: false });
+  }, [pageWidth, state.isLogin]);
 
   if (!state.isLogin) {
     return (
