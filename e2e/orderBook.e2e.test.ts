@@ -85,6 +85,12 @@ async function placeOrder(page: Page, side: 'BUY' | 'SELL', limitPrice?: number)
 
 const isSelected = (locator: Locator) => locator.getAttribute('aria-selected');
 
+/** Whether the row lies in the window, where the pager shows it, rather than off to a side. */
+async function inSight(row: Locator): Promise<boolean> {
+  const box = await row.boundingBox();
+  return box !== null && box.x >= 0 && box.x + box.width <= 400;
+}
+
 describe('the order book in the browser', () => {
   it('follows a limit order from placement through a new price to the deleted trades', async () => {
     const trader = await createAccount('Limit Trader', '9000020001');
@@ -98,6 +104,7 @@ describe('the order book in the browser', () => {
     const pending = orderRows(page, 'Buy Limit');
     await expect.poll(() => pending.count(), WAIT).toBe(1);
     await expect.poll(() => pending.textContent(), WAIT).toContain(`${String(limit)} -> `);
+    await expect.poll(() => inSight(pending), WAIT).toBe(true);
 
     const repriced = limit - 1_000;
     await pending.getByRole('button', { name: 'Edit limit' }).click();
@@ -131,6 +138,7 @@ describe('the order book in the browser', () => {
     const deleted = orderRows(page, 'Buy Limit');
     await expect.poll(() => deleted.count(), WAIT).toBe(1);
     await expect.poll(() => deleted.textContent(), WAIT).toContain(`${String(repriced)} -> `);
+    await expect.poll(() => inSight(deleted), WAIT).toBe(true);
     await saveScreenshot(page, 'order-book-deleted-trade');
 
     const orders = await dealerTool('orders', '--login', String(trader.loginId));
