@@ -123,4 +123,3 @@ alertsContract('AlertQueue drawn by AlertHost', () => {
     },
   };
 });
-
