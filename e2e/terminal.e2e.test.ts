@@ -149,11 +149,12 @@ describe('signing in and placing orders in the browser', () => {
       .toBe('true');
 
     await page.getByRole('tab', { name: 'LIVE RATE' }).click();
-    await productRow(page).click();
-    await page.getByRole('button', { name: 'Limit' }).click();
+    // Read before order entry opens: the rows beneath an open dialog cannot be reached.
     const sellAt =
       Number(/ask ([\d.]+)/.exec((await productRow(page).getAttribute('aria-label')) ?? '')?.[1]) +
       5_000;
+    await productRow(page).click();
+    await page.getByRole('button', { name: 'Limit' }).click();
     await page.getByLabel('Price').fill(String(sellAt));
     await page.getByRole('button', { name: 'SELL' }).click();
     await expect.poll(() => done.count(), WAIT).toBe(1);
