@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { FixOrderEntryModal } from './FixOrderEntryModal.ts';
 import { OrderButton, RateBox, SwitchPart } from './OrderEntryModal.view.tsx';
@@ -106,7 +106,7 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
             </View>
           </View>
         </ScrollView>
-        {state.isProgress ? <LoadingOverlay /> : null}
+        {state.isProgress ? <ProgressOverlay /> : null}
       </View>
       <OrderResultDialog
         modalVisible={state.isOrderModalVisible}
