@@ -145,7 +145,10 @@ describe('signing in and placing orders in the browser', () => {
     await saveScreenshot(page, 'market-order-result');
     await done.click();
     await expect
-      .poll(() => page.getByRole('tab', { name: 'TRADE' }).getAttribute('aria-selected'), WAIT)
+      .poll(
+        () => page.getByRole('tab', { name: 'TRADE', exact: true }).getAttribute('aria-selected'),
+        WAIT,
+      )
       .toBe('true');
 
     await page.getByRole('tab', { name: 'LIVE RATE' }).click();
@@ -160,7 +163,10 @@ describe('signing in and placing orders in the browser', () => {
     await expect.poll(() => done.count(), WAIT).toBe(1);
     await done.click();
     await expect
-      .poll(() => page.getByRole('tab', { name: 'TRADE' }).getAttribute('aria-selected'), WAIT)
+      .poll(
+        () => page.getByRole('tab', { name: 'TRADE', exact: true }).getAttribute('aria-selected'),
+        WAIT,
+      )
       .toBe('true');
 
     const orders = await dealerTool('orders', '--login', String(loginId));
