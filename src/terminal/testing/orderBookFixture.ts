@@ -1,11 +1,12 @@
-import { deflateSync } from 'node:zlib';
+import { deflate } from 'pako';
 import type { JsonObject, JsonValue } from '../../core/json.ts';
 import type { HttpPostRequest } from '../../platform/HttpTransport.ts';
 import { OrderBookScreen } from '../OrderBookScreen.ts';
 import type { OrderRecord } from '../orderBookRows.ts';
 import { methodOf, replyBody, terminalSetUp } from './terminalFixture.ts';
 
-export const zlibJson = (value: unknown): Buffer => deflateSync(JSON.stringify(value));
+// pako, so the fixture serves the browser tests too.
+export const zlibJson = (value: unknown): Uint8Array => deflate(JSON.stringify(value));
 
 /** An order as the terminal lists it; every member can be replaced. */
 export function order(overrides: Partial<Record<keyof OrderRecord, JsonValue>> = {}): OrderRecord {
