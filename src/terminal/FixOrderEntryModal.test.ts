@@ -40,6 +40,7 @@ async function opened({
     selectedFixedItem: row,
     tradtype: side,
     dealNumber,
+    isRateLive: true,
     hideModal: () => {
       hidden += 1;
     },
@@ -208,5 +209,24 @@ describe('fix order entry', () => {
     expect(modal.state.isProgress).toBe(false);
     expect(modal.state.isOrderModalVisible).toBe(false);
     expect(platform.alerts.shown).toEqual([]);
+  });
+
+  it('sends nothing while the rate stream is down, and shows its rate as not live', async () => {
+    const { modal, sent, platform } = await opened({
+      row: liveRow(['10 gm'], { BGColorAsk: '#008000' }),
+    });
+    expect(modal.state.rateBox.color).toBe('#008000');
+    modal.setRateLive(false);
+    expect(modal.state.staleNotice).toBe('Rates not live');
+    expect(modal.state.rateBox.color).toBe('#999999');
+    modal.pressOrderButton();
+    expect(platform.alerts.current()?.message).toBe(
+      'Live rates are not updating. Orders can be placed again once the connection is back.',
+    );
+    platform.alerts.press('OK');
+    modal.setRateLive(true);
+    modal.pressOrderButton();
+    await settle();
+    expect(sent()).toHaveLength(1);
   });
 });

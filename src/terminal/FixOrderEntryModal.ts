@@ -2,6 +2,7 @@ import { COLOR } from '../core/AppConfig.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { decodeResultText } from '../core/WebServiceClient.ts';
+import { NOT_LIVE_ORDER_MESSAGE, NOT_LIVE_TEXT } from '../rates/LiveRateScreen.ts';
 import { rateCellText } from '../rates/numbers.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import {
@@ -45,6 +46,8 @@ export interface FixOrderEntryModalState {
   TradeType: TradeTypeCode | undefined;
   ReturnCode: string;
   dealNumber: JsonValue | undefined;
+  /** The rate stream is up, so the rate shown is live. */
+  isRateLive: boolean;
 
   // Derived on every change; the view draws these.
   productName: string;
@@ -53,6 +56,8 @@ export interface FixOrderEntryModalState {
   /** "SELL" with the bid for a sell deal, "BUY" with the ask for a buy deal. */
   rateBoxTitle: 'SELL' | 'BUY';
   rateBox: RateBoxView;
+  /** Said over the rate while it is not live. */
+  staleNotice: string | undefined;
 }
 
 export interface FixOrderEntryModalParams extends Pick<
@@ -65,6 +70,8 @@ export interface FixOrderEntryModalParams extends Pick<
   tradtype: OrderSide;
   /** The deal being fixed. */
   dealNumber: JsonValue | undefined;
+  /** The rate stream is up when the dialog opens. */
+  isRateLive: boolean;
   /** The order book closes the dialog. */
   hideModal: () => void;
 }
@@ -91,9 +98,12 @@ function withViewFields(
     orderButtonEnabled:
       state.isTokenRead && state.disabled && !state.isProgress && !state.isOrderModalVisible,
     rateBoxTitle: sell ? 'SELL' : 'BUY',
-    rateBox: sell
-      ? { text: rateCellText(row.Bid), color: boxColour(row.BGColorBid) }
-      : { text: rateCellText(row.Ask), color: boxColour(row.BGColorAsk) },
+    rateBox: {
+      text: rateCellText(sell ? row.Bid : row.Ask),
+      // A rate that may be minutes old keeps no tick colour.
+      color: state.isRateLive ? boxColour(sell ? row.BGColorBid : row.BGColorAsk) : COLOR.DARKGRAY,
+    },
+    staleNotice: state.isRateLive ? undefined : NOT_LIVE_TEXT,
   };
 }
 
@@ -123,11 +133,13 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
           TradeType: undefined,
           ReturnCode: '',
           dealNumber: params.dealNumber,
+          isRateLive: params.isRateLive,
           productName: '',
           hasQuantities: false,
           orderButtonEnabled: false,
           rateBoxTitle: 'BUY',
           rateBox: { text: '', color: COLOR.BLACK },
+          staleNotice: undefined,
         },
         params.tradtype,
       ),
@@ -145,6 +157,11 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
     if (row === this.state.liveItem) return;
     this.setState({ liveItem: row });
     this.takeFirstOption(row);
+  }
+
+  /** The order book tells whether the rate stream is up. */
+  setRateLive(live: boolean): void {
+    if (live !== this.state.isRateLive) this.setState({ isRateLive: live });
   }
 
   pressBack(): boolean {
@@ -169,6 +186,11 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
     if (this.isClosed || !this.state.orderButtonEnabled) return;
     if (!this.state.hasQuantities) {
       this.showAlert(ORDER_TEXT.quantityNotAvailable);
+      return;
+    }
+    if (!this.state.isRateLive) {
+      // An order on a rate that may be minutes old is worse than no order.
+      this.showAlert(NOT_LIVE_ORDER_MESSAGE);
       return;
     }
     this.setState({ disabled: false });

@@ -39,6 +39,11 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
             <View style={styles.rateBoxes}>
               <RateBox title={state.rateBoxTitle} box={state.rateBox} />
             </View>
+            {state.staleNotice !== undefined ? (
+              <Text style={styles.stale} accessibilityRole="alert">
+                {state.staleNotice}
+              </Text>
+            ) : null}
             {state.hasQuantities ? (
               <View style={styles.line}>
                 <Text style={styles.lineLabel}>Quantity :</Text>
@@ -148,6 +153,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   rateBoxes: { flexDirection: 'row', marginBottom: 12 },
+  stale: { color: COLOR.DARKGRAY, textAlign: 'center', marginBottom: 12 },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, zIndex: 1 },
   lineLabel: { color: COLOR.BLUE, fontWeight: 'bold', width: 90 },
   dropDown: { flex: 1 },

@@ -36,6 +36,8 @@ export interface FixOrderEntrySlot {
   selectedFixedItem: BuySellRateRow;
   tradtype: FixSide;
   dealNumber: JsonValue | undefined;
+  /** The rate stream is up. */
+  isRateLive: boolean;
   hideModal: () => void;
 }
 
@@ -167,6 +169,7 @@ export function OrderBookScreenView({
             selectedFixedItem: state.currentItem,
             tradtype: state.tradtype,
             dealNumber: state.dealNumber,
+            isRateLive: state.isRateStreamConnected,
             hideModal: () => {
               model._hideOderModal();
             },

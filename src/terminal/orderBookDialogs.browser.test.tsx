@@ -120,6 +120,7 @@ describe('the fix order entry dialog', () => {
           selectedFixedItem={row(options)}
           tradtype="Sell"
           dealNumber={1234}
+          isRateLive
           hideModal={() => undefined}
         />,
         setup.platform.alerts.queue,

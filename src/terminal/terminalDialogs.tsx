@@ -102,11 +102,15 @@ export interface FixOrderEntryDialogProps extends FixOrderEntrySlot {
 export function FixOrderEntryDialog({
   services,
   selectedFixedItem,
+  isRateLive,
   ...inputs
 }: FixOrderEntryDialogProps) {
   const model = useDialogModel(
-    () => new FixOrderEntryModal({ ...services, ...inputs, selectedFixedItem }),
+    () => new FixOrderEntryModal({ ...services, ...inputs, selectedFixedItem, isRateLive }),
   );
+  useEffect(() => {
+    model?.setRateLive(isRateLive);
+  }, [model, isRateLive]);
   // The order book hands over the product's newest live row on every rate message.
   useEffect(() => {
     model?.setLiveRow(selectedFixedItem);
