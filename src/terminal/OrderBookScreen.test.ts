@@ -191,6 +191,19 @@ describe('the order book', () => {
     expect(screen.state.isLogin).toBe(false);
   });
 
+  it('shows the book of a sign-in restored after its focus at the next order notice', async () => {
+    const { screen, platform, focus, config, bus } = orderBookSetUp();
+    config.isLoginTerminal = '';
+    focus();
+    expect(screen.state.isLogin).toBe(false);
+    config.isLoginTerminal = true;
+    platform.http.respondWith(listResponder({ open: openReply([order({ DealNo: 4 })]) }));
+    bus.emit('eventKeyOpenOderDetails');
+    await settle();
+    expect(screen.state.isLogin).toBe(true);
+    expect(pageRows(screen, 0)).toEqual([4]);
+  });
+
   it.each([
     [
       'the sign-out event',

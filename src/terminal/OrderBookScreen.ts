@@ -222,7 +222,10 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     );
     this.owned.ownSubscription(
       bus.addListener('eventKeyOpenOderDetails', () => {
-        if (this.checkAccount()) this.reloadOpenLists();
+        const signedIn = this.checkAccount();
+        // A sign-in restored after the last focus shows its book without another focus.
+        if (signedIn !== this.state.isLogin) this.setState({ isLogin: signedIn });
+        if (signedIn) this.reloadOpenLists();
       }),
     );
     this.owned.ownSubscription(
