@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
@@ -14,15 +12,7 @@ interface Account {
   password: string;
 }
 
-// Asynchronous: the tool talks to the sandbox, which runs in this process.
-async function dealerTool(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    ['tsx', 'sandbox/dealer.ts', ...args, '--data', dealer.dataDir],
-    { encoding: 'utf8' },
-  );
-  return stdout;
-}
+const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
 
 async function createAccount(name: string, number: string): Promise<Account> {
   const created = await dealerTool('create-account', '--name', name, '--number', number);

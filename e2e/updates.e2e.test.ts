@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
@@ -9,14 +7,7 @@ const WAIT = { timeout: 20_000, interval: 100 };
 let browser: Browser;
 let dealer: SandboxUnderTest;
 
-async function dealerTool(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    ['tsx', 'sandbox/dealer.ts', ...args, '--data', dealer.dataDir],
-    { encoding: 'utf8' },
-  );
-  return stdout;
-}
+const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
 
 beforeAll(async () => {
   dealer = await SandboxUnderTest.start();
