@@ -6,6 +6,7 @@ import { pageServiceHosts } from './platform/web/serviceHosts.ts';
 import { AppView } from './shell/App.view.tsx';
 import { createApp } from './shell/createApp.ts';
 import { AlertHost } from './ui/AlertHost.tsx';
+import { NotificationBannerHost } from './ui/NotificationBannerHost.tsx';
 import { OverlayHost } from './ui/Overlay.tsx';
 
 declare const __RATE_SERVER_PORT__: number;
@@ -24,6 +25,7 @@ function Root() {
   return (
     <OverlayHost focus={platform.focus}>
       <AppView app={app} images={Images} />
+      <NotificationBannerHost banners={platform.banners} />
       <AlertHost alerts={platform.alerts} />
     </OverlayHost>
   );

@@ -1,12 +1,19 @@
 import bank from './bank.svg';
+import bell from './bell.svg';
 import buy from './buy.svg';
+import calendar from './calendar.svg';
 import call from './call.svg';
 import chat from './chat.svg';
 import contact from './contact.svg';
 import greencolum from './greencolum.svg';
 import liveRate from './liveRate.svg';
+import login from './login.svg';
+import logout from './logout.svg';
 import logo from './logo.svg';
 import menu from './menu.svg';
+import portfolio from './portfolio.svg';
+import rating from './rating.svg';
+import share from './share.svg';
 import trade from './trade.svg';
 import updates from './updates.svg';
 
@@ -26,6 +33,15 @@ export const Images = {
   buy,
   call,
   chat,
+  /** Side menu items beyond the tabs. */
+  calendar,
+  portfolio,
+  share,
+  rating,
+  logout,
+  login,
+  /** The notification inbox. */
+  bell,
 } as const;
 
 export type AppImages = typeof Images;

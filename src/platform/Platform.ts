@@ -7,6 +7,7 @@ import type { Inflate } from './Inflate.ts';
 import type { KeyboardFocus } from './KeyboardFocus.ts';
 import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
 import type { Links } from './Links.ts';
+import type { LocalNotifications } from './LocalNotifications.ts';
 import type { PushMessaging } from './PushMessaging.ts';
 import type { OpenRateSocket } from './RateSocket.ts';
 import type { Reachability } from './Reachability.ts';
@@ -28,4 +29,5 @@ export interface Platform {
   readonly openRateSocket: OpenRateSocket;
   readonly inflate: Inflate;
   readonly push: PushMessaging;
+  readonly notifications: LocalNotifications;
 }

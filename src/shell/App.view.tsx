@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import type { JsonValue } from '../core/json.ts';
 import type { AppImages } from '../Images/index.ts';
 import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
 import { ScreenHost } from '../navigation/ScreenHost.view.tsx';
@@ -18,6 +19,9 @@ import {
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
 import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
+import { SettingScreenView } from '../info/SettingScreen.view.tsx';
+import { SideMenuView } from './SideMenu.view.tsx';
+import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
 export interface AppViewProps {
@@ -58,7 +62,18 @@ export function AppView({ app, images }: AppViewProps) {
 
   return (
     <View style={styles.root}>
-      <DrawerContainer drawer={navigation.drawer} panel={<View style={styles.panel} />}>
+      <DrawerContainer
+        drawer={navigation.drawer}
+        panel={
+          <SideMenuView
+            model={screens.sideMenu}
+            inbox={app.inbox}
+            logo={images.logo}
+            pictures={images}
+            formatTime={receivedTime}
+          />
+        }
+      >
         <ScreenHost
           navigator={navigation.drawer}
           render={{
@@ -112,7 +127,23 @@ export function AppView({ app, images }: AppViewProps) {
             ),
             EconomicCalender: () => header,
             LoginTerminal: () => header,
-            Setting: () => header,
+            Setting: () => {
+              const setting = navigation.stacks.Setting.screen('Setting');
+              return (
+                <View style={styles.fill}>
+                  {header}
+                  {setting ? (
+                    <SettingScreenView
+                      model={setting}
+                      renderBanners={(texts) => ({
+                        top: <TopBanner text={bannerValue(texts.top)} />,
+                        bottom: <BottomBanner text={bannerValue(texts.bottom)} />,
+                      })}
+                    />
+                  ) : null}
+                </View>
+              );
+            },
           }}
         />
       </DrawerContainer>
@@ -122,8 +153,21 @@ export function AppView({ app, images }: AppViewProps) {
   );
 }
 
+/** A received push's day and time as the phone shows them. */
+function receivedTime(receivedAt: number): string {
+  return new Date(receivedAt).toLocaleString('en-IN', {
+    day: '2-digit',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+function bannerValue(text: unknown): JsonValue {
+  return typeof text === 'string' || typeof text === 'number' ? text : null;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLOR.HEADER_COLOR },
   fill: { flex: 1 },
-  panel: { flex: 1, backgroundColor: COLOR.BG_COLOR },
 });

@@ -8,12 +8,14 @@ import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryAlerts } from '../platform/memory/MemoryAlerts.ts';
 import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
+import { MemoryNotifications } from '../platform/memory/MemoryNotifications.ts';
 import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
 import { MemoryReachability } from '../platform/memory/MemoryReachability.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { recordBus } from '../rates/testing/busRecorder.ts';
 import { MainFrame } from './MainFrame.ts';
+import { NotificationInbox } from './NotificationInbox.ts';
 import { TOPIC_LEAVE_WAIT_MS } from './signOut.ts';
 
 function setUp(secure: Record<string, string> = {}) {
@@ -24,6 +26,9 @@ function setUp(secure: Record<string, string> = {}) {
   const local = new MemoryKeyValueStore({ isLoginTerminal: 'true' });
   const secureStore = new MemoryKeyValueStore(secure);
   const push = new MemoryPushMessaging();
+  const notifications = new MemoryNotifications();
+  // The push token's own store, so that the sign-in keys can be compared whole.
+  const tokenStore = new MemoryKeyValueStore();
   const alerts = new MemoryAlerts();
   const reachability = new MemoryReachability();
   const backButton = new MemoryBackButton();
@@ -36,6 +41,10 @@ function setUp(secure: Record<string, string> = {}) {
     clock,
     loginStore: new LoginStore(local, secureStore),
     push,
+    notifications,
+    localStore: tokenStore,
+    platformName: 'android',
+    inbox: new NotificationInbox(new MemoryKeyValueStore(), clock),
     deviceId: 'this-device',
     decode: (payload) => decodePayload(payload, inflate),
     alerts,
@@ -54,6 +63,8 @@ function setUp(secure: Record<string, string> = {}) {
     local,
     secureStore,
     push,
+    notifications,
+    tokenStore,
     alerts: alerts.shown,
     navigations,
     frame,

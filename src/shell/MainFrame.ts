@@ -6,9 +6,18 @@ import { equalsZero } from '../core/serverValues.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import type { BackButton } from '../platform/BackButton.ts';
 import type { Clock } from '../platform/Clock.ts';
+import type { DevicePlatform } from '../platform/DeviceInfo.ts';
+import type { KeyValueStore } from '../platform/KeyValueStore.ts';
+import type { LocalNotifications, NotificationEvent } from '../platform/LocalNotifications.ts';
+import type { PushMessaging, RemoteMessage } from '../platform/PushMessaging.ts';
 import type { Reachability } from '../platform/Reachability.ts';
 import type { Subscription } from '../platform/Subscription.ts';
+import type { NotificationInbox } from './NotificationInbox.ts';
+import { tabForBit } from './pushNotifications.ts';
 import { signOut, type SignOutParams } from './signOut.ts';
+
+/** Where the push token is kept; orders send it along. */
+export const FCM_TOKEN_KEY = 'fcmToken';
 
 export interface NotificationBody {
   title?: unknown;
@@ -32,7 +41,14 @@ export interface MainFrameParams extends SignOutParams {
   backButton: Pick<BackButton, 'subscribe'>;
   /** This device's identifier, the one the sign-in sends. */
   deviceId: string;
-  push: SignOutParams['push'] & { subscribeToTopic(topic: string): Promise<void> };
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  localStore: Pick<KeyValueStore, 'read' | 'write'>;
+  platformName: DevicePlatform;
+  /** Keeps the pushes that opened the app. */
+  inbox: Pick<NotificationInbox, 'add'>;
+  /** Brings the tabs into view (the drawer's first route, the drawer closed). */
+  showTabs?: () => void;
   /** The one decode of compressed rate-server payloads; undefined when it fails. */
   decode: (payload: unknown) => JsonValue | undefined;
 }
@@ -63,6 +79,7 @@ export class MainFrame extends ScreenModel<MainFrameState> {
 
   override firstShown(): void {
     const { bus, reachability, push, config } = this.params;
+    void this.checkNotificationSettings();
     this.owned.ownSubscription(
       bus.addListener('eventKeychecklogin', (value) => {
         this.handleEventchecklogin(value);
@@ -89,6 +106,91 @@ export class MainFrame extends ScreenModel<MainFrameState> {
       }),
     );
     void push.subscribeToTopic(config.TopicFCM_Name).catch(() => undefined);
+    void this.checkApplicationPermission();
+    void this.installOpenHandlers();
+  }
+
+  /** At every start: a user who turned notifications off is asked to turn them on. */
+  async checkNotificationSettings(): Promise<void> {
+    const { notifications, alerts, config, platformName } = this.params;
+    const settings = await notifications.getNotificationSettings().catch(() => undefined);
+    if (settings !== 'denied' || platformName !== 'android' || this.isClosed) return;
+    alerts.show(
+      config.App_Name,
+      'Notification permission is required, Please allow notification permission from setting',
+      [
+        { text: 'NO' },
+        {
+          text: 'YES',
+          onPress: () => {
+            void notifications.openNotificationSettings().catch(() => undefined);
+          },
+        },
+      ],
+    );
+  }
+
+  async checkApplicationPermission(): Promise<void> {
+    const answer = await this.params.push.requestPermission().catch(() => undefined);
+    if (answer === 'authorised') await this.getToken();
+  }
+
+  /** Keeps the first token for good; a later one from the push service is not followed. */
+  async getToken(): Promise<void> {
+    const { push, localStore } = this.params;
+    try {
+      await push.registerDeviceForRemoteMessages();
+      const stored = await localStore.read(FCM_TOKEN_KEY);
+      if (stored !== undefined && stored !== '') return;
+      const token = await push.getToken();
+      if (token !== '') await localStore.write(FCM_TOKEN_KEY, token);
+    } catch {
+      // Orders then carry no device token, as without permission.
+    }
+  }
+
+  /** Opens the news dialog or switches tabs as a notification's `bit` says. */
+  handleNotificationEvent({ type, notification }: NotificationEvent): void {
+    if (type === 'delivered') {
+      if (notification.data.bit === '1') {
+        this._ShowUpdateModel({ title: notification.title, body: notification.body });
+      }
+    } else if (type === 'pressed') {
+      this.openForBit(notification.data.bit);
+    }
+  }
+
+  /** A notification that brought the app to the front or started it. */
+  handleOpenedBy(message: RemoteMessage): void {
+    if (message.data === undefined) return;
+    this.params.inbox.add(message, { read: true });
+    this.openForBit(message.data.bit);
+  }
+
+  private openForBit(bit: unknown): void {
+    const tab = tabForBit(bit);
+    if (tab === undefined || this.isClosed) return;
+    this.params.showTabs?.();
+    this.params.tabs.navigate(tab);
+  }
+
+  // After the second permission request, as the phone's push service wants it.
+  private async installOpenHandlers(): Promise<void> {
+    const { push, notifications } = this.params;
+    await push.requestPermission().catch(() => undefined);
+    if (this.isClosed) return;
+    this.owned.ownSubscription(
+      push.onNotificationOpenedApp((message) => {
+        this.handleOpenedBy(message);
+      }),
+    );
+    this.owned.ownSubscription(
+      notifications.onForegroundEvent((event) => {
+        this.handleNotificationEvent(event);
+      }),
+    );
+    const initial = await push.getInitialNotification().catch(() => null);
+    if (initial !== null) this.handleOpenedBy(initial);
   }
 
   /** Whether the banner dialog is part of the screen at all. */

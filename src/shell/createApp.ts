@@ -7,11 +7,16 @@ import type { Platform } from '../platform/Platform.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
+import { SettingScreen } from '../info/SettingScreen.ts';
 import { UpdatesScreen } from '../info/UpdatesScreen.ts';
 import { OrderBookScreen } from '../terminal/OrderBookScreen.ts';
 import { MainFrame } from './MainFrame.ts';
 import { createAppNavigation, type AppNavigation } from './navigation/appNavigation.ts';
 import type { TabParams } from './navigation/routes.ts';
+import { NotificationInbox } from './NotificationInbox.ts';
+import { installForegroundMessageHandler } from './pushNotifications.ts';
+import { SideMenu } from './SideMenu.ts';
+import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
 
@@ -19,6 +24,7 @@ export interface AppScreens {
   root: RootContainer;
   mainFrame: MainFrame;
   liveRate: LiveRateScreen;
+  sideMenu: SideMenu;
 }
 
 export interface RunningApp {
@@ -29,9 +35,11 @@ export interface RunningApp {
   readonly web: WebServiceClient;
   readonly rateStream: RateStreamClient;
   readonly tabs: TabNavigationService;
+  /** Every push this device received. */
+  readonly inbox: NotificationInbox;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
-    { TabBarBullion: MainFrame },
+    { TabBarBullion: MainFrame; Setting: SettingScreen },
     { 'LIVE RATE': LiveRateScreen; TRADE: OrderBookScreen; UPDATES: UpdatesScreen },
     RouteScreen
   >;
@@ -72,7 +80,17 @@ export function createApp({
     openRateSocket: platform.openRateSocket,
   });
   const tabs = new TabNavigationService();
+  const inbox = new NotificationInbox(platform.localStore, platform.clock);
   const created: Partial<AppScreens> = {};
+  const signOutParams = {
+    config,
+    loginStore,
+    clock: platform.clock,
+    push: platform.push,
+    rateStream,
+  };
+  // Filled once the navigators exist: the drawer is what brings the tabs back into view.
+  let showTabs: () => void = () => undefined;
 
   const navigation = createAppNavigation({
     config,
@@ -104,11 +122,46 @@ export function createApp({
             deviceId: platform.device.uniqueId,
             loginStore,
             push: platform.push,
+            notifications: platform.notifications,
+            localStore: platform.localStore,
+            platformName: platform.device.platform,
+            inbox,
+            showTabs: () => {
+              showTabs();
+            },
             tabs,
             rateStream,
             decode: (payload) => decodePayload(payload, platform.inflate),
           })),
+        Setting: () =>
+          new SettingScreen({
+            config,
+            bus,
+            web,
+            alerts: platform.alerts,
+            drawer: {
+              navigate: (): boolean => {
+                showTabs();
+                return true;
+              },
+            },
+            tabs,
+            signOut: (routeTabs) => signOut({ ...signOutParams, tabs: routeTabs }),
+          }),
       },
+      panel: (drawer) =>
+        (created.sideMenu = new SideMenu({
+          ...signOutParams,
+          bus,
+          alerts: platform.alerts,
+          share: platform.share,
+          links: platform.links,
+          platformName: platform.device.platform,
+          backButton: platform.backButton,
+          drawer,
+          tabs,
+          inbox,
+        })),
       tabs: {
         'LIVE RATE': (route) => {
           const screen = new LiveRateScreen({
@@ -149,6 +202,16 @@ export function createApp({
       },
     },
   });
+  showTabs = () => {
+    navigation.drawer.navigate('TabBarBullion');
+    navigation.drawer.closeDrawer();
+  };
+  // The foreground message handler lives for the whole run, from the moment the app is built.
+  installForegroundMessageHandler({
+    push: platform.push,
+    notifications: platform.notifications,
+    inbox,
+  });
 
   return {
     config,
@@ -158,13 +221,14 @@ export function createApp({
     web,
     rateStream,
     tabs,
+    inbox,
     navigation,
     screens: () => {
-      const { root, mainFrame, liveRate } = created;
-      if (!root || !mainFrame || !liveRate) {
+      const { root, mainFrame, liveRate, sideMenu } = created;
+      if (!root || !mainFrame || !liveRate || !sideMenu) {
         throw new Error('the app has not been started: call navigation.root.start() first');
       }
-      return { root, mainFrame, liveRate };
+      return { root, mainFrame, liveRate, sideMenu };
     },
   };
 }

@@ -8,6 +8,7 @@ import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
 import { MemoryKeyboardFocus } from './MemoryKeyboardFocus.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
 import { MemoryLinks } from './MemoryLinks.ts';
+import { MemoryNotifications } from './MemoryNotifications.ts';
 import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
 import { MemoryRateSocket } from './MemoryRateSocket.ts';
 import { PakoInflate } from '../web/PakoInflate.ts';
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   readonly backButton: MemoryBackButton;
   readonly focus: MemoryKeyboardFocus;
   readonly push: MemoryPushMessaging;
+  readonly notifications: MemoryNotifications;
   /** Every rate socket the app opened, newest last. */
   readonly rateSockets: MemoryRateSocket[];
 }
@@ -51,6 +53,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     // Runs in Node and in the browser tests alike.
     inflate: new PakoInflate(),
     push: new MemoryPushMessaging(),
+    notifications: new MemoryNotifications(),
     localStore: new MemoryKeyValueStore(options.localStore),
     secureStore: new MemoryKeyValueStore(options.secureStore),
     http: new MemoryHttpTransport(),

@@ -1,4 +1,6 @@
 import { AlertQueue } from '../AlertQueue.ts';
+import { NotificationBannerQueue } from '../NotificationBanners.ts';
+import type { RemoteMessage } from '../PushMessaging.ts';
 import type { Platform } from '../Platform.ts';
 import { DomKeyboardFocus } from './DomKeyboardFocus.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
@@ -11,12 +13,32 @@ import { WebBackButton } from './WebBackButton.ts';
 import { WebCryptoSecureStore } from './WebCryptoSecureStore.ts';
 import { webDeviceInfo } from './webDeviceInfo.ts';
 import { WebLinks } from './WebLinks.ts';
+import { WebNotifications } from './WebNotifications.ts';
 import { WebReachability } from './WebReachability.ts';
 import { WebShare } from './WebShare.ts';
 
-/** The web platform; its alerts are the queue the entry's `AlertHost` draws. */
+/**
+ * The web platform; its alerts are the queue the entry's `AlertHost` draws, its banners the
+ * in-app notifications the entry's `NotificationBannerHost` draws.
+ */
 export interface WebPlatform extends Platform {
   readonly alerts: AlertQueue;
+  readonly banners: NotificationBannerQueue;
+}
+
+/** Prefix of the page address's parameters that carry the message a page was opened with. */
+export const OPENED_WITH_PREFIX = 'push.';
+
+/**
+ * The message a page was opened with, from its address (`?push.bit=1&push.title=...`): what a
+ * link in a notification shown elsewhere carries.
+ */
+export function openedWithMessage(search: string): RemoteMessage | undefined {
+  const data: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams(search)) {
+    if (name.startsWith(OPENED_WITH_PREFIX)) data[name.slice(OPENED_WITH_PREFIX.length)] = value;
+  }
+  return Object.keys(data).length > 0 ? { data } : undefined;
 }
 
 export interface WebPlatformOptions {
@@ -27,6 +49,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const alerts = new AlertQueue();
   const localStore = new LocalStorageKeyValueStore();
+  const banners = new NotificationBannerQueue();
+  const openedWith = openedWithMessage(window.location.search);
   return {
     localStore,
     secureStore: new WebCryptoSecureStore(),
@@ -41,6 +65,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     focus: new DomKeyboardFocus(),
     openRateSocket: openSocketIoRateSocket,
     inflate: new PakoInflate(),
-    push: new PushHubClient(window.location.origin, localStore),
+    push: new PushHubClient(
+      window.location.origin,
+      localStore,
+      openedWith === undefined ? {} : { openedWith },
+    ),
+    banners,
+    notifications: new WebNotifications({
+      api: typeof Notification === 'undefined' ? undefined : Notification,
+      banners,
+      alerts,
+      appName: options.appName,
+      focusPage: () => {
+        window.focus();
+      },
+      hasUserGesture: () => navigator.userActivation.isActive,
+    }),
   };
 }

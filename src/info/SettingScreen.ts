@@ -1,0 +1,214 @@
+import type { AppEventBus } from '../core/AppEventBus.ts';
+import type { AccountDetailRecord, GroupSettingRecord } from '../core/records.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import { readInteger, serverText } from '../core/serverValues.ts';
+import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
+import { isJsonObject } from '../core/json.ts';
+import type { Alerts } from '../platform/Alerts.ts';
+import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
+
+export interface SettingScreenState {
+  UserData: AccountDetailRecord | undefined;
+  GroupDataSymbol: readonly GroupSettingRecord[];
+  Password: string;
+  isProgress: boolean;
+  /** The banner texts, read again on each new header record. */
+  marquee: { top: unknown; bottom: unknown };
+}
+
+/** What the sign-out needs; the app hands over the one sign-out routine. */
+export type SignOutRoutine = (tabs: { navigate(route: 'LIVE RATE'): void }) => Promise<void>;
+
+export interface SettingScreenParams {
+  config: {
+    readonly App_Name: string;
+    readonly ClientID: number;
+    readonly Client_LoginID: number | string;
+    readonly Token_User_Login: string;
+    readonly SettingUserAccountDetail: AccountDetailRecord | '';
+    readonly SettingGroup: GroupSettingRecord[] | '';
+    readonly ProductHeader: { readonly MARQUE: unknown; readonly MARQUE_BOTTOM: unknown };
+  };
+  bus: AppEventBus;
+  web: Pick<WebServiceClient, 'send'>;
+  alerts: Pick<Alerts, 'show'>;
+  /** The drawer, to show the live rates again after a sign-out. */
+  drawer: { navigate(route: 'TabBarBullion'): boolean };
+  tabs: { navigate(route: 'LIVE RATE'): void };
+  signOut: SignOutRoutine;
+}
+
+export const FAILURE_TEXT = 'somethig went wrong';
+const DELETABLE_FIRMS = new Set(['moravent', 'mv']);
+
+/** The login id as the requests carry it: a decimal integer, or null. */
+function loginNumber(value: number | string): number | null {
+  const number = readInteger(value);
+  return Number.isNaN(number) ? null : number;
+}
+
+/** Whether the firm may delete its own account here. */
+export function offersDeletion(record: AccountDetailRecord | undefined): boolean {
+  return record !== undefined && DELETABLE_FIRMS.has(serverText(record.Firmname).toLowerCase());
+}
+
+/**
+ * The profile: the account the rate server sent, the group's trade permissions, the password
+ * change and, for the dealer's own firms, account deletion. Both end the sign-in when they
+ * succeed.
+ */
+export class SettingScreen extends ScreenModel<SettingScreenState> {
+  constructor(private readonly params: SettingScreenParams) {
+    super({
+      UserData: undefined,
+      GroupDataSymbol: [],
+      Password: '',
+      isProgress: false,
+      marquee: {
+        top: params.config.ProductHeader.MARQUE,
+        bottom: params.config.ProductHeader.MARQUE_BOTTOM,
+      },
+    });
+    this.owned.ownSubscription(
+      params.bus.addListener('eventKeyUserAccountDetail', () => {
+        this.handleEventUserAccountDetail();
+      }),
+    );
+  }
+
+  override firstShown(): void {
+    this.readMarquee();
+    this.owned.ownSubscription(
+      this.params.bus.addListener('eventKey', () => {
+        this.readMarquee();
+      }),
+    );
+    this.handleEventUserAccountDetail();
+  }
+
+  get offersDeletion(): boolean {
+    return offersDeletion(this.state.UserData);
+  }
+
+  handleEventUserAccountDetail(): void {
+    const { SettingUserAccountDetail, SettingGroup } = this.params.config;
+    const patch: Partial<SettingScreenState> = {};
+    if (SettingUserAccountDetail !== '' && 'loginId' in SettingUserAccountDetail) {
+      patch.UserData = SettingUserAccountDetail;
+    }
+    if (SettingGroup !== '' && SettingGroup.length > 0) patch.GroupDataSymbol = SettingGroup;
+    if (Object.keys(patch).length > 0) this.setState(patch);
+  }
+
+  setPassword(text: string): void {
+    this.setState({ Password: text });
+  }
+
+  async passwordEvent(): Promise<void> {
+    // One change at a time: a second press while one runs would send it twice.
+    if (this.state.isProgress) return;
+    const { config, alerts, web } = this.params;
+    const password = this.state.Password;
+    if (password === '') {
+      alerts.show(config.App_Name, 'Please enter password', [{ text: 'OK' }]);
+      return;
+    }
+    if (!isAcceptablePassword(password)) {
+      alerts.show(config.App_Name, PASSWORD_RULES_TEXT, [{ text: 'OK' }]);
+      return;
+    }
+    this.setState({ isProgress: true });
+    const result = await web.send('UpdatePassword', {
+      ClientId: config.ClientID,
+      loginid: loginNumber(config.Client_LoginID),
+      Password: password,
+      Token: config.Token_User_Login,
+    });
+    if (this.isClosed) return;
+    if (!result.ok || typeof result.reply.d !== 'string') {
+      this.setState({ isProgress: false });
+      return;
+    }
+    const count = readInteger(result.reply.d);
+    if (count > 0) {
+      // The new password stays nowhere on the screen.
+      this.setState({ Password: '' });
+      alerts.show(config.App_Name, 'Your password has been changed successfully! Thank you', [
+        {
+          text: 'OK',
+          onPress: () => {
+            void this._signOutAsync();
+          },
+        },
+      ]);
+    } else {
+      alerts.show('', FAILURE_TEXT, [{ text: 'OK' }]);
+    }
+    this.setState({ isProgress: false });
+  }
+
+  deleteAccount(): void {
+    const { config, alerts } = this.params;
+    alerts.show(config.App_Name, 'Are you sure you want to delete your account ?', [
+      { text: 'NO' },
+      {
+        text: 'YES',
+        onPress: () => {
+          void this.deleteAccountEvent();
+        },
+      },
+    ]);
+  }
+
+  async deleteAccountEvent(): Promise<void> {
+    if (this.state.isProgress) return;
+    const { config, alerts, web } = this.params;
+    this.setState({ isProgress: true });
+    const result = await web.send('deleteAccountByMobile', {
+      ClientId: config.ClientID,
+      LoginId: loginNumber(config.Client_LoginID),
+      Token: config.Token_User_Login,
+    });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.setState({ isProgress: false });
+      return;
+    }
+    const decoded = decodeResultText(result.reply);
+    if (decoded.status === 'undecodable') {
+      this.setState({ isProgress: false });
+      return;
+    }
+    const first =
+      decoded.status === 'value' && Array.isArray(decoded.value) ? decoded.value[0] : undefined;
+    if (isJsonObject(first) && readInteger(first.ERROR_CODE) === 200) {
+      alerts.show(config.App_Name, 'Your account has been delete successfully! Thank you', [
+        {
+          text: 'OK',
+          onPress: () => {
+            void this._signOutAsync();
+          },
+        },
+      ]);
+    } else {
+      alerts.show('', FAILURE_TEXT, [{ text: 'OK' }]);
+    }
+    this.setState({ isProgress: false });
+  }
+
+  async _signOutAsync(): Promise<void> {
+    const { drawer, tabs, bus, signOut } = this.params;
+    await signOut({
+      navigate: (route) => {
+        drawer.navigate('TabBarBullion');
+        tabs.navigate(route);
+      },
+    });
+    bus.emit('eventKeyLogOut');
+  }
+
+  private readMarquee(): void {
+    const { MARQUE, MARQUE_BOTTOM } = this.params.config.ProductHeader;
+    this.setState({ marquee: { top: MARQUE, bottom: MARQUE_BOTTOM } });
+  }
+}

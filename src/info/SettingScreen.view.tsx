@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { serverText } from '../core/serverValues.ts';
+import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import type { SettingScreen } from './SettingScreen.ts';
+
+export interface SettingScreenViewProps {
+  model: SettingScreen;
+  /** The top and bottom marquee banners, given their texts. */
+  renderBanners: (texts: { top: unknown; bottom: unknown }) => {
+    top: ReactNode;
+    bottom: ReactNode;
+  };
+}
+
+function ProfileLine({ label, value }: { label: string; value: unknown }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{`:   ${serverText(value)}`}</Text>
+    </View>
+  );
+}
+
+/** The profile and settings screen: profile, password, deletion, trade permissions. */
+export function SettingScreenView({ model, renderBanners }: SettingScreenViewProps) {
+  const state = useScreen(model);
+  const user = state.UserData;
+  const banners = renderBanners(state.marquee);
+  return (
+    <View style={styles.screen}>
+      {banners.top}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Text style={styles.titleBar} role="heading">
+            PROFILE
+          </Text>
+          <ProfileLine label="USER ID" value={user?.loginId} />
+          <ProfileLine label="AUTHORISED PERSON NAME" value={user?.Name} />
+          <ProfileLine label="CONTACT NO" value={user?.Number} />
+          <ProfileLine label="EMAIL ID" value={user?.Email} />
+          <ProfileLine label="ADDRESS" value={user?.City} />
+          <View style={styles.line}>
+            <Text style={styles.label}>PASSWORD</Text>
+            <TextInput
+              accessibilityLabel="Password"
+              placeholder="Password"
+              placeholderTextColor={COLOR.DARKGRAY}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              style={styles.password}
+              value={state.Password}
+              onChangeText={(text) => {
+                model.setPassword(text);
+              }}
+            />
+            <Pressable
+              role="button"
+              style={styles.button}
+              onPress={() => {
+                void model.passwordEvent();
+              }}
+            >
+              <Text style={styles.buttonText}> Update </Text>
+            </Pressable>
+          </View>
+          {model.offersDeletion && (
+            <View style={styles.line}>
+              <Text style={styles.label}>DELETE MY ACCOUNT</Text>
+              <Pressable
+                role="button"
+                style={styles.button}
+                onPress={() => {
+                  model.deleteAccount();
+                }}
+              >
+                <Text style={styles.buttonText}> DELETE </Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.titleBar} role="heading">
+            TRADE PERMISSION
+          </Text>
+          <View style={styles.row}>
+            <Text style={[styles.cell, styles.bold]}>Symbol</Text>
+            <Text style={[styles.cell, styles.bold]}>One Click</Text>
+            <Text style={[styles.cell, styles.bold]}>In Total</Text>
+          </View>
+          {state.GroupDataSymbol.map((group, index) => (
+            <View style={styles.row} key={`${serverText(group.SymbolName)}-${String(index)}`}>
+              <Text style={styles.cell}>{serverText(group.SymbolName)}</Text>
+              <Text style={styles.cell}>{serverText(group.OneClick)}</Text>
+              <Text style={styles.cell}>{serverText(group.InTotal)}</Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      {banners.bottom}
+      {state.isProgress && <ProgressOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+  fill: { flex: 1 },
+  content: { padding: 10 },
+  card: {
+    backgroundColor: COLOR.WHITE,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    marginBottom: 12,
+    paddingBottom: 8,
+  },
+  titleBar: {
+    backgroundColor: COLOR.THEAMCOLOR,
+    color: COLOR.WHITE,
+    fontWeight: 'bold',
+    padding: 8,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+  label: { fontWeight: 'bold', color: COLOR.BLACK, minWidth: 120 },
+  value: { color: COLOR.BLACK, flexShrink: 1 },
+  password: {
+    flex: 1,
+    minWidth: 100,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    paddingHorizontal: 6,
+    height: 34,
+    color: COLOR.BLACK,
+  },
+  button: {
+    backgroundColor: COLOR.YELLOW,
+    marginLeft: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderRadius: 3,
+  },
+  buttonText: { color: COLOR.WHITE, fontWeight: 'bold' },
+  row: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 6 },
+  cell: { flex: 1, color: COLOR.BLACK },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,257 @@
+import type { AppEventBus } from '../core/AppEventBus.ts';
+import { serverText } from '../core/serverValues.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import { isJsonObject } from '../core/json.ts';
+import type { Alerts } from '../platform/Alerts.ts';
+import type { BackButton } from '../platform/BackButton.ts';
+import type { DevicePlatform } from '../platform/DeviceInfo.ts';
+import type { Links } from '../platform/Links.ts';
+import type { Share } from '../platform/Share.ts';
+import type { Subscription } from '../platform/Subscription.ts';
+import type { DrawerRouteName, TabParams, TabRouteName } from './navigation/routes.ts';
+import type { NotificationInbox } from './NotificationInbox.ts';
+import { tabForBit } from './pushNotifications.ts';
+import { signOut, type SignOutParams } from './signOut.ts';
+
+/** The pictures of the menu items, named for what they show. */
+export type MenuPicture =
+  | 'liveRate'
+  | 'trade'
+  | 'updates'
+  | 'bank'
+  | 'calendar'
+  | 'contact'
+  | 'portfolio'
+  | 'share'
+  | 'rating'
+  | 'logout'
+  | 'login';
+
+export interface MenuItem {
+  readonly text: string;
+  readonly picture: MenuPicture;
+}
+
+export interface SideMenuState {
+  /** As last read from the store: "" before the first read, null when nothing is stored. */
+  isLoginLogout: boolean | '' | null;
+  MenuItem: readonly MenuItem[];
+  UserName: string;
+  /** The highlighted item, taken from AppConfig `SelectedItem` each time the menu is read. */
+  selectedItem: number;
+  isInboxVisible: boolean;
+}
+
+export interface SideMenuParams extends Omit<SignOutParams, 'tabs'> {
+  bus: AppEventBus;
+  alerts: Pick<Alerts, 'show'>;
+  share: Share;
+  links: Pick<Links, 'open'>;
+  platformName: DevicePlatform;
+  backButton: Pick<BackButton, 'subscribe'>;
+  drawer: {
+    navigate(route: DrawerRouteName): boolean;
+    closeDrawer(): void;
+    addOpenChangeListener(listener: (open: boolean) => void): Subscription;
+  };
+  tabs: { navigate(route: TabRouteName, params?: TabParams): void };
+  inbox: Pick<NotificationInbox, 'open'>;
+}
+
+const FIXED_ITEMS: readonly MenuItem[] = [
+  { text: 'Live Rate', picture: 'liveRate' },
+  { text: 'Trade', picture: 'trade' },
+  { text: 'Updates', picture: 'updates' },
+  { text: 'Bank Detail', picture: 'bank' },
+  { text: 'Economic Calendar', picture: 'calendar' },
+  { text: 'Contact Us', picture: 'contact' },
+  { text: 'Profile', picture: 'portfolio' },
+  { text: 'Share', picture: 'share' },
+  { text: 'Rate Our App', picture: 'rating' },
+];
+
+export function menuItems(signedIn: boolean): readonly MenuItem[] {
+  return [
+    ...FIXED_ITEMS,
+    signedIn ? { text: 'Logout', picture: 'logout' } : { text: 'Login', picture: 'login' },
+  ];
+}
+
+const TAB_OF_ITEM: Readonly<Record<number, TabRouteName>> = {
+  0: 'LIVE RATE',
+  1: 'TRADE',
+  2: 'UPDATES',
+  3: 'BANK DETAIL',
+  5: 'CONTACT US',
+};
+
+/** The drawer's panel: the sections, sharing and rating the app, sign-in and sign-out. */
+export class SideMenu extends ScreenModel<SideMenuState> {
+  private inboxBack: Subscription | undefined;
+
+  constructor(private readonly params: SideMenuParams) {
+    super({
+      isLoginLogout: '',
+      MenuItem: menuItems(false),
+      UserName: '',
+      selectedItem: params.config.SelectedItem,
+      isInboxVisible: false,
+    });
+    void this.UpdateDrawerAction();
+  }
+
+  get isSignedIn(): boolean {
+    return this.state.isLoginLogout === true;
+  }
+
+  override firstShown(): void {
+    const { config, bus, drawer, loginStore } = this.params;
+    config.THIs_CLass_Side_Menu = this;
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyReloadUserName', (record) => {
+        this.handleEvent(record);
+      }),
+    );
+    this.owned.ownSubscription(
+      drawer.addOpenChangeListener(() => {
+        void this.UpdateDrawerAction();
+      }),
+    );
+    void loginStore.readSignInReply().then((reply) => {
+      const first = reply !== null && Array.isArray(reply.Data) ? reply.Data[0] : undefined;
+      const name = isJsonObject(first) ? serverText(first.Name) : '';
+      if (name !== '') this.setState({ UserName: name });
+    });
+  }
+
+  async UpdateDrawerAction(): Promise<void> {
+    let flag: boolean | null;
+    try {
+      flag = await this.params.loginStore.getisLogin();
+    } catch {
+      return;
+    }
+    this.setState({
+      isLoginLogout: flag,
+      MenuItem: menuItems(flag === true),
+      selectedItem: this.params.config.SelectedItem,
+    });
+  }
+
+  handleEvent(record: unknown): void {
+    if (!isJsonObject(record) || record.Name === undefined) return;
+    this.setState({ UserName: serverText(record.Name) });
+  }
+
+  GetItem(index: number): void {
+    const { config, alerts } = this.params;
+    config.SelectedItem = index;
+    this.setState({ selectedItem: index });
+    const tab = TAB_OF_ITEM[index];
+    if (tab !== undefined) {
+      this.navigateToTabBar(tab);
+      return;
+    }
+    switch (index) {
+      case 4:
+        this.navigateToScreen('EconomicCalender');
+        return;
+      case 6:
+        if (this.isSignedIn) this.navigateToScreen('Setting');
+        else alerts.show(config.App_Name, 'Please Login', [{ text: 'OK' }]);
+        return;
+      case 7:
+        void this.params.share
+          .share({ title: config.App_Name, message: this.storePage(), url: this.storePage() })
+          .catch(() => undefined);
+        return;
+      case 8:
+        void this.clickEventLink();
+        return;
+      case 9:
+        if (this.isSignedIn) {
+          alerts.show(config.App_Name, 'Are you sure you want to logout ?', [
+            { text: 'NO' },
+            {
+              text: 'YES',
+              onPress: () => {
+                void this._signOutAsync();
+              },
+            },
+          ]);
+        } else {
+          this.navigateToTabBar('LIVE RATE', true);
+        }
+    }
+  }
+
+  navigateToScreen(route: DrawerRouteName): void {
+    this.params.drawer.navigate(route);
+    this.params.drawer.closeDrawer();
+  }
+
+  navigateToTabBar(tab: TabRouteName, openSignIn?: boolean): void {
+    const { drawer, tabs } = this.params;
+    drawer.navigate('TabBarBullion');
+    // The flag as read may be "" or null; the tab gets a plain answer.
+    const isLogin = this.isSignedIn;
+    tabs.navigate(
+      tab,
+      openSignIn === undefined ? { isLogin } : { isLogin, isLoginScreenOpen: openSignIn },
+    );
+    drawer.closeDrawer();
+  }
+
+  async clickEventLink(): Promise<void> {
+    await this.params.links.open(this.storePage()).catch(() => undefined);
+  }
+
+  async _signOutAsync(): Promise<void> {
+    await signOut({
+      ...this.params,
+      tabs: {
+        navigate: () => {
+          this.setState({ isLoginLogout: false, MenuItem: menuItems(false) });
+          this.navigateToTabBar('LIVE RATE');
+        },
+      },
+    });
+  }
+
+  openInbox(): void {
+    this.setState({ isInboxVisible: true });
+    if (this.inboxBack || this.isClosed) return;
+    this.inboxBack = this.params.backButton.subscribe(() => {
+      if (!this.state.isInboxVisible) return false;
+      this.closeInbox();
+      return true;
+    });
+  }
+
+  closeInbox(): void {
+    this.setState({ isInboxVisible: false });
+    this.inboxBack?.remove();
+    this.inboxBack = undefined;
+  }
+
+  /** Opens a kept push: it is marked read and leads where its `bit` says. */
+  openNotification(id: string): void {
+    const entry = this.params.inbox.open(id);
+    if (!entry) return;
+    const tab = tabForBit(entry.bit);
+    if (tab === undefined) return;
+    this.closeInbox();
+    this.navigateToTabBar(tab);
+  }
+
+  override closed(): void {
+    this.inboxBack?.remove();
+    this.inboxBack = undefined;
+    super.closed();
+  }
+
+  private storePage(): string {
+    const { config, platformName } = this.params;
+    return platformName === 'ios' ? config.iOSAppURL : config.AndroidAppURL;
+  }
+}

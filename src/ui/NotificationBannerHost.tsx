@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DisplayedNotification } from '../platform/LocalNotifications.ts';
+
+export interface NotificationBannerHostProps {
+  readonly banners: {
+    readonly subscribe: (listener: () => void) => () => void;
+    readonly getSnapshot: () => readonly DisplayedNotification[];
+    press(id: string): void;
+    dismiss(id: string): void;
+  };
+}
+
+/**
+ * Notifications shown inside the app where the browser may not show them, newest on top, over
+ * the top of the screens. They lie under every layer of the overlay stack, as the screens do.
+ */
+export function NotificationBannerHost({ banners }: NotificationBannerHostProps) {
+  const shown = useSyncExternalStore(banners.subscribe, banners.getSnapshot, banners.getSnapshot);
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.area} role="region" aria-label="Notifications received">
+      {[...shown].reverse().map((banner) => (
+        <View key={banner.id} style={styles.banner} role="alert">
+          <Pressable
+            role="button"
+            aria-label={`Open notification: ${banner.title}`}
+            style={styles.texts}
+            onPress={() => {
+              banners.press(banner.id);
+            }}
+          >
+            <Text style={styles.title} numberOfLines={1}>
+              {banner.title}
+            </Text>
+            <Text style={styles.body} numberOfLines={2}>
+              {banner.body}
+            </Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label={`Dismiss notification: ${banner.title}`}
+            style={styles.dismiss}
+            onPress={() => {
+              banners.dismiss(banner.id);
+            }}
+          >
+            <Text style={styles.dismissText}>×</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', top: 8, left: 8, right: 8 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderLeftWidth: 4,
+    borderLeftColor: '#dba622',
+    borderRadius: 6,
+    marginBottom: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  texts: { flex: 1, padding: 10 },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
+  body: { fontSize: 13, color: '#000000' },
+  dismiss: { paddingHorizontal: 14, paddingVertical: 10 },
+  dismissText: { fontSize: 20, color: '#414141' },
+});
