@@ -13,6 +13,11 @@ export interface SandboxLimits {
   hashesPerAddress: number;
   /** Sign-ins of one login id waiting their turn; over it a sign-in is refused. */
   signInQueuePerAccount: number;
+  /**
+   * Ids without an account whose failed sign-ins are remembered (an account's own count is
+   * kept with it and never forgotten this way).
+   */
+  unknownIdsTracked: number;
   /** How far a limit price may be from the market, as a share of its price (0.2: ±20 %). */
   limitPriceBand: number;
   /** Pending limit orders one account may hold. */
@@ -30,6 +35,7 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   hashPool: 2,
   hashesPerAddress: 1,
   signInQueuePerAccount: 8,
+  unknownIdsTracked: 10_000,
   limitPriceBand: 0.2,
   pendingOrdersPerAccount: 100,
 };

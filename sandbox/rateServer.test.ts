@@ -252,39 +252,36 @@ describe('announcing the user ("endUser")', () => {
     expect(await client.nextDecoded('isLogin')).toBe(1);
   });
 
-  it.each([
-    ['no token', 1001, () => undefined],
-    ['an empty token', 1001, () => ''],
-    ['a wrong token', 1001, () => 'not-a-session-token-at-all-0123456789abcdef'],
-    ['a token that is no text', 1001, () => ({ token: demoToken })],
-    ['the token of another account', 1001, async () => (await accountWithSession()).token],
-    ['an unknown login id', 4242, () => demoToken],
+  it.each<[string, () => Promise<{ loginId: number; token: unknown }>]>([
+    ['no token', () => Promise.resolve({ loginId: 1001, token: undefined })],
+    ['an empty token', () => Promise.resolve({ loginId: 1001, token: '' })],
+    ['a wrong token', () => Promise.resolve({ loginId: 1001, token: 'not-a-session-token' })],
+    ['a token that is no text', () => Promise.resolve({ loginId: 1001, token: { demoToken } })],
+    [
+      'the token of another account',
+      async () => ({ loginId: 1001, token: (await accountWithSession()).token }),
+    ],
+    ['an unknown login id', () => Promise.resolve({ loginId: 4242, token: demoToken })],
     [
       'an ended session',
-      0,
       async () => {
-        const { loginId, token } = await accountWithSession();
-        sandbox.accounts.signOut(loginId);
-        return { loginId, token };
+        const session = await accountWithSession();
+        sandbox.accounts.signOut(session.loginId);
+        return session;
       },
     ],
     [
       'a disabled account',
-      0,
       async () => {
-        const { loginId, token } = await accountWithSession();
-        sandbox.db.setAccountActive(loginId, false);
-        return { loginId, token };
+        const session = await accountWithSession();
+        sandbox.db.setAccountActive(session.loginId, false);
+        return session;
       },
     ],
   ])(
     'with %s, tells the app to sign out and sends nothing of any account',
-    async (_case, namedId, proof: () => unknown) => {
-      const given = await proof();
-      const [loginId, token] =
-        typeof given === 'object' && given !== null && 'loginId' in given
-          ? [(given as { loginId: number }).loginId, (given as { token: string }).token]
-          : [namedId, given];
+    async (_case, proof) => {
+      const { loginId, token } = await proof();
       const client = await peer();
       client.emit('endUser', `tervik_${loginId}`, token);
       const [status, accounts] = await client.next('accountDetails');

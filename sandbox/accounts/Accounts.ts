@@ -28,15 +28,12 @@ export interface ThrottleSettings {
   freeFailures: number;
   firstDelayMs: number;
   maxDelayMs: number;
-  /** Ids without an account remembered at most; the oldest is forgotten first. */
-  maxTracked: number;
 }
 
 export const THROTTLE: ThrottleSettings = {
   freeFailures: 3,
   firstDelayMs: 500,
   maxDelayMs: 5000,
-  maxTracked: 10_000,
 };
 
 /**
@@ -51,6 +48,8 @@ export class SignInThrottle {
   constructor(
     private readonly store: SandboxStore,
     private readonly settings: ThrottleSettings = THROTTLE,
+    /** Ids without an account remembered at most; the oldest is forgotten first. */
+    private readonly maxTracked = DEFAULT_LIMITS.unknownIdsTracked,
   ) {}
 
   failureCount(loginId: number | null): number {
@@ -72,7 +71,7 @@ export class SignInThrottle {
     const count = (this.unknownIds.get(key) ?? 0) + 1;
     this.unknownIds.delete(key);
     this.unknownIds.set(key, count);
-    if (this.unknownIds.size > this.settings.maxTracked) {
+    if (this.unknownIds.size > this.maxTracked) {
       const oldest = this.unknownIds.keys().next();
       if (oldest.done !== true) this.unknownIds.delete(oldest.value);
     }
@@ -181,7 +180,10 @@ export interface AccountsOptions {
   /** Waits before a throttled sign-in is answered; tests pass one that only records. */
   sleep: (ms: number) => Promise<void>;
   throttle?: ThrottleSettings;
-  limits?: Pick<SandboxLimits, 'hashPool' | 'hashesPerAddress' | 'signInQueuePerAccount'>;
+  limits?: Pick<
+    SandboxLimits,
+    'hashPool' | 'hashesPerAddress' | 'signInQueuePerAccount' | 'unknownIdsTracked'
+  >;
 }
 
 /** Sign-in, sessions and the account changes that the web service and the dealer make. */
@@ -199,8 +201,8 @@ export class Accounts {
     this.store = options.store;
     this.now = options.now;
     this.sleep = options.sleep;
-    this.throttle = new SignInThrottle(options.store, options.throttle);
     const limits = options.limits ?? DEFAULT_LIMITS;
+    this.throttle = new SignInThrottle(options.store, options.throttle, limits.unknownIdsTracked);
     this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress);
     this.attempts = new SerialQueues(limits.signInQueuePerAccount);
     this.standInHash = hashPassword(generatePassword());
