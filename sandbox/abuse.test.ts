@@ -472,7 +472,9 @@ describe('the served app', () => {
       const policy = response.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("script-src 'self'");
-      expect(policy).toContain(`connect-src 'self' 127.0.0.1:${sandbox.ratePort}`);
+      expect(policy).toContain(
+        `connect-src 'self' http://127.0.0.1:${sandbox.ratePort} ws://127.0.0.1:${sandbox.ratePort}`,
+      );
       expect(policy).toContain("default-src 'self'");
     },
   );

@@ -50,8 +50,12 @@ const HOST_NAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]{2,45}\]$/;
  * rate server on the same host, pictures the dealer links (banner) and nothing that frames it.
  */
 export function contentSecurityPolicy(hostname: string, ratePort: number): string {
-  // Without a scheme the source allows the page's own scheme and its WebSocket twin.
-  const rates = HOST_NAME.test(hostname) ? ` ${hostname}:${ratePort}` : '';
+  // Every scheme the app may reach it by: polling and WebSocket, plain or secure.
+  const rates = HOST_NAME.test(hostname)
+    ? ['http', 'ws', 'https', 'wss']
+        .map((scheme) => ` ${scheme}://${hostname}:${ratePort}`)
+        .join('')
+    : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
