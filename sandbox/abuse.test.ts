@@ -84,8 +84,10 @@ describe('guessing passwords', () => {
     );
     expect(replies.every((reply) => reply.ReturnCode === '401')).toBe(true);
     const checked = sandbox.accounts.throttle.failureCount(loginId);
-    // Those over the queue were refused unchecked; each one checked waited its turn.
+    // Those over the queue were refused unchecked, and told so; each one checked waited its turn.
     expect(checked).toBeLessThan(40);
+    const busy = replies.filter((reply) => String(reply.ReturnMsg).startsWith('Too many sign-ins'));
+    expect(busy).toHaveLength(40 - checked);
     expect(delays).toEqual([500, 1000, 2000, 4000, 5000, 5000, 5000, 5000].slice(0, checked - 3));
   });
 
@@ -156,6 +158,23 @@ describe('the password hash pool', () => {
     expect(await sandbox.accounts.signIn(1001, password, 'customer')).toMatchObject({
       status: 'signed-in',
     });
+  });
+});
+
+describe('the last hash slot', () => {
+  it('is kept for addresses that have not failed lately', async () => {
+    const sandbox = await running({ limits: { hashPool: 2, hashesPerAddress: 1 } });
+    await sandbox.accounts.signIn(610_000, 'wrong', 'flooder that failed');
+    const holding = sandbox.accounts.signIn(610_001, 'wrong', 'another flooder');
+    const flooder = await sandbox.accounts.signIn(610_002, 'wrong', 'flooder that failed');
+    const customer = await sandbox.accounts.signIn(
+      1001,
+      sandbox.createdDemoAccount?.password ?? '',
+      'customer',
+    );
+    await holding;
+    expect(flooder).toEqual({ status: 'refused', busy: true });
+    expect(customer).toMatchObject({ status: 'signed-in' });
   });
 });
 

@@ -13,6 +13,8 @@ export const MAX_PASSWORD_LENGTH = 128;
 export const MIN_PASSWORD_LENGTH = 8;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// How long an address that failed a sign-in waits for the pool's last slot.
+const FAILED_ADDRESS_MS = 15 * 60 * 1000;
 
 /** A session token as the app holds it; only its hash is stored. */
 export function newSessionToken(): string {
@@ -88,7 +90,11 @@ export class SignInThrottle {
   }
 }
 
-/** Bounds how many password hashes run at once, in all and per address. */
+/**
+ * Bounds how many password hashes run at once, in all and per address. With more than one
+ * slot, the last is kept for addresses that have not failed lately, so a flood of wrong
+ * guesses from many addresses still leaves a customer a way in.
+ */
 export class HashPool {
   private running = 0;
   private readonly byAddress = new Map<string, number>();
@@ -99,9 +105,14 @@ export class HashPool {
   ) {}
 
   /** Runs `work` in a free slot, or gives undefined at once when there is none. */
-  async run<T>(address: string, work: () => Promise<T>): Promise<T | undefined> {
+  async run<T>(
+    address: string,
+    work: () => Promise<T>,
+    failedLately = false,
+  ): Promise<T | undefined> {
     const mine = this.byAddress.get(address) ?? 0;
-    if (this.running >= this.size || mine >= this.perAddress) return undefined;
+    const open = failedLately && this.size > 1 ? this.size - 1 : this.size;
+    if (this.running >= open || mine >= this.perAddress) return undefined;
     this.running += 1;
     this.byAddress.set(address, mine + 1);
     try {
@@ -111,6 +122,31 @@ export class HashPool {
       const left = (this.byAddress.get(address) ?? 1) - 1;
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
+    }
+  }
+}
+
+/** Addresses whose sign-ins failed lately; bounded, forgetting the oldest first. */
+class RecentFailures {
+  private readonly at = new Map<string, number>();
+
+  constructor(
+    private readonly forMs: number,
+    private readonly max: number,
+    private readonly now: () => number,
+  ) {}
+
+  has(address: string): boolean {
+    const when = this.at.get(address);
+    return when !== undefined && this.now() - when < this.forMs;
+  }
+
+  add(address: string): void {
+    this.at.delete(address);
+    this.at.set(address, this.now());
+    if (this.at.size > this.max) {
+      const oldest = this.at.keys().next();
+      if (oldest.done !== true) this.at.delete(oldest.value);
     }
   }
 }
@@ -194,6 +230,7 @@ export class Accounts {
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly hashes: HashPool;
   private readonly attempts: SerialQueues;
+  private readonly failedAddresses: RecentFailures;
   // What a sign-in without a usable stored hash is checked against, so that it takes as long.
   private readonly standInHash: Promise<string>;
 
@@ -205,6 +242,9 @@ export class Accounts {
     this.throttle = new SignInThrottle(options.store, options.throttle, limits.unknownIdsTracked);
     this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress);
     this.attempts = new SerialQueues(limits.signInQueuePerAccount);
+    this.failedAddresses = new RecentFailures(FAILED_ADDRESS_MS, limits.unknownIdsTracked, () =>
+      this.now().getTime(),
+    );
     this.standInHash = hashPassword(generatePassword());
   }
 
@@ -235,14 +275,19 @@ export class Accounts {
       loginId === null || !Number.isSafeInteger(loginId) ? undefined : this.store.account(loginId);
     const stored = account === undefined ? '' : (this.store.passwordHash(account.loginId) ?? '');
     const fits = password.length <= MAX_PASSWORD_LENGTH;
-    const checked = await this.hashes.run(address, async () => {
-      const hash = stored === '' ? await this.standInHash : stored;
-      const same = await verifyPassword(fits ? password : '', hash);
-      return same && stored !== '' && fits;
-    });
+    const checked = await this.hashes.run(
+      address,
+      async () => {
+        const hash = stored === '' ? await this.standInHash : stored;
+        const same = await verifyPassword(fits ? password : '', hash);
+        return same && stored !== '' && fits;
+      },
+      this.failedAddresses.has(address),
+    );
     if (checked === undefined) return { status: 'refused', busy: true };
     if (!checked || account === undefined) {
       this.throttle.failed(loginId);
+      this.failedAddresses.add(address);
       return { status: 'refused' };
     }
     this.throttle.succeeded(account.loginId);

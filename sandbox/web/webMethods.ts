@@ -209,7 +209,11 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
         return {
           d: json({
             ReturnCode: RETURN_CODE.signInRefused,
-            ReturnMsg: 'Invalid User ID or Password.',
+            // Busy says nothing about the account: it comes whichever id is named.
+            ReturnMsg:
+              outcome.busy === true
+                ? 'Too many sign-ins are being checked right now. Please try again in a moment.'
+                : 'Invalid User ID or Password.',
             LoginId: 0,
             Token: '',
             Data: [],
