@@ -172,6 +172,14 @@ describe('signing in and placing orders in the browser', () => {
       ),
     );
 
+    // The group topic was joined with the session token as proof: the group's messages reach it.
+    await expect
+      .poll(
+        () => dealer.sandbox.push.send({ topic: 'tervik_1', title: 'Group', body: 'Up', bit: '2' }),
+        WAIT,
+      )
+      .toBeGreaterThan(0);
+
     const stored = await storedBrowserData(page);
     expect(stored).not.toContain(CANARY_PASSWORD);
     expect(stored).not.toContain(JSON.stringify(CANARY_PASSWORD).slice(1, -1));

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { STARTING_BALANCE } from '../storage/seed.ts';
-import type { SandboxLimits } from '../limits.ts';
-import { DEFAULT_LIMITS } from '../limits.ts';
+import { DEFAULT_LIMITS, type SandboxLimits } from '../limits.ts';
 import { generatePassword, hashPassword, verifyPassword } from '../storage/passwords.ts';
 import type { AccountRow, SandboxStore } from '../storage/SandboxStore.ts';
 
