@@ -11,6 +11,8 @@ import {
   terminalPrice,
   type TerminalPrice,
 } from './pricing.ts';
+import { DEFAULT_LIMITS, type SandboxLimits } from '../limits.ts';
+import { echo } from '../text.ts';
 import { LIMIT_CODE, ORDER_CODE, RETURN_CODE } from './resultCodes.ts';
 
 /** Share of an order's value that its account must hold free while the order stands. */
@@ -90,6 +92,7 @@ export interface OrderEngineOptions {
   rates: () => FeedSnapshot;
   /** Tells the account's connected apps that its orders changed. */
   notify: (loginId: number) => void;
+  limits?: Pick<SandboxLimits, 'limitPriceBand' | 'pendingOrdersPerAccount'>;
   now: () => Date;
   log: (line: string) => void;
 }
@@ -110,6 +113,12 @@ function positiveNumber(text: string): number | undefined {
   if (!POSITIVE_DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return value > 0 && Number.isFinite(value) ? value : undefined;
+}
+
+/** Digits after the decimal point of a price text, trailing zeros not counted. */
+function decimalPlaces(text: string): number {
+  const fraction = text.trim().split('.')[1] ?? '';
+  return fraction.replace(/0+$/, '').length;
 }
 
 function wholeNumber(value: number | string): number | undefined {
@@ -156,6 +165,7 @@ export class OrderEngine {
   private readonly notify: (loginId: number) => void;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
+  private readonly limits: Pick<SandboxLimits, 'limitPriceBand' | 'pendingOrdersPerAccount'>;
 
   constructor(options: OrderEngineOptions) {
     ({
@@ -165,6 +175,7 @@ export class OrderEngine {
       now: this.now,
       log: this.log,
     } = options);
+    this.limits = options.limits ?? DEFAULT_LIMITS;
   }
 
   /** Places a market, limit or fix order for the account. */
@@ -206,7 +217,7 @@ export class OrderEngine {
     if (row?.loginId !== loginId || row.status !== 'pending') {
       return {
         ReturnCode: LIMIT_CODE.deleteRefused,
-        ReturnMsg: `Deal ${String(dealNo)} is not a pending order of this account.`,
+        ReturnMsg: `Deal ${echo(String(dealNo))} is not a pending order of this account.`,
       };
     }
     this.store.orders.delete(row.dealNo, this.now().toISOString());
@@ -348,7 +359,10 @@ export class OrderEngine {
   ): { reply: OrderReply; dealNo: number } {
     const tradeType = request.tradeType;
     if (!['1', '2', '3', '4', '5', '6'].includes(tradeType)) {
-      throw new Refusal(ORDER_CODE.unknownTradeType, `Trade type "${tradeType}" is not known.`);
+      throw new Refusal(
+        ORDER_CODE.unknownTradeType,
+        `Trade type "${echo(tradeType)}" is not known.`,
+      );
     }
     const type = tradeType as TradeType; // checked on the line before
     const side = sideOf(type);
@@ -371,7 +385,7 @@ export class OrderEngine {
       if (quantity === undefined || !isOfferedQuantity(quantity, settings)) {
         throw new Refusal(
           ORDER_CODE.quantityNotOffered,
-          `The quantity ${request.quantity} ${unit} is not offered for ${product.name}.`,
+          `The quantity ${echo(request.quantity)} ${unit} is not offered for ${product.name}.`,
         );
       }
     } else {
@@ -379,7 +393,7 @@ export class OrderEngine {
       if (quantity === undefined || !isOfferedFixQuantity(quantity, settings, left)) {
         throw new Refusal(
           ORDER_CODE.quantityNotOffered,
-          `The quantity ${request.quantity} ${unit} cannot be fixed: deal ${fixDeal.dealNo} has ${left} ${unit} left.`,
+          `The quantity ${echo(request.quantity)} ${unit} cannot be fixed: deal ${fixDeal.dealNo} has ${left} ${unit} left.`,
         );
       }
     }
@@ -387,10 +401,12 @@ export class OrderEngine {
     const premium = fixDeal?.premiumValue ?? 0;
     let rate: number;
     if (limit) {
+      this.checkPendingRoom(loginId);
       rate = this.limitPrice(
         type,
         side === 'buy' ? request.buyLimitPrice : request.sellLimitPrice,
         price,
+        product.id,
       );
     } else {
       rate = (side === 'buy' ? price.ask : price.bid) + premium;
@@ -457,7 +473,10 @@ export class OrderEngine {
     const number = dealNumber(orderNo);
     const deal = number === undefined ? undefined : this.store.orders.byDeal(number);
     if (deal?.loginId !== loginId || deal.status !== 'unfixed') {
-      throw new Refusal(ORDER_CODE.fixDealRefused, `Deal ${orderNo} is not waiting to be fixed.`);
+      throw new Refusal(
+        ORDER_CODE.fixDealRefused,
+        `Deal ${echo(orderNo)} is not waiting to be fixed.`,
+      );
     }
     if (deal.symbolId !== product.id) {
       throw new Refusal(
@@ -475,13 +494,59 @@ export class OrderEngine {
     return deal;
   }
 
-  private limitPrice(type: TradeType, text: string, price: TerminalPrice): number {
+  private limitPrice(
+    type: TradeType,
+    text: string,
+    price: TerminalPrice,
+    symbolId: number,
+  ): number {
     const limit = positiveNumber(text);
     if (limit === undefined) {
-      throw new Refusal(ORDER_CODE.limitOnWrongSide, `The limit price "${text}" is not a price.`);
+      throw new Refusal(
+        ORDER_CODE.limitOnWrongSide,
+        `The limit price "${echo(text)}" is not a price.`,
+      );
     }
-    this.checkLimitSide(type, limit, price, ORDER_CODE.limitOnWrongSide);
+    this.checkLimitPrice(type, text, limit, price, symbolId, ORDER_CODE.limitOnWrongSide);
     return limit;
+  }
+
+  /** A pending order must hold margin and stay where the market can reach it. */
+  private checkLimitPrice(
+    type: TradeType,
+    text: string,
+    limit: number,
+    price: TerminalPrice,
+    symbolId: number,
+    code: string,
+  ): void {
+    const decimals = this.store.products().find((p) => p.id === symbolId)?.decimals ?? 0;
+    if (decimalPlaces(text) > decimals) {
+      const step = decimals === 0 ? 'whole rupees' : `steps of ${10 ** -decimals}`;
+      throw new Refusal(code, `A limit price for this symbol goes in ${step}.`);
+    }
+    this.checkLimitSide(type, limit, price, code);
+    const market = type === '3' ? price.ask : price.bid;
+    const band = this.limits.limitPriceBand;
+    if (Math.abs(limit - market) > market * band) {
+      const low = roundedMoney(market * (1 - band));
+      const high = roundedMoney(market * (1 + band));
+      throw new Refusal(
+        code,
+        `A limit price must be within ${band * 100} % of the market: from ${low} to ${high}.`,
+      );
+    }
+  }
+
+  private checkPendingRoom(loginId: number): void {
+    const max = this.limits.pendingOrdersPerAccount;
+    const pending = this.store.orders.current(loginId).filter((row) => row.status === 'pending');
+    if (pending.length >= max) {
+      throw new Refusal(
+        ORDER_CODE.tooManyPending,
+        `An account may hold at most ${max} pending limit orders; delete one first.`,
+      );
+    }
   }
 
   private checkLimitSide(type: TradeType, limit: number, price: TerminalPrice, code: string): void {
@@ -522,7 +587,7 @@ export class OrderEngine {
     if (row?.loginId !== loginId || row.status !== 'pending') {
       throw new Refusal(
         LIMIT_CODE.updateRefused,
-        `Deal ${request.dealNo} is not a pending order of this account.`,
+        `Deal ${echo(request.dealNo)} is not a pending order of this account.`,
       );
     }
     const matches =
@@ -538,13 +603,23 @@ export class OrderEngine {
     }
     const rate = positiveNumber(request.rate);
     if (rate === undefined) {
-      throw new Refusal(LIMIT_CODE.updateRefused, `The price "${request.rate}" is not a price.`);
+      throw new Refusal(
+        LIMIT_CODE.updateRefused,
+        `The price "${echo(request.rate)}" is not a price.`,
+      );
     }
     const price = this.priceFor(loginId, row.symbolId);
     if (price === undefined) {
       throw new Refusal(LIMIT_CODE.updateRefused, 'This symbol is not available for trading.');
     }
-    this.checkLimitSide(row.tradeType, rate, price, LIMIT_CODE.updateRefused);
+    this.checkLimitPrice(
+      row.tradeType,
+      request.rate,
+      rate,
+      price,
+      row.symbolId,
+      LIMIT_CODE.updateRefused,
+    );
     this.checkMargin(
       loginId,
       orderValue(rate, row.volume, metalUnit(row.source), row.gm),
