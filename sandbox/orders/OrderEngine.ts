@@ -3,6 +3,7 @@ import type { GroupSettingRecord, ProductRateRecord } from '../records.ts';
 import type { OrderRow, TradeType } from '../storage/OrderStore.ts';
 import type { SandboxStore } from '../storage/SandboxStore.ts';
 import {
+  fixPrice,
   isOfferedFixQuantity,
   isOfferedQuantity,
   metalUnit,
@@ -239,7 +240,12 @@ export class OrderEngine {
         group = this.store.groupDetails(order.groupId) ?? [];
         groups.set(order.groupId, group);
       }
-      const price = product === undefined ? undefined : terminalPrice(product, group);
+      const price =
+        product === undefined
+          ? undefined
+          : order.fixDealNo === null
+            ? terminalPrice(product, group)
+            : fixPrice(product);
       if (price === undefined) continue;
       const reached = order.tradeType === '3' ? price.ask <= order.rate : price.bid >= order.rate;
       if (!reached) continue;
@@ -302,7 +308,7 @@ export class OrderEngine {
     const result = this.store.transaction(() => {
       const row = this.store.orders.byDeal(dealNo);
       if (row?.status !== 'open') throw new Error(`deal ${dealNo} is not an open trade`);
-      const price = this.priceFor(row.loginId, row.symbolId);
+      const price = this.priceFor(row.loginId, row.symbolId, false);
       if (price === undefined) {
         throw new Error(`deal ${dealNo}: its symbol has no terminal price for the account`);
       }
@@ -399,17 +405,22 @@ export class OrderEngine {
     }
 
     const premium = fixDeal?.premiumValue ?? 0;
+    // A deal is fixed at the rate its order entry shows, plus the deal's own premium.
+    const traded = fixDeal === undefined ? price : fixPrice(product);
+    if (traded === undefined) {
+      throw new Refusal(ORDER_CODE.notTradable, 'This symbol is not available for trading.');
+    }
     let rate: number;
     if (limit) {
       this.checkPendingRoom(loginId);
       rate = this.limitPrice(
         type,
         side === 'buy' ? request.buyLimitPrice : request.sellLimitPrice,
-        price,
+        traded,
         product.id,
       );
     } else {
-      rate = (side === 'buy' ? price.ask : price.bid) + premium;
+      rate = (side === 'buy' ? traded.ask : traded.bid) + premium;
     }
     const value = orderValue(rate, quantity, unit, product.gm);
     this.checkMargin(loginId, value);
@@ -608,7 +619,7 @@ export class OrderEngine {
         `The price "${echo(request.rate)}" is not a price.`,
       );
     }
-    const price = this.priceFor(loginId, row.symbolId);
+    const price = this.priceFor(loginId, row.symbolId, row.fixDealNo !== null);
     if (price === undefined) {
       throw new Refusal(LIMIT_CODE.updateRefused, 'This symbol is not available for trading.');
     }
@@ -632,11 +643,16 @@ export class OrderEngine {
     };
   }
 
-  private priceFor(loginId: number, symbolId: number): TerminalPrice | undefined {
+  private priceFor(
+    loginId: number,
+    symbolId: number,
+    fixesDeal: boolean,
+  ): TerminalPrice | undefined {
     const account = this.store.account(loginId);
     const group = account === undefined ? undefined : this.store.groupDetails(account.groupId);
     const product = this.rates().products.find((p) => p.id === symbolId);
-    return product === undefined || group === undefined ? undefined : terminalPrice(product, group);
+    if (product === undefined || group === undefined) return undefined;
+    return fixesDeal ? fixPrice(product) : terminalPrice(product, group);
   }
 
   private unfixedVolume(deal: OrderRow): number {
