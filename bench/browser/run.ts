@@ -497,6 +497,7 @@ function report(
         row('rows with DOM changes per message', (r) => r.mutatedRows, 2),
         row('React commits per message', (r) => r.reactCommits, 2),
         row('messages checked one by one', (r) => r.comparable, 0),
+        row('… changed other rows than changed', (r) => r.rowMismatches, 0),
         row('… changed other cells than changed', (r) => r.cellMismatches, 0),
         ['commit p95 app/floor, round by round', spread(commit.pairs, 2), ''],
         ['painted p95 app/floor, round by round', spread(frame.pairs, 2), ''],
@@ -557,6 +558,7 @@ function report(
   const longest = appRounds.reduce((max, r) => Math.max(max, r.longTasks.longestMs), 0);
   const checked = appRounds.reduce((sum, r) => sum + r.comparable, 0);
   const cellMismatches = appRounds.reduce((sum, r) => sum + r.cellMismatches, 0);
+  const rowMismatches = appRounds.reduce((sum, r) => sum + r.rowMismatches, 0);
   const allSeen = appRounds.every((r) => r.matched === r.messages);
   const growth = heap.app.after - heap.app.before;
   const verdicts: [string, boolean, string][] = [];
@@ -590,8 +592,9 @@ function report(
     ],
     [
       'DOM cells changed = cells whose values changed',
-      checked > 0 && cellMismatches === 0 && allSeen,
-      `${cellMismatches} mismatches in ${checked} messages` + (allSeen ? '' : ', some unseen'),
+      checked > 0 && cellMismatches === 0 && rowMismatches === 0 && allSeen,
+      `${cellMismatches} cell, ${rowMismatches} row mismatches in ${checked} messages` +
+        (allSeen ? '' : ', some unseen'),
     ],
     [
       `heap flat (growth under ${HEAP_FLAT_BYTES / 1024} KiB)`,
