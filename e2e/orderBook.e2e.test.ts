@@ -189,13 +189,23 @@ describe('the order book in the browser', () => {
     const entry = page.getByLabel('New Order');
     await expect.poll(() => entry.getByRole('button', { name: 'BUY' }).count(), WAIT).toBe(1);
     expect(await entry.getByRole('button', { name: 'SELL' }).count()).toBe(0);
-    await entry.getByRole('button', { name: 'Quantity' }).click();
-    await entry.getByRole('menuitem', { name: '30 gm' }).click();
-    await entry.getByRole('button', { name: 'BUY' }).click();
-    const done = page.getByRole('button', { name: 'Done' });
-    await expect.poll(() => done.count(), WAIT).toBe(1);
-    await saveScreenshot(page, 'fix-order-result');
-    await done.click();
+    // Prices that stand still, so the rate shown is the rate the deal can be fixed at; the
+    // feed's last message before the pause has reached the page a moment later.
+    await dealerTool('feed', 'pause');
+    let shownRate: number;
+    try {
+      await page.waitForTimeout(1_000);
+      shownRate = Number(/(\d{5,}(?:\.\d+)?)/.exec((await entry.textContent()) ?? '')?.[1]);
+      await entry.getByRole('button', { name: 'Quantity' }).click();
+      await entry.getByRole('menuitem', { name: '30 gm' }).click();
+      await entry.getByRole('button', { name: 'BUY' }).click();
+      const done = page.getByRole('button', { name: 'Done' });
+      await expect.poll(() => done.count(), WAIT).toBe(1);
+      await saveScreenshot(page, 'fix-order-result');
+      await done.click();
+    } finally {
+      await dealerTool('feed', 'resume');
+    }
 
     await expect.poll(() => isSelected(tab(page, 'Open Order')), WAIT).toBe('true');
     await expect.poll(() => orderRows(page, /Buy \(30 gm\)/).count(), WAIT).toBe(1);
@@ -204,6 +214,8 @@ describe('the order book in the browser', () => {
 
     const orders = await dealerTool('orders', '--login', String(trader.loginId));
     expect(orders).toMatch(/\s5\s+M\s+fixed\s/);
+    // The customer gets the rate they were shown, plus the deal's premium.
+    expect(orders).toMatch(new RegExp(`\\s1\\s+M\\s+open\\s.*\\s${String(shownRate + 250)}\\s`));
     expect(errors).toEqual([]);
     await context.close();
   });

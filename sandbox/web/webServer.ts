@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+import { AddressLimiter, type SandboxLimits } from '../limits.ts';
 import { PUSH_PATH } from '../push/PushHub.ts';
 import { bankLogo } from './bankLogo.ts';
 import { BadRequest } from './requestBody.ts';
@@ -36,7 +37,37 @@ export interface WebServiceOptions {
   context: ServiceContext;
   /** A folder with a built web app, served at "/" when it holds an index.html. */
   webAppDir?: string;
+  /** Port of the rate server, which the served app connects to on the page's own host. */
+  ratePort: number;
+  limits: Pick<SandboxLimits, 'anonymousRequests'>;
   log: (line: string) => void;
+}
+
+const HOST_NAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]{2,45}\]$/;
+
+/**
+ * What the served app may load and connect to: its own origin (web service, push hub), its
+ * rate server on the same host, pictures the dealer links (banner) and nothing that frames it.
+ */
+export function contentSecurityPolicy(hostname: string, ratePort: number): string {
+  // Every scheme the app may reach it by: polling and WebSocket, plain or secure.
+  const rates = HOST_NAME.test(hostname)
+    ? ['http', 'ws', 'https', 'wss']
+        .map((scheme) => ` ${scheme}://${hostname}:${ratePort}`)
+        .join('')
+    : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    `connect-src 'self'${rates}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 const METHOD_NAME = /^[A-Za-z0-9_]{1,64}$/;
@@ -66,6 +97,7 @@ export async function startWebService(
   options: WebServiceOptions,
 ): Promise<FastifyInstance> {
   const { context, log } = options;
+  const anonymous = new AddressLimiter(options.limits.anonymousRequests);
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -73,6 +105,17 @@ export async function startWebService(
       setHandler(handler);
       return httpServer;
     },
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('X-Frame-Options', 'DENY');
+    void reply.header('Referrer-Policy', 'no-referrer');
+    void reply.header(
+      'Content-Security-Policy',
+      contentSecurityPolicy(request.hostname, options.ratePort),
+    );
+    done(null, payload);
   });
 
   await app.register((service, _options, done) => {
@@ -109,10 +152,15 @@ export async function startWebService(
           log(`web service: ${name}: refused: not JSON in UTF-8`);
           return fail(reply, 415, 'send the body as "application/json; charset=utf-8"');
         }
+        if (method.anonymous && !anonymous.take(request.ip)) {
+          log(`web service: ${name}: refused: too many requests from one address`);
+          return fail(reply, 429, 'too many requests from this address; try again later');
+        }
         const body = typeof request.body === 'string' ? request.body : '';
         try {
           const result = await method.answer(body, context, {
             origin: `${request.protocol}://${request.host}`,
+            address: request.ip,
           });
           log(`web service: ${name}: ${result.outcome}`);
           return await reply.send({ d: result.d });
