@@ -191,6 +191,8 @@ describe('weak passwords', () => {
     ['one character', 'a'],
     ['seven characters', 'abcdefg'],
     ['only blanks', '          '],
+    ['a blank at the start', ' abcdefgh'],
+    ['a blank at the end', 'abcdefgh '],
     ['a control character', 'abcd\u0000efgh'],
     ['an escape sequence', 'pass\u001b[2Jword'],
     ['over 128 characters', 'x'.repeat(129)],

@@ -184,7 +184,7 @@ export function passwordProblem(password: string): string | undefined {
   if (password.length > MAX_PASSWORD_LENGTH) {
     return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
   }
-  if (password.trim() === '') return 'a password cannot be only blanks';
+  if (password.trim() !== password) return 'a password cannot start or end with a blank';
   // eslint-disable-next-line no-control-regex -- control characters are what this looks for
   if (/[\u0000-\u001f\u007f-\u009f]/.test(password)) {
     return 'a password cannot hold control characters';

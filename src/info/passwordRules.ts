@@ -14,11 +14,9 @@ function isControl(character: string): boolean {
 
 /** Whether the dealer takes this as a new password. */
 export function isAcceptablePassword(password: string): boolean {
-  if (password.length > MAX_PASSWORD_LENGTH || password.trim() !== password) return false;
-  let characters = 0;
-  for (const character of password) {
-    if (isControl(character)) return false;
-    characters += 1;
-  }
-  return characters >= MIN_PASSWORD_LENGTH;
+  // Counted as the dealer counts: in UTF-16 units.
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) return false;
+  if (password.trim() !== password) return false;
+  for (const character of password) if (isControl(character)) return false;
+  return true;
 }

@@ -1,0 +1,68 @@
+import { deflateSync } from 'node:zlib';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../../platform/memory/createMemoryPlatform.ts';
+import { createApp } from '../createApp.ts';
+
+export const compressed = (value: unknown) => deflateSync(JSON.stringify(value));
+
+/** A stored sign-in as the login store keeps it: the reply's JSON text, encoded once more. */
+export function storedSignIn(loginId: number, groupId: number, name = 'Asha Mehta'): string {
+  return JSON.stringify(
+    JSON.stringify({
+      Token: `token-of-${String(loginId)}`,
+      LoginId: loginId,
+      Data: [{ GroupID: groupId, Name: name }],
+    }),
+  );
+}
+
+/** Lets every pending promise and store completion run. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The whole app on the memory platform, started; optionally signed in as a user of a group. */
+export function startedApp(
+  options: MemoryPlatformOptions & {
+    signedInAs?: { loginId: number; groupId: number };
+    /** Sets the doubles up before the app is built. */
+    prepare?: (platform: MemoryPlatform) => void;
+  } = {},
+) {
+  const { signedInAs, prepare, ...platformOptions } = options;
+  const platform = createMemoryPlatform(
+    signedInAs === undefined
+      ? platformOptions
+      : {
+          ...platformOptions,
+          localStore: { isLoginTerminal: 'true', ...platformOptions.localStore },
+          secureStore: {
+            UserLoginDetail: storedSignIn(signedInAs.loginId, signedInAs.groupId),
+            ...platformOptions.secureStore,
+          },
+        },
+  );
+  prepare?.(platform);
+  const app = createApp({
+    platform,
+    hosts: {
+      webServiceOrigin: 'http://127.0.0.1:10000',
+      rateServerAddress: 'http://127.0.0.1:10001',
+    },
+    windowWidth: 400,
+  });
+  const socket = platform.rateSockets[0];
+  if (!socket) throw new Error('the app should open its rate socket while it is built');
+  app.navigation.root.start();
+  return { platform, app, socket };
+}
+
+/** The topic requests of the push service, as "subscribe tervik_7". */
+export function topicRequests(requests: readonly { action: string; topic: string }[]): string[] {
+  return requests.map(({ action, topic }) => `${action} ${topic}`);
+}
