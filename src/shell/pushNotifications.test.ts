@@ -153,7 +153,7 @@ describe('a push that opened the app', () => {
   ] as const)(
     'from a closed state with bit "%s" shows %s once the permissions are answered',
     async (bit, tab) => {
-      const { platform, app } = startedApp({
+      const { app } = startedApp({
         prepare: (doubles) => {
           doubles.push.initialNotification = { data: { title: 'Opened', body: 'By a tap', bit } };
         },
