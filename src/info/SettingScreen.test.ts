@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpPostRequest } from '../platform/HttpTransport.ts';
+import { compressed, settle, startedApp, topicRequests } from '../shell/testing/startedApp.ts';
+import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
+import { offersDeletion } from './SettingScreen.ts';
+
+const account = {
+  loginId: 1002,
+  groupId: 7,
+  Name: 'Asha Mehta',
+  Number: '9876543210',
+  Email: 'asha@example.test',
+  City: 'Pune',
+  Firmname: 'Mehta Gold',
+};
+
+/** The app signed in as 1002 of group 7, on the profile screen. */
+async function profile(firm = account.Firmname) {
+  const started = startedApp({ signedInAs: { loginId: 1002, groupId: 7 } });
+  started.socket.acceptConnection();
+  await settle();
+  started.socket.deliver(
+    'accountDetails',
+    { Status: 1 },
+    compressed([{ ...account, Firmname: firm }]),
+  );
+  started.socket.deliver(
+    'groupDetails',
+    compressed([{ SymbolID: 1, SymbolName: 'GOLD 999', OneClick: '0.1', InTotal: '5' }]),
+  );
+  await settle();
+  started.app.navigation.drawer.navigate('Setting');
+  const screen = started.app.navigation.stacks.Setting.screen('Setting');
+  if (!screen) throw new Error('the profile screen was not created');
+  const replies: string[] = [];
+  const sent: HttpPostRequest[] = [];
+  started.platform.http.respondWith((request) => {
+    sent.push(request);
+    const body = replies.shift();
+    return body === undefined ? 'network-failure' : { status: 200, bodyText: body };
+  });
+  return { ...started, screen, replies, sent };
+}
+
+describe('the profile screen', () => {
+  it('shows the account record and the group permissions', async () => {
+    const { screen } = await profile();
+    expect(screen.state.UserData).toMatchObject({
+      loginId: 1002,
+      Name: 'Asha Mehta',
+      City: 'Pune',
+    });
+    expect(screen.state.GroupDataSymbol).toEqual([
+      { SymbolID: 1, SymbolName: 'GOLD 999', OneClick: '0.1', InTotal: '5' },
+    ]);
+  });
+
+  it('keeps the profile when a record without loginId comes', async () => {
+    const { screen, app } = await profile();
+    app.config.SettingUserAccountDetail = { groupId: 7, Name: 'Someone else' };
+    app.bus.emit('eventKeyUserAccountDetail');
+    expect(screen.state.UserData?.Name).toBe('Asha Mehta');
+  });
+
+  it.each([
+    ['moravent', true],
+    ['MV', true],
+    ['Moravent', true],
+    ['mv ', false],
+    ['moravent gold', false],
+    ['', false],
+  ])('offers deletion to the firm %j: %s', (Firmname, offered) => {
+    expect(offersDeletion({ loginId: 1, Firmname })).toBe(offered);
+  });
+});
+
+describe('the password change', () => {
+  it('refuses an empty password and a weak one before sending anything', async () => {
+    const { screen, platform, sent } = await profile();
+    await screen.passwordEvent();
+    screen.setPassword(' short ');
+    await screen.passwordEvent();
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
+      'Please enter password',
+      PASSWORD_RULES_TEXT,
+    ]);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['abcdefgh', true],
+    ['abcdefg', false],
+    [' abcdefgh', false],
+    ['abcdefgh\t', false],
+    ['abcd\u0007efgh', false],
+    ['abcd\u0085efgh', false],
+    ['pass word 1', true],
+    ['x'.repeat(128), true],
+    ['x'.repeat(129), false],
+  ])('takes %j as a password: %s', (password, acceptable) => {
+    expect(isAcceptablePassword(password)).toBe(acceptable);
+  });
+
+  it('sends the record with the token last, and a count of 1 signs out after OK', async () => {
+    const { screen, platform, app, replies, sent } = await profile();
+    const logOuts: string[] = [];
+    app.bus.addListener('eventKeyLogOut', () => logOuts.push('eventKeyLogOut'));
+    replies.push('{"d":"1"}');
+    screen.setPassword('new-secret-1');
+    const changing = screen.passwordEvent();
+    expect(screen.state.isProgress).toBe(true);
+    // A second press while the first runs sends nothing.
+    await screen.passwordEvent();
+    await changing;
+    expect(sent.map((request) => [request.url, request.body])).toEqual([
+      [
+        'http://127.0.0.1:10000/WebService/Terminal.asmx/UpdatePassword',
+        '{"ClientId":1,"loginid":1002,"Password":"new-secret-1","Token":"token-of-1002"}',
+      ],
+    ]);
+    expect(screen.state).toMatchObject({ isProgress: false, Password: '' });
+    expect(platform.alerts.shown.at(-1)?.message).toBe(
+      'Your password has been changed successfully! Thank you',
+    );
+    expect(await platform.localStore.read('isLoginTerminal')).toBe('true');
+    platform.alerts.press('OK');
+    await settle();
+    expect(topicRequests(platform.push.requests).at(-1)).toBe('unsubscribe tervik_7');
+    expect(await platform.localStore.read('isLoginTerminal')).toBe('false');
+    expect(await platform.secureStore.read('UserLoginDetail')).toBe('null');
+    expect(app.config).toMatchObject({ isLoginTerminal: false, SelectedItem: 0 });
+    expect(app.navigation.drawer.activeRouteName).toBe('TabBarBullion');
+    expect(app.navigation.tabs.activeRouteName).toBe('LIVE RATE');
+    expect(logOuts).toEqual(['eventKeyLogOut']);
+  });
+
+  it.each([
+    ['count 0', '{"d":"0"}', 'somethig went wrong'],
+    ['an empty count', '{"d":""}', 'somethig went wrong'],
+    ['a text without a number', '{"d":"changed"}', 'somethig went wrong'],
+    ['an undecodable body', '<html>', undefined],
+    ['no d', '{"Message":"bad"}', undefined],
+  ])('%s keeps the user signed in', async (_case, body, alert) => {
+    const { screen, platform, replies } = await profile();
+    replies.push(body);
+    screen.setPassword('new-secret-1');
+    await screen.passwordEvent();
+    await settle();
+    expect(platform.alerts.shown.map((shown) => [shown.title, shown.message])).toEqual(
+      alert === undefined ? [] : [['', alert]],
+    );
+    expect(screen.state.isProgress).toBe(false);
+    expect(await platform.localStore.read('isLoginTerminal')).toBe('true');
+  });
+
+  it('a network failure ends the busy state silently', async () => {
+    const { screen, platform } = await profile();
+    screen.setPassword('new-secret-1');
+    await screen.passwordEvent();
+    expect(screen.state.isProgress).toBe(false);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(screen.state.Password).toBe('new-secret-1');
+  });
+});
+
+describe('the account deletion', () => {
+  it('"NO" sends nothing', async () => {
+    const { screen, platform, sent } = await profile('moravent');
+    screen.deleteAccount();
+    expect(platform.alerts.shown.at(-1)).toMatchObject({
+      message: 'Are you sure you want to delete your account ?',
+      buttons: [{ text: 'NO' }, { text: 'YES' }],
+    });
+    platform.alerts.press('NO');
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['the number 200', '[{"ERROR_CODE":200}]'],
+    ['the text "200"', '[{"ERROR_CODE":"200"}]'],
+  ])('a reply with %s deletes and signs out after OK', async (_case, d) => {
+    const { screen, platform, app, replies, sent } = await profile('moravent');
+    replies.push(JSON.stringify({ d }));
+    screen.deleteAccount();
+    platform.alerts.press('YES');
+    // A second confirmation while the first runs sends nothing.
+    void screen.deleteAccountEvent();
+    await settle();
+    expect(sent.map((request) => [request.url, request.body])).toEqual([
+      [
+        'http://127.0.0.1:10000/WebService/WebService.asmx/deleteAccountByMobile',
+        `{'Obj':'{"ClientId":1,"LoginId":1002,"Token":"token-of-1002"}'}`,
+      ],
+    ]);
+    expect(platform.alerts.shown.at(-1)?.message).toBe(
+      'Your account has been delete successfully! Thank you',
+    );
+    platform.alerts.press('OK');
+    await settle();
+    expect(await platform.secureStore.read('UserLoginDetail')).toBe('null');
+    expect(app.navigation.tabs.activeRouteName).toBe('LIVE RATE');
+    expect(topicRequests(platform.push.requests).at(-1)).toBe('unsubscribe tervik_7');
+  });
+
+  it.each([
+    ['code 401', '{"d":"[{\\"ERROR_CODE\\":401}]"}', ['somethig went wrong']],
+    ['an empty d', '{"d":""}', ['somethig went wrong']],
+    ['an empty list', '{"d":"[]"}', ['somethig went wrong']],
+    ['a d that is not JSON', '{"d":"[{"}', []],
+    ['a body that is not JSON', 'oops', []],
+  ])('%s keeps the account and the sign-in', async (_case, body, alerts) => {
+    const { screen, platform, replies } = await profile('moravent');
+    replies.push(body);
+    await screen.deleteAccountEvent();
+    expect(platform.alerts.shown.map((shown) => shown.message)).toEqual(alerts);
+    expect(screen.state.isProgress).toBe(false);
+    expect(await platform.localStore.read('isLoginTerminal')).toBe('true');
+  });
+});
