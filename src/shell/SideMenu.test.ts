@@ -191,7 +191,7 @@ describe('Logout from the side menu', () => {
     expect(app.screens().liveRate.state.isTerminalLogin).toBe(false);
     expect(logOuts).toEqual([]);
     // Reconnected, so that the server no longer has the user on this connection.
-    expect(socket.status).toBe('connecting');
+    expect(socket.state).toBe('connecting');
     expect(menu.state.isLoginLogout).toBe(false);
     await menu.UpdateDrawerAction();
     expect(lastItem(menu)?.text).toBe('Login');
