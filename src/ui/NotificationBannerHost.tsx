@@ -12,8 +12,9 @@ export interface NotificationBannerHostProps {
 }
 
 /**
- * Notifications shown inside the app where the browser may not show them, newest on top, over
- * the top of the screens. They lie under every layer of the overlay stack, as the screens do.
+ * Notifications shown inside the app where the browser may not show them, newest on top, just
+ * below the app header, so the menu stays in reach. They lie under every layer of the overlay
+ * stack, as the screens do, and stay until pressed or dismissed.
  */
 export function NotificationBannerHost({ banners }: NotificationBannerHostProps) {
   const shown = useSyncExternalStore(banners.subscribe, banners.getSnapshot, banners.getSnapshot);
@@ -54,7 +55,8 @@ export function NotificationBannerHost({ banners }: NotificationBannerHostProps)
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', top: 8, left: 8, right: 8 },
+  // Below the app header (65 high) and its menu button.
+  area: { position: 'absolute', top: 72, left: 8, right: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
