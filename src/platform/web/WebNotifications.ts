@@ -121,8 +121,8 @@ export class WebNotifications implements LocalNotifications {
     };
     system.onclick = () => {
       this.options.focusPage();
-      system.close();
       this.tell({ type: 'pressed', notification: shown });
+      system.close();
     };
     system.onclose = () => {
       this.tell({ type: 'dismissed', notification: shown });
