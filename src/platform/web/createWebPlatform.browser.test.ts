@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createWebPlatform } from './createWebPlatform.ts';
+import { createWebPlatform, openedWithMessage } from './createWebPlatform.ts';
 
 function browserBack(): Promise<unknown> {
   const popped = new Promise((resolve) => {
@@ -32,5 +32,27 @@ describe('createWebPlatform', () => {
     await userEvent.click(document.body);
     expect(await platform.share.share({ title: 'Tervik Bullion', message: 'm' })).toBe('copied');
     expect(platform.alerts.current()).toMatchObject({ title: 'Tervik Bullion' });
+  });
+});
+
+describe('the message a page was opened with', () => {
+  it.each([
+    [
+      '?push.bit=1&push.title=Rates%20revised&push.body=Up',
+      { data: { bit: '1', title: 'Rates revised', body: 'Up' } },
+    ],
+    ['?platform=ios&push.bit=2', { data: { bit: '2' } }],
+    ['?platform=ios', undefined],
+    ['', undefined],
+  ])('from %j is %j', (search, message) => {
+    expect(openedWithMessage(search)).toEqual(message);
+  });
+
+  it('is handed out once by the push service', async () => {
+    const platform = createWebPlatform({ appName: 'Tervik Bullion' });
+    expect(await platform.push.getInitialNotification()).toBeNull();
+    expect(await platform.notifications.getNotificationSettings()).toMatch(
+      /^(authorised|denied|other)$/,
+    );
   });
 });
