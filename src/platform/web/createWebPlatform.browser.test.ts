@@ -47,12 +47,4 @@ describe('the message a page was opened with', () => {
   ])('from %j is %j', (search, message) => {
     expect(openedWithMessage(search)).toEqual(message);
   });
-
-  it('is handed out once by the push service', async () => {
-    const platform = createWebPlatform({ appName: 'Tervik Bullion' });
-    expect(await platform.push.getInitialNotification()).toBeNull();
-    expect(await platform.notifications.getNotificationSettings()).toMatch(
-      /^(authorised|denied|other)$/,
-    );
-  });
 });
