@@ -55,6 +55,14 @@ describe('the profile screen', () => {
     ]);
   });
 
+  it('forgets the profile when the server ends the sign-in', async () => {
+    const { screen, socket } = await profile();
+    screen.setPassword('half-typed');
+    socket.deliver('isLogin', compressed(0));
+    await settle();
+    expect(screen.state).toMatchObject({ UserData: undefined, GroupDataSymbol: [], Password: '' });
+  });
+
   it('keeps the profile when a record without loginId comes', async () => {
     const { screen, app } = await profile();
     app.config.SettingUserAccountDetail = { groupId: 7, Name: 'Someone else' };

@@ -74,6 +74,12 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
         this.handleEventUserAccountDetail();
       }),
     );
+    // A signed-out user's profile is not shown on, nor a password left in the box.
+    this.owned.ownSubscription(
+      params.bus.addListener('eventKeyLogOut', () => {
+        this.setState({ UserData: undefined, GroupDataSymbol: [], Password: '' });
+      }),
+    );
   }
 
   override firstShown(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createWebPlatform, openedWithMessage } from './createWebPlatform.ts';
+import { createWebPlatform, openedWithMessage, withoutOpenedWith } from './createWebPlatform.ts';
 
 function browserBack(): Promise<unknown> {
   const popped = new Promise((resolve) => {
@@ -46,5 +46,11 @@ describe('the message a page was opened with', () => {
     ['', undefined],
   ])('from %j is %j', (search, message) => {
     expect(openedWithMessage(search)).toEqual(message);
+  });
+
+  it('leaves the other parameters of the address when it takes the message out', () => {
+    expect(
+      withoutOpenedWith('http://127.0.0.1:10000/?platform=ios&push.bit=1&push.title=T#x'),
+    ).toBe('http://127.0.0.1:10000/?platform=ios#x');
   });
 });

@@ -46,11 +46,23 @@ export interface WebPlatformOptions {
   appName: string;
 }
 
+/** The address without the parameters of the message it was opened with. */
+export function withoutOpenedWith(href: string): string {
+  const url = new URL(href);
+  for (const name of [...url.searchParams.keys()]) {
+    if (name.startsWith(OPENED_WITH_PREFIX)) url.searchParams.delete(name);
+  }
+  return url.toString();
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const alerts = new AlertQueue();
   const localStore = new LocalStorageKeyValueStore();
   const banners = new NotificationBannerQueue();
   const openedWith = openedWithMessage(window.location.search);
+  // Read once: a reload must not open the same message again.
+  if (openedWith !== undefined)
+    window.history.replaceState(window.history.state, '', withoutOpenedWith(window.location.href));
   return {
     localStore,
     secureStore: new WebCryptoSecureStore(),
