@@ -53,6 +53,7 @@ export class RateStreamClient {
   // nothing: the socket would hold the send and deliver it ahead of the next "client".
   private connectionNumber = 0;
   private pendingUserAnnouncement: string | undefined;
+  private joinedGroup: string | undefined;
   private readonly connectionListeners = new Set<ConnectionListener>();
 
   /** Opens the connection at once; it connects and reconnects by itself from then on. */
@@ -227,18 +228,40 @@ export class RateStreamClient {
     void this.moveToGroupTopic(groupId);
   }
 
+  /**
+   * The group whose topic this run joined last. The stored sign-in keeps the group of the
+   * sign-in, so a group the server named since then is only known here.
+   */
+  get joinedGroupId(): string | undefined {
+    return this.joinedGroup;
+  }
+
+  /** A sign-out has left the joined group's topic. */
+  forgetJoinedGroup(): void {
+    this.joinedGroup = undefined;
+  }
+
   private async leaveStoredGroupTopic(): Promise<void> {
     const reply = await this.params.loginStore.readSignInReply();
     const storedGroup = reply === null ? undefined : signInGroupId(reply);
+    const joined = this.joinedGroup;
+    this.joinedGroup = undefined;
     if (storedGroup !== undefined) await this.unsubscribe(storedGroup);
+    if (joined !== undefined && joined !== storedGroup) await this.unsubscribe(joined);
   }
 
   private async moveToGroupTopic(groupId: string): Promise<void> {
     const reply = await this.params.loginStore.readSignInReply();
     if (reply === null) return;
     const storedGroup = signInGroupId(reply);
+    const joined = this.joinedGroup;
+    this.joinedGroup = groupId;
     // Joined only once the leave is through, so that equal ids end up subscribed.
     if (storedGroup !== undefined) await this.unsubscribe(storedGroup);
+    // A group the server moved the user to earlier is left too, or its pushes would go on.
+    if (joined !== undefined && joined !== storedGroup && joined !== groupId) {
+      await this.unsubscribe(joined);
+    }
     try {
       await this.params.push.subscribeToTopic(
         this.groupTopic(groupId),

@@ -260,6 +260,39 @@ describe('group topics', () => {
     expect(platform.push.subscribedTopics()).toEqual(['tervik', 'tervik_7']);
   });
 
+  it('follows the server from group to group, leaving every group it joined before', async () => {
+    const { platform, socket } = startedApp({ signedInAs: { loginId: 1002, groupId: 7 } });
+    socket.acceptConnection();
+    await settle();
+    for (const groupId of [9, 11]) {
+      socket.deliver('accountDetails', { Status: 1 }, compressed([{ groupId }]));
+      await settle();
+    }
+    expect(topicRequests(platform.push.requests).slice(1)).toEqual([
+      'unsubscribe tervik_7',
+      'subscribe tervik_9',
+      'unsubscribe tervik_7',
+      'unsubscribe tervik_9',
+      'subscribe tervik_11',
+    ]);
+    expect(platform.push.subscribedTopics()).toEqual(['tervik', 'tervik_11']);
+  });
+
+  it.each(['the side menu', 'the server'] as const)(
+    'a sign-out from %s leaves the group the server moved the user to as well',
+    async (path) => {
+      const { platform, app, socket } = startedApp({ signedInAs: { loginId: 1002, groupId: 7 } });
+      socket.acceptConnection();
+      await settle();
+      socket.deliver('accountDetails', { Status: 1 }, compressed([{ groupId: 9 }]));
+      await settle();
+      if (path === 'the side menu') await app.screens().sideMenu._signOutAsync();
+      else socket.deliver('accountDetails', { Status: 0 }, '');
+      await settle();
+      expect(platform.push.subscribedTopics()).toEqual(['tervik']);
+    },
+  );
+
   it('a new sign-in of another group joins only after the sign-out has left the old group', async () => {
     const { platform, app, socket } = startedApp({ signedInAs: { loginId: 1002, groupId: 7 } });
     socket.acceptConnection();

@@ -9,7 +9,12 @@ export interface SignOutParams {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   push: { unsubscribeFromTopic(topic: string): Promise<void> };
   tabs: { navigate(routeName: string, params?: Readonly<Record<string, unknown>>): void };
-  rateStream: { SocketManagerIOReConnect(): void };
+  rateStream: {
+    SocketManagerIOReConnect(): void;
+    /** The group whose topic was joined last, when the stream knows one. */
+    readonly joinedGroupId?: string | undefined;
+    forgetJoinedGroup?(): void;
+  };
 }
 
 /**
@@ -52,10 +57,17 @@ export async function signOut({
   const wasSignedIn =
     reply !== null || config.isLoginTerminal === true || config.Token_User_Login !== '';
   const groupId = reply === null ? undefined : signInGroupId(reply);
-  const leavingTopic =
-    groupId === undefined
-      ? Promise.resolve()
-      : push.unsubscribeFromTopic(`${config.TopicFCM_Name}_${groupId}`).catch(() => undefined);
+  // The server may have moved the user to another group since the sign-in was stored.
+  const joined = rateStream.joinedGroupId;
+  rateStream.forgetJoinedGroup?.();
+  const groups = [groupId, joined === groupId ? undefined : joined].filter(
+    (group): group is string => group !== undefined,
+  );
+  const leavingTopic = Promise.all(
+    groups.map((group) =>
+      push.unsubscribeFromTopic(`${config.TopicFCM_Name}_${group}`).catch(() => undefined),
+    ),
+  ).then(() => undefined);
   await loginStore.setisLogin(false).catch(() => undefined);
   await loginStore.setUserLoginDetail(null).catch(() => undefined);
   config.isLoginTerminal = false;
