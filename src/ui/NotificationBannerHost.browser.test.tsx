@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AlertQueue } from '../AlertQueue.ts';
-import type { LocalNotification, NotificationEvent } from '../LocalNotifications.ts';
-import { MAX_BANNERS, NotificationBannerQueue } from '../NotificationBanners.ts';
-import { NotificationBannerHost } from '../../ui/NotificationBannerHost.tsx';
-import { mountWithOverlays } from '../../ui/testing/mountWithOverlays.tsx';
-import { WebNotifications, type NotificationApi } from './WebNotifications.ts';
+import { AlertQueue } from '../platform/AlertQueue.ts';
+import type { LocalNotification, NotificationEvent } from '../platform/LocalNotifications.ts';
+import { MAX_BANNERS, NotificationBannerQueue } from '../platform/NotificationBanners.ts';
+import { WebNotifications, type NotificationApi } from '../platform/web/WebNotifications.ts';
+import { NotificationBannerHost } from './NotificationBannerHost.tsx';
+import { mountWithOverlays } from './testing/mountWithOverlays.tsx';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -97,7 +97,11 @@ describe('local notifications in the browser', () => {
     const { adapter, events, focused, banners } = notifications(api);
     await adapter.displayNotification(notification('Rates', '2'));
     expect(
-      shown.map((system) => [system.title, system.options?.body, system.options?.data]),
+      shown.map((system): unknown[] => [
+        system.title,
+        system.options?.body,
+        system.options?.data as unknown,
+      ]),
     ).toEqual([['Rates', 'Rates body', { bit: '2' }]]);
     expect(banners.getSnapshot()).toEqual([]);
     shown[0]?.onshow?.();
