@@ -109,8 +109,10 @@ describe('RateStreamClient against a socket.io server on loopback', () => {
     expect(config.SettingUserAccountDetail).toEqual(account);
     await vi.waitFor(() => {
       expect(server.received.at(-1)).toEqual({ event: 'group', args: ['tervik_9'] });
+      // The server named group 3 on connecting: that topic is left too.
       expect(push.requests).toEqual([
         { action: 'unsubscribe', topic: 'tervik_7' },
+        { action: 'unsubscribe', topic: 'tervik_3' },
         { action: 'subscribe', topic: 'tervik_9', proof: 'tok-5f2a' },
       ]);
     }, WAIT);
