@@ -8,11 +8,14 @@ import { AppView } from './shell/App.view.tsx';
 import { createApp } from './shell/createApp.ts';
 
 declare const __RATE_SERVER_PORT__: number;
+declare const __SANDBOX_BUILD__: boolean;
 
 const platform = createWebPlatform({ appName: 'Tervik Bullion' });
 const app = createApp({
   platform,
-  hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__),
+  hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__, {
+    sandboxCalendar: __SANDBOX_BUILD__,
+  }),
   windowWidth: window.innerWidth,
 });
 // Creates the root container (which installs the rate stream's handlers) and shows every

@@ -5,6 +5,7 @@ import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node
 import { join, resolve } from 'node:path';
 import { PUSH_PATH } from '../push/PushHub.ts';
 import { bankLogo } from './bankLogo.ts';
+import { CALENDAR_WIDGET_PATH, calendarWidgetScript } from './calendarWidget.ts';
 import { BadRequest } from './requestBody.ts';
 import { WEB_METHODS, type ServiceContext } from './webMethods.ts';
 
@@ -57,8 +58,8 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 }
 
 /**
- * The web service, bank logos and (when given) the built web app on a listening HTTP server,
- * through `setHandler` from `lateHandler`.
+ * The web service, bank logos, the calendar widget stand-in and (when given) the built web app
+ * on a listening HTTP server, through `setHandler` from `lateHandler`.
  */
 export async function startWebService(
   httpServer: HttpServer,
@@ -135,6 +136,10 @@ export async function startWebService(
     if (bank === undefined) return fail(reply, 404, 'there is no such logo');
     return reply.type('image/svg+xml').send(bankLogo(bank.bankName, bank.logo));
   });
+
+  app.get(CALENDAR_WIDGET_PATH, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(calendarWidgetScript()),
+  );
 
   const root = options.webAppDir === undefined ? undefined : resolve(options.webAppDir);
   const serveApp = root !== undefined && existsSync(join(root, 'index.html'));

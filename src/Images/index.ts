@@ -6,6 +6,7 @@ import contact from './contact.svg';
 import greencolum from './greencolum.svg';
 import liveRate from './liveRate.svg';
 import logo from './logo.svg';
+import map from './map.svg';
 import menu from './menu.svg';
 import trade from './trade.svg';
 import updates from './updates.svg';
@@ -26,6 +27,8 @@ export const Images = {
   buy,
   call,
   chat,
+  /** The contact tab's address card. */
+  map,
 } as const;
 
 export type AppImages = typeof Images;

@@ -10,6 +10,7 @@ import type { PushMessaging } from './PushMessaging.ts';
 import type { OpenRateSocket } from './RateSocket.ts';
 import type { Reachability } from './Reachability.ts';
 import type { Share } from './Share.ts';
+import type { WebViewComponent } from './WebView.ts';
 
 /** Every platform service the app reaches, handed over once by the entry. */
 export interface Platform {
@@ -26,4 +27,6 @@ export interface Platform {
   readonly openRateSocket: OpenRateSocket;
   readonly inflate: Inflate;
   readonly push: PushMessaging;
+  /** Draws a page given as text (the economic calendar). */
+  readonly WebView: WebViewComponent;
 }

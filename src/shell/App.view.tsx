@@ -4,7 +4,10 @@ import type { AppImages } from '../Images/index.ts';
 import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
 import { ScreenHost } from '../navigation/ScreenHost.view.tsx';
 import { TabBar } from '../navigation/TabBar.view.tsx';
-import { BottomBanner } from '../rates/MarqueeBanners.view.tsx';
+import { BankDetailScreenView } from '../info/BankDetailScreen.view.tsx';
+import { ContactUsScreenView } from '../info/ContactUsScreen.view.tsx';
+import { EconomicCalendarScreenView } from '../info/EconomicCalendarScreen.view.tsx';
+import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
@@ -15,6 +18,7 @@ import {
   tabBarHeight,
   tabBarItems,
 } from './navigation/chrome.ts';
+import { InterimSideMenu } from './InterimSideMenu.view.tsx';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
 import { terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 
@@ -54,7 +58,10 @@ export function AppView({ app, images }: AppViewProps) {
 
   return (
     <View style={styles.root}>
-      <DrawerContainer drawer={navigation.drawer} panel={<View style={styles.panel} />}>
+      <DrawerContainer
+        drawer={navigation.drawer}
+        panel={<InterimSideMenu drawer={navigation.drawer} />}
+      >
         <ScreenHost
           navigator={navigation.drawer}
           render={{
@@ -81,6 +88,22 @@ export function AppView({ app, images }: AppViewProps) {
                                 {...dialogs}
                               />
                             ),
+                            'BANK DETAIL': () => (
+                              <BankDetailScreenView
+                                model={screens.bankDetail}
+                                ios={platform.device.platform === 'ios'}
+                              />
+                            ),
+                            'CONTACT US': () => (
+                              <ContactUsScreenView
+                                model={screens.contactUs}
+                                pictures={{
+                                  map: images.map,
+                                  mail: images.contact,
+                                  call: images.call,
+                                }}
+                              />
+                            ),
                           }}
                         />
                       </View>
@@ -96,7 +119,29 @@ export function AppView({ app, images }: AppViewProps) {
                 />
               </View>
             ),
-            EconomicCalender: () => header,
+            EconomicCalender: () => (
+              <View style={styles.fill}>
+                {header}
+                <ScreenHost
+                  navigator={navigation.stacks.EconomicCalender}
+                  render={{
+                    EconomicCalender: () => {
+                      const screen = navigation.stacks.EconomicCalender.screen('EconomicCalender');
+                      return (
+                        screen && (
+                          <EconomicCalendarScreenView
+                            model={screen}
+                            WebView={platform.WebView}
+                            renderTopBanner={(text) => <TopBanner text={text} />}
+                            renderBottomBanner={(text) => <BottomBanner text={text} />}
+                          />
+                        )
+                      );
+                    },
+                  }}
+                />
+              </View>
+            ),
             LoginTerminal: () => header,
             Setting: () => header,
           }}
@@ -111,5 +156,4 @@ export function AppView({ app, images }: AppViewProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLOR.HEADER_COLOR },
   fill: { flex: 1 },
-  panel: { flex: 1, backgroundColor: COLOR.BG_COLOR },
 });

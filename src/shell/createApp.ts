@@ -5,6 +5,9 @@ import { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { RouteScreen } from '../navigation/Navigator.ts';
 import type { Platform } from '../platform/Platform.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
+import { BankDetailScreen } from '../info/BankDetailScreen.ts';
+import { ContactUsScreen } from '../info/ContactUsScreen.ts';
+import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
 import { MainFrame } from './MainFrame.ts';
@@ -17,6 +20,8 @@ export interface AppScreens {
   root: RootContainer;
   mainFrame: MainFrame;
   liveRate: LiveRateScreen;
+  bankDetail: BankDetailScreen;
+  contactUs: ContactUsScreen;
 }
 
 export interface RunningApp {
@@ -29,8 +34,8 @@ export interface RunningApp {
   readonly tabs: TabNavigationService;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
-    { TabBarBullion: MainFrame },
-    { 'LIVE RATE': LiveRateScreen },
+    { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen },
+    { 'LIVE RATE': LiveRateScreen; 'BANK DETAIL': BankDetailScreen; 'CONTACT US': ContactUsScreen },
     RouteScreen
   >;
   /** The screens, once the navigators have created them. */
@@ -105,6 +110,7 @@ export function createApp({
             rateStream,
             decode: (payload) => decodePayload(payload, platform.inflate),
           })),
+        EconomicCalender: () => new EconomicCalendarScreen({ config, bus }),
       },
       tabs: {
         'LIVE RATE': (route) => {
@@ -124,6 +130,20 @@ export function createApp({
           });
           return (created.liveRate = screen);
         },
+        'BANK DETAIL': () =>
+          (created.bankDetail = new BankDetailScreen({
+            config,
+            web,
+            reachability: platform.reachability,
+          })),
+        'CONTACT US': () =>
+          (created.contactUs = new ContactUsScreen({
+            config,
+            bus,
+            web,
+            alerts: platform.alerts,
+            links: platform.links,
+          })),
       },
     },
   });
@@ -138,11 +158,11 @@ export function createApp({
     tabs,
     navigation,
     screens: () => {
-      const { root, mainFrame, liveRate } = created;
-      if (!root || !mainFrame || !liveRate) {
+      const { root, mainFrame, liveRate, bankDetail, contactUs } = created;
+      if (!root || !mainFrame || !liveRate || !bankDetail || !contactUs) {
         throw new Error('the app has not been started: call navigation.root.start() first');
       }
-      return { root, mainFrame, liveRate };
+      return { root, mainFrame, liveRate, bankDetail, contactUs };
     },
   };
 }

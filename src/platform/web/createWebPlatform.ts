@@ -1,6 +1,7 @@
 import { AlertQueue } from '../AlertQueue.ts';
 import type { Platform } from '../Platform.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
+import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
 import { PakoInflate } from './PakoInflate.ts';
 import { PushHubClient } from './PushHubClient.ts';
@@ -40,5 +41,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     openRateSocket: openSocketIoRateSocket,
     inflate: new PakoInflate(),
     push: new PushHubClient(window.location.origin, localStore),
+    WebView: IframeWebView,
   };
 }
