@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Image,
   Keyboard,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -27,6 +28,8 @@ export interface ContactPictures {
 export interface ContactUsScreenViewProps {
   model: ContactUsScreen;
   pictures: ContactPictures;
+  /** On iOS the content moves up with the keyboard. */
+  ios: boolean;
 }
 
 interface BoxSetting {
@@ -152,98 +155,100 @@ function LinkLine({
 }
 
 /** The contact tab: addresses, mail, booking numbers and the feedback form. */
-export function ContactUsScreenView({ model, pictures }: ContactUsScreenViewProps) {
+export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenViewProps) {
   const state = useScreen(model);
   const boxes = useRef<(TextInputInstance | null)[]>([]);
   const { addresses, emails, bookingNumbers } = state.cards;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
-        <View>
-          {addresses !== undefined && <AddressCard lines={addresses} picture={pictures.map} />}
-          {emails !== undefined && (
-            <Card picture={pictures.mail}>
-              <Heading text="EMAIL" />
-              {emails.map((line) => (
-                <LinkLine
-                  key={line.key}
-                  line={line}
-                  name={line.text}
-                  onPress={(address) => void model.openEmail(address)}
-                />
-              ))}
-            </Card>
-          )}
-          {bookingNumbers !== undefined && (
-            <Card picture={pictures.call}>
-              <Heading text="BOOKING NUMBER" />
-              {bookingNumbers.map((line) => (
-                <LinkLine
-                  key={line.key}
-                  line={line}
-                  name={`Call ${line.text}`}
-                  icon={pictures.call}
-                  onPress={(number) => void model.dialBookingNumber(number)}
-                />
-              ))}
-            </Card>
-          )}
-          <Card>
-            <Text style={styles.formTitle} role="heading">
-              FEEDBACK FORM
-            </Text>
-            {BOXES.map((box, index) => {
-              const last = index === BOXES.length - 1;
-              return (
-                <View key={box.field}>
-                  <Text style={styles.label}>{box.label}</Text>
-                  <TextInput
-                    ref={(input) => {
-                      boxes.current[index] = input;
-                    }}
-                    aria-label={box.name}
-                    style={styles.box}
-                    value={state[box.field]}
-                    placeholder={box.placeholder}
-                    placeholderTextColor={COLOR.DARKGRAY}
-                    keyboardType={box.keyboardType}
-                    autoCapitalize={box.autoCapitalize}
-                    autoCorrect={false}
-                    maxLength={box.maxLength}
-                    returnKeyType={last ? 'done' : 'next'}
-                    onChangeText={(text) => {
-                      model.changeField(box.field, text);
-                    }}
-                    onSubmitEditing={() => {
-                      if (last) dismissKeyboard();
-                      else boxes.current[index + 1]?.focus();
-                    }}
+    <KeyboardAvoidingView style={styles.screen} behavior={ios ? 'padding' : undefined}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+          <View>
+            {addresses !== undefined && <AddressCard lines={addresses} picture={pictures.map} />}
+            {emails !== undefined && (
+              <Card picture={pictures.mail}>
+                <Heading text="EMAIL" />
+                {emails.map((line) => (
+                  <LinkLine
+                    key={line.key}
+                    line={line}
+                    name={line.text}
+                    onPress={(address) => void model.openEmail(address)}
                   />
-                </View>
-              );
-            })}
-            <Pressable
-              role="button"
-              aria-label="Send Message"
-              aria-busy={state.isSending}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              onPress={() => void model.sendMessage()}
-            >
-              {state.isSending ? (
-                <ActivityIndicator color={COLOR.WHITE} />
-              ) : (
-                <Text style={styles.buttonText}> Send Message </Text>
-              )}
-            </Pressable>
-          </Card>
-        </View>
-      </TouchableWithoutFeedback>
-    </ScrollView>
+                ))}
+              </Card>
+            )}
+            {bookingNumbers !== undefined && (
+              <Card picture={pictures.call}>
+                <Heading text="BOOKING NUMBER" />
+                {bookingNumbers.map((line) => (
+                  <LinkLine
+                    key={line.key}
+                    line={line}
+                    name={`Call ${line.text}`}
+                    icon={pictures.call}
+                    onPress={(number) => void model.dialBookingNumber(number)}
+                  />
+                ))}
+              </Card>
+            )}
+            <Card>
+              <Text style={styles.formTitle} role="heading">
+                FEEDBACK FORM
+              </Text>
+              {BOXES.map((box, index) => {
+                const last = index === BOXES.length - 1;
+                return (
+                  <View key={box.field}>
+                    <Text style={styles.label}>{box.label}</Text>
+                    <TextInput
+                      ref={(input) => {
+                        boxes.current[index] = input;
+                      }}
+                      aria-label={box.name}
+                      style={styles.box}
+                      value={state[box.field]}
+                      placeholder={box.placeholder}
+                      placeholderTextColor={COLOR.DARKGRAY}
+                      keyboardType={box.keyboardType}
+                      autoCapitalize={box.autoCapitalize}
+                      autoCorrect={false}
+                      maxLength={box.maxLength}
+                      returnKeyType={last ? 'done' : 'next'}
+                      onChangeText={(text) => {
+                        model.changeField(box.field, text);
+                      }}
+                      onSubmitEditing={() => {
+                        if (last) dismissKeyboard();
+                        else boxes.current[index + 1]?.focus();
+                      }}
+                    />
+                  </View>
+                );
+              })}
+              <Pressable
+                role="button"
+                aria-label="Send Message"
+                aria-busy={state.isSending}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                onPress={() => void model.sendMessage()}
+              >
+                {state.isSending ? (
+                  <ActivityIndicator color={COLOR.WHITE} />
+                ) : (
+                  <Text style={styles.buttonText}> Send Message </Text>
+                )}
+              </Pressable>
+            </Card>
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 

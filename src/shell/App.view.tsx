@@ -102,6 +102,7 @@ export function AppView({ app, images }: AppViewProps) {
                                   mail: images.contact,
                                   call: images.call,
                                 }}
+                                ios={platform.device.platform === 'ios'}
                               />
                             ),
                           }}
