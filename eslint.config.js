@@ -42,6 +42,8 @@ export default tseslint.config(
       'src/ui/**/*.web.tsx',
       'src/main.web.tsx',
       'src/**/*.test.{ts,tsx}',
+      // Test helpers, like tests, may set up a page.
+      'src/**/testing/**',
     ],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -51,6 +53,24 @@ export default tseslint.config(
         {
           paths: [{ name: 'socket.io-client', message: 'Use the rate socket port.' }],
           patterns: [{ group: ['socket.io-client/*'], message: 'Use the rate socket port.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The platform holds ports and adapters; what draws or decides lives above it.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui/*', '**/navigation/*', '**/rates/*', '**/terminal/*', '**/info/*'],
+              message: 'src/platform/ never imports the rooms above it.',
+            },
+            { group: ['**/shell/*'], message: 'src/platform/ never imports the rooms above it.' },
+          ],
         },
       ],
     },

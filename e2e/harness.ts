@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
@@ -32,6 +34,17 @@ export class SandboxUnderTest {
 
   get address(): string {
     return `http://127.0.0.1:${this.sandbox.httpPort}/`;
+  }
+
+  /** Runs a dealer tool against this sandbox and gives back what it printed. */
+  async dealerTool(...args: string[]): Promise<string> {
+    // Asynchronous: the tool talks to the sandbox, which runs in this process.
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['tsx', 'sandbox/dealer.ts', ...args, '--data', this.dataDir],
+      { encoding: 'utf8' },
+    );
+    return stdout;
   }
 
   async stop(): Promise<void> {

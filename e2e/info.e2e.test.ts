@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
@@ -18,15 +16,6 @@ afterAll(async () => {
   await browser.close();
   await dealer.close();
 });
-
-async function dealerTool(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    ['tsx', 'sandbox/dealer.ts', ...args, '--data', dealer.dataDir],
-    { encoding: 'utf8' },
-  );
-  return stdout;
-}
 
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
@@ -61,7 +50,7 @@ describe('the information screens in the browser', () => {
     expect(await page.getByRole('link', { name: 'support@tervik.example' }).isVisible()).toBe(true);
     expect(await page.getByRole('link', { name: 'Call +91 90000 00003' }).isVisible()).toBe(true);
 
-    await dealerTool('header', '--Address_client3', 'Office: 12 Zaveri Bazar, Surat');
+    await dealer.dealerTool('header', '--Address_client3', 'Office: 12 Zaveri Bazar, Surat');
     await expect
       .poll(() => page.getByText('Office: 12 Zaveri Bazar, Surat').isVisible(), WAIT)
       .toBe(true);
@@ -87,7 +76,7 @@ describe('the information screens in the browser', () => {
     expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('');
     expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
 
-    const listed = await dealerTool('feedback', '--last', '1');
+    const listed = await dealer.dealerTool('feedback', '--last', '1');
     expect(listed).toContain('Asha Mehta <ASHA@Mehta-Gold.co.in> 9876543210');
     expect(listed).toContain(message);
     await context.close();

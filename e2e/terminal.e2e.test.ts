@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeResultText, WebServiceClient } from '../src/core/WebServiceClient.ts';
@@ -14,15 +12,7 @@ let browser: Browser;
 let dealer: SandboxUnderTest;
 let loginId: number;
 
-// Asynchronous: the tool talks to the sandbox, which runs in this process.
-async function dealerTool(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    ['tsx', 'sandbox/dealer.ts', ...args, '--data', dealer.dataDir],
-    { encoding: 'utf8' },
-  );
-  return stdout;
-}
+const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
 
 /** Gives the account the canary password through the web service, as the profile screen will. */
 async function setPassword(generated: string): Promise<void> {
@@ -149,11 +139,12 @@ describe('signing in and placing orders in the browser', () => {
       .toBe('true');
 
     await page.getByRole('tab', { name: 'LIVE RATE' }).click();
-    await productRow(page).click();
-    await page.getByRole('button', { name: 'Limit' }).click();
+    // Read before order entry opens: the rows beneath an open dialog cannot be reached.
     const sellAt =
       Number(/ask ([\d.]+)/.exec((await productRow(page).getAttribute('aria-label')) ?? '')?.[1]) +
       5_000;
+    await productRow(page).click();
+    await page.getByRole('button', { name: 'Limit' }).click();
     await page.getByLabel('Price').fill(String(sellAt));
     await page.getByRole('button', { name: 'SELL' }).click();
     await expect.poll(() => done.count(), WAIT).toBe(1);

@@ -1,11 +1,12 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { AppNameRecord } from './core/AppConfig.ts';
 import { Images } from './Images/index.ts';
-import { AlertHost } from './ui/AlertHost.tsx';
 import { createWebPlatform } from './platform/web/createWebPlatform.ts';
 import { pageServiceHosts } from './platform/web/serviceHosts.ts';
 import { AppView } from './shell/App.view.tsx';
 import { createApp } from './shell/createApp.ts';
+import { AlertHost } from './ui/AlertHost.tsx';
+import { OverlayHost } from './ui/Overlay.tsx';
 
 declare const __RATE_SERVER_PORT__: number;
 declare const __SANDBOX_BUILD__: boolean;
@@ -24,10 +25,10 @@ app.navigation.root.start();
 
 function Root() {
   return (
-    <>
+    <OverlayHost focus={platform.focus}>
       <AppView app={app} images={Images} />
       <AlertHost alerts={platform.alerts} />
-    </>
+    </OverlayHost>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Overlay } from '../ui/Overlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { DrawerNavigationState } from './NavigationState.ts';
 
@@ -10,7 +11,7 @@ export interface DrawerContainerProps {
     readonly drawerWidth: number;
     closeDrawer(): void;
   };
-  /** The side panel; it stays mounted while the drawer is closed. */
+  /** The side panel, drawn while the drawer is open. */
   readonly panel: ReactNode;
   /** The routes' content. */
   readonly children: ReactNode;
@@ -20,26 +21,23 @@ export function DrawerContainer({ drawer, panel, children }: DrawerContainerProp
   const { isDrawerOpen } = useScreen(drawer);
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} aria-hidden={isDrawerOpen}>
-        {children}
-      </View>
+      {children}
       {isDrawerOpen ? (
-        <Pressable
-          role="button"
-          aria-label="Close menu"
-          style={styles.backdrop}
-          onPress={() => {
-            drawer.closeDrawer();
-          }}
-        />
+        // A layer of the one overlay stack: below every dialog and alert, above the screens.
+        <Overlay kind="drawer" label="Menu">
+          <Pressable
+            role="button"
+            aria-label="Close menu"
+            style={styles.backdrop}
+            onPress={() => {
+              drawer.closeDrawer();
+            }}
+          />
+          <View role="navigation" style={[styles.panel, { width: drawer.drawerWidth }]}>
+            {panel}
+          </View>
+        </Overlay>
       ) : null}
-      <View
-        role="navigation"
-        aria-hidden={!isDrawerOpen}
-        style={[styles.panel, { width: drawer.drawerWidth }, isDrawerOpen ? null : styles.hidden]}
-      >
-        {panel}
-      </View>
     </View>
   );
 }
@@ -55,5 +53,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  hidden: { display: 'none' },
 });

@@ -4,6 +4,7 @@ import type { Clock } from './Clock.ts';
 import type { DeviceInfo } from './DeviceInfo.ts';
 import type { HttpTransport } from './HttpTransport.ts';
 import type { Inflate } from './Inflate.ts';
+import type { KeyboardFocus } from './KeyboardFocus.ts';
 import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
 import type { Links } from './Links.ts';
 import type { PushMessaging } from './PushMessaging.ts';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly reachability: Reachability;
   readonly device: DeviceInfo;
   readonly backButton: BackButton;
+  readonly focus: KeyboardFocus;
   readonly openRateSocket: OpenRateSocket;
   readonly inflate: Inflate;
   readonly push: PushMessaging;

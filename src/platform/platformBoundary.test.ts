@@ -27,6 +27,23 @@ describe('the platform boundary lint rule', () => {
     expect(await restrictedMessages('src/core/Probe.ts', code)).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'the overlay stack',
+      "import { Overlay } from '../../ui/Overlay.tsx';\nexport const x = Overlay;\n",
+    ],
+    [
+      'a navigator',
+      "import { TabNavigator } from '../navigation/TabNavigator.ts';\nexport const x = TabNavigator;\n",
+    ],
+    [
+      'a screen',
+      "import { MainFrame } from '../shell/MainFrame.ts';\nexport const x = MainFrame;\n",
+    ],
+  ])('keeps %s out of the platform', async (_, code) => {
+    expect(await restrictedMessages('src/platform/web/Probe.ts', code)).toHaveLength(1);
+  });
+
   it.each(['src/platform/web/Probe.ts', 'src/core/Probe.test.ts'])(
     'allows platform APIs in %s',
     async (filePath) => {

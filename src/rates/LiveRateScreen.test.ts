@@ -402,6 +402,37 @@ describe('LiveRateScreen terminal mode', () => {
     expect(silver).toMatchObject({ bid: { text: '85100' }, ask: { text: '85400' } });
   });
 
+  it.each([
+    [
+      'a sign-out is announced',
+      async (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
+        await s.localStore.write('isLoginTerminal', 'false');
+        s.bus.emit('eventKeyLogOut');
+        await settle();
+      },
+    ],
+    [
+      'the side menu passes the signed-out flag',
+      (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
+        s.screen.navigationParamsChanged({ isLogin: false });
+        return Promise.resolve();
+      },
+    ],
+  ])(
+    'forgets the group settings when %s, so the next user is priced only by their own',
+    async (_case, signOut) => {
+      const s = await signedInWithGroup();
+      s.products([GOLD]);
+      await signOut(s);
+      expect(s.screen.state.ObjGroup).toEqual([]);
+      s.screen.isLogin(true);
+      s.products([GOLD]);
+      expect(rowsOf(s.screen.state)).toEqual([]);
+      s.groups([{ ...GROUP[0], GoldBuy_GP: 100 }]);
+      expect(rowsOf(s.screen.state)[0]).toMatchObject({ bid: { text: '71101' } });
+    },
+  );
+
   it('shows the products whatever RateDisplay says', async () => {
     const { screen, bus, products } = await signedInWithGroup();
     products([GOLD]);

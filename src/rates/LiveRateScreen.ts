@@ -369,7 +369,10 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     previous: Readonly<LiveRateScreenState>,
   ): Readonly<LiveRateScreenState> {
     const state = { ...next };
-    if (changed(PRODUCT_INPUTS, next, previous)) this.deriveProducts(state, previous);
+    // The group settings are the signed-out user's margins: the next user must never be priced
+    // with them, so they go with the sign-in, and the terminal rows made from them with them.
+    if (previous.isTerminalLogin && !next.isTerminalLogin) state.ObjGroup = [];
+    if (changed(PRODUCT_INPUTS, state, previous)) this.deriveProducts(state, previous);
     if (changed(REFERENCE_INPUTS, next, previous)) {
       state.spotBlock = referenceBlock({
         kind: 'spot',

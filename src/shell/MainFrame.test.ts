@@ -6,6 +6,7 @@ import type { JsonValue } from '../core/json.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryAlerts } from '../platform/memory/MemoryAlerts.ts';
+import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
 import { MemoryReachability } from '../platform/memory/MemoryReachability.ts';
@@ -13,6 +14,7 @@ import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { recordBus } from '../rates/testing/busRecorder.ts';
 import { MainFrame } from './MainFrame.ts';
+import { TOPIC_LEAVE_WAIT_MS } from './signOut.ts';
 
 function setUp(secure: Record<string, string> = {}) {
   const config = createAppConfig();
@@ -24,6 +26,7 @@ function setUp(secure: Record<string, string> = {}) {
   const push = new MemoryPushMessaging();
   const alerts = new MemoryAlerts();
   const reachability = new MemoryReachability();
+  const backButton = new MemoryBackButton();
   const navigations: string[] = [];
   let reconnects = 0;
   const inflate = new NodeInflate();
@@ -37,6 +40,7 @@ function setUp(secure: Record<string, string> = {}) {
     decode: (payload) => decodePayload(payload, inflate),
     alerts,
     reachability,
+    backButton,
     tabs: { navigate: (route) => navigations.push(route) },
     rateStream: { SocketManagerIOReConnect: () => (reconnects += 1) },
   });
@@ -53,6 +57,7 @@ function setUp(secure: Record<string, string> = {}) {
     alerts: alerts.shown,
     navigations,
     frame,
+    backButton,
     settle,
     reconnects: () => reconnects,
     report: (connected: boolean) => {
@@ -194,6 +199,45 @@ describe('MainFrame sign-outs', () => {
       expect(reconnects()).toBe(1);
       expect(published.filter((p) => p.event === 'eventKeyLogOut')).toHaveLength(1);
       expect(flagAtLogOut).toBe('false');
+    },
+  );
+
+  it('signs out at once when the push service never answers, and announces within the wait', async () => {
+    const { bus, config, published, local, secureStore, push, clock, navigations, settle } = setUp({
+      UserLoginDetail: stored,
+    });
+    Object.assign(config, { isLoginTerminal: true, Token_User_Login: 't', Client_LoginID: 25 });
+    push.holdAnswers();
+    bus.emit('eventKeychecklogin', 0);
+    await settle();
+    await settle();
+    expect(push.requests.at(-1)).toEqual({ action: 'unsubscribe', topic: 'tervik_3' });
+    expect(local.contents()).toEqual({ isLoginTerminal: 'false' });
+    expect(secureStore.contents()).toEqual({ UserLoginDetail: 'null' });
+    expect(config).toMatchObject({
+      isLoginTerminal: false,
+      Token_User_Login: '',
+      Client_LoginID: '',
+    });
+    expect(navigations).toEqual(['LIVE RATE']);
+    clock.advance(TOPIC_LEAVE_WAIT_MS);
+    await settle();
+    expect(published.filter((p) => p.event === 'eventKeyLogOut')).toHaveLength(1);
+  });
+
+  it.each([
+    ['nobody was signed in', {}, false, 0],
+    ['a sign-in was stored', { UserLoginDetail: stored }, false, 1],
+    ['only this run was signed in', {}, true, 1],
+  ])(
+    '"isLogin" 0 reconnects only when a user was signed in: %s',
+    async (_, secure, signedIn, expected) => {
+      const { bus, config, settle, reconnects } = setUp(secure);
+      config.isLoginTerminal = signedIn;
+      bus.emit('eventKeychecklogin', 0);
+      await settle();
+      await settle();
+      expect(reconnects()).toBe(expected);
     },
   );
 

@@ -4,8 +4,10 @@ import type { ClientHeaderRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { equalsZero } from '../core/serverValues.ts';
 import type { Alerts } from '../platform/Alerts.ts';
+import type { BackButton } from '../platform/BackButton.ts';
 import type { Clock } from '../platform/Clock.ts';
 import type { Reachability } from '../platform/Reachability.ts';
+import type { Subscription } from '../platform/Subscription.ts';
 import { signOut, type SignOutParams } from './signOut.ts';
 
 export interface NotificationBody {
@@ -27,6 +29,7 @@ export interface MainFrameParams extends SignOutParams {
   clock: Clock;
   alerts: Pick<Alerts, 'show'>;
   reachability: Pick<Reachability, 'subscribe'>;
+  backButton: Pick<BackButton, 'subscribe'>;
   /** This device's identifier, the one the sign-in sends. */
   deviceId: string;
   push: SignOutParams['push'] & { subscribeToTopic(topic: string): Promise<void> };
@@ -44,6 +47,8 @@ function hasText(value: unknown): value is string {
 /** The frame around the tabs: header settings, server-driven sign-outs, offline bar, dialogs. */
 export class MainFrame extends ScreenModel<MainFrameState> {
   private lastHeaderText = '';
+  /** The back handler of each open dialog; the newest one hears a press first. */
+  private readonly backWhileOpen = new Map<'banner' | 'news', Subscription>();
 
   constructor(private readonly params: MainFrameParams) {
     super({
@@ -138,18 +143,53 @@ export class MainFrame extends ScreenModel<MainFrameState> {
 
   _ShowMyModel(): void {
     this.setState({ isModalVisible: true });
+    this.closeOnBack(
+      'banner',
+      () => this.state.isModalVisible && this.hasBanner,
+      () => {
+        this._hideMyModal();
+      },
+    );
   }
 
   _hideMyModal(): void {
     this.setState({ isModalVisible: false });
+    this.stopClosingOnBack('banner');
   }
 
   _ShowUpdateModel(notification: NotificationBody): void {
     this.setState({ isUpdateModalVisible: true, notificationBody: notification });
+    this.closeOnBack(
+      'news',
+      () => this.state.isUpdateModalVisible,
+      () => {
+        this._hideUpdateModal();
+      },
+    );
   }
 
   _hideUpdateModal(): void {
     this.setState({ isUpdateModalVisible: false });
+    this.stopClosingOnBack('news');
+  }
+
+  // Listens from the moment a dialog opens, so it comes before the root container's quit
+  // prompt, and a dialog opened later comes before this one.
+  private closeOnBack(dialog: 'banner' | 'news', isShown: () => boolean, close: () => void): void {
+    if (this.isClosed || this.backWhileOpen.has(dialog)) return;
+    this.backWhileOpen.set(
+      dialog,
+      this.params.backButton.subscribe(() => {
+        if (!isShown()) return false;
+        close();
+        return true;
+      }),
+    );
+  }
+
+  private stopClosingOnBack(dialog: 'banner' | 'news'): void {
+    this.backWhileOpen.get(dialog)?.remove();
+    this.backWhileOpen.delete(dialog);
   }
 
   private applyHeaderRecord(record: ClientHeaderRecord): void {
@@ -173,7 +213,8 @@ export class MainFrame extends ScreenModel<MainFrameState> {
     bus.emit('eventKey', record);
     // One opening per run, used up only by an address the dialog can show (never blanks).
     if (this.state.isImg && hasText(imgURL)) {
-      this.setState({ isImg: false, isModalVisible: true });
+      this.setState({ isImg: false });
+      this._ShowMyModel();
     }
   }
 

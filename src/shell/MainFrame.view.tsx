@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
 import { serverText } from '../core/serverValues.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import type { MainFrame, NotificationBody } from './MainFrame.ts';
@@ -37,44 +37,31 @@ export function MainFrameView({ model, bannerTexts, logo, renderTabs }: MainFram
         </View>
       )}
       <View style={styles.tabs}>{renderTabs(banners.bottom)}</View>
-      {model.hasBanner && (
+      {model.hasBanner && state.isModalVisible && (
         <BannerImageModal
-          modalVisible={state.isModalVisible}
           imageURL={state.imgURL}
           hideModal={() => {
             model._hideMyModal();
           }}
         />
       )}
-      <UpdateNoticeModal
-        modalVisible={state.isUpdateModalVisible}
-        notificationBody={state.notificationBody}
-        logo={logo}
-        hideUpdateModal={() => {
-          model._hideUpdateModal();
-        }}
-      />
+      {state.isUpdateModalVisible && (
+        <UpdateNoticeModal
+          notificationBody={state.notificationBody}
+          logo={logo}
+          hideUpdateModal={() => {
+            model._hideUpdateModal();
+          }}
+        />
+      )}
     </View>
   );
 }
 
-function BannerImageModal({
-  modalVisible,
-  imageURL,
-  hideModal,
-}: {
-  modalVisible: boolean;
-  imageURL: string;
-  hideModal: () => void;
-}) {
+function BannerImageModal({ imageURL, hideModal }: { imageURL: string; hideModal: () => void }) {
   const [loading, setLoading] = useState(true);
   return (
-    <Modal
-      visible={modalVisible}
-      animationType="slide"
-      transparent={false}
-      onRequestClose={hideModal}
-    >
+    <Dialog label="Announcement">
       <View style={styles.bannerPage}>
         <Image
           source={{ uri: imageURL }}
@@ -92,29 +79,22 @@ function BannerImageModal({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 function UpdateNoticeModal({
-  modalVisible,
   notificationBody,
   logo,
   hideUpdateModal,
 }: {
-  modalVisible: boolean;
   notificationBody: NotificationBody | '';
   logo: ImageSourcePropType;
   hideUpdateModal: () => void;
 }) {
   const notification = notificationBody === '' ? {} : notificationBody;
   return (
-    <Modal
-      visible={modalVisible}
-      animationType="slide"
-      transparent
-      onRequestClose={hideUpdateModal}
-    >
+    <Dialog label={serverText(notification.title) || 'News'} transparent>
       <View style={styles.dimmed}>
         <View style={styles.noticeBox} accessibilityRole="alert">
           <Image
@@ -135,7 +115,7 @@ function UpdateNoticeModal({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

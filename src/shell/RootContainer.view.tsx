@@ -1,5 +1,6 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { RootContainer } from './RootContainer.ts';
 
@@ -20,8 +21,9 @@ export function BookingNumberDialog({
   const close = () => {
     model.setModalVisible(false);
   };
+  if (!state.isBookingModel) return null;
   return (
-    <Modal visible={state.isBookingModel} transparent animationType="slide" onRequestClose={close}>
+    <Dialog label="Booking numbers" transparent>
       <Pressable style={styles.dimmed} onPress={close} accessibilityLabel="Close booking numbers">
         {/* A tap inside the box must not close it. */}
         <Pressable style={styles.box} onPress={() => undefined} accessibilityRole="none">
@@ -44,7 +46,7 @@ export function BookingNumberDialog({
           ))}
         </Pressable>
       </Pressable>
-    </Modal>
+    </Dialog>
   );
 }
 

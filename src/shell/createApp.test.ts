@@ -1,12 +1,16 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../platform/memory/createMemoryPlatform.ts';
+import { TOPIC_LEAVE_WAIT_MS } from './signOut.ts';
 import { createApp } from './createApp.ts';
 
 const compressed = (value: unknown) => deflateSync(JSON.stringify(value));
 
-function startedApp() {
-  const platform = createMemoryPlatform();
+function startedApp(options: MemoryPlatformOptions = {}) {
+  const platform = createMemoryPlatform(options);
   const app = createApp({
     platform,
     hosts: {
@@ -84,6 +88,80 @@ describe('the app as a whole', () => {
     platform.backButton.press();
     expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
       'Are you sure you want to quit App?',
+    ]);
+  });
+
+  it.each([
+    ['the banner dialog', ['banner'], []],
+    ['the news dialog', ['news'], []],
+    ['both dialogs, the newest first', ['banner', 'news'], ['banner']],
+    ['nothing', [], []],
+  ])('closes the topmost dialog on back, with %s open', (_case, open, stillOpen) => {
+    const { platform, app } = startedApp();
+    const frame = app.screens().mainFrame;
+    for (const dialog of open) {
+      if (dialog === 'banner') {
+        frame.handleEventClientHeaderDetails(
+          compressed({ messageType: 'header', data: [{ BannerApp: 'https://dealer.test/b.png' }] }),
+        );
+      } else {
+        frame._ShowUpdateModel({ title: 'Rates revised', body: 'Gold is up 200.' });
+      }
+    }
+    platform.backButton.press();
+    const shown = [
+      ...(frame.state.isModalVisible ? ['banner'] : []),
+      ...(frame.state.isUpdateModalVisible ? ['news'] : []),
+    ];
+    expect(shown).toEqual(stillOpen);
+    // The quit prompt comes only when nothing was open.
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual(
+      open.length === 0 ? ['Are you sure you want to quit App?'] : [],
+    );
+  });
+
+  it('signs out at once with a push service that never answers, and leaves before the next join', async () => {
+    const signIn = (loginId: number, groupId: number) =>
+      JSON.stringify(
+        JSON.stringify({
+          Token: `t${String(loginId)}`,
+          LoginId: loginId,
+          Data: [{ GroupID: groupId }],
+        }),
+      );
+    const { platform, app, socket } = startedApp({
+      localStore: { isLoginTerminal: 'true' },
+      secureStore: { UserLoginDetail: signIn(1001, 3) },
+    });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    const logOuts: number[] = [];
+    app.bus.addListener('eventKeyLogOut', () => logOuts.push(platform.clock.now()));
+    socket.acceptConnection();
+    await settle();
+    platform.push.holdAnswers();
+    const signedOutAt = platform.clock.now();
+    socket.deliver('isLogin', compressed(0));
+    await settle();
+    await settle();
+    expect(await platform.localStore.read('isLoginTerminal')).toBe('false');
+    expect(await platform.secureStore.read('UserLoginDetail')).toBe('null');
+    expect(app.config.isLoginTerminal).toBe(false);
+    platform.clock.advance(TOPIC_LEAVE_WAIT_MS);
+    await settle();
+    expect(logOuts).toEqual([signedOutAt + TOPIC_LEAVE_WAIT_MS]);
+
+    // The sign-out reconnected; the next user signs in and the server names their group.
+    socket.acceptConnection();
+    await platform.secureStore.write('UserLoginDetail', signIn(1002, 7));
+    socket.deliver('accountDetails', { Status: 1 }, compressed([{ groupId: 7 }]));
+    platform.push.releaseAnswers();
+    await settle();
+    await settle();
+    const groupRequests = platform.push.requests.filter((request) => request.topic !== 'tervik');
+    expect(groupRequests.map(({ action, topic }) => `${action} ${topic}`)).toEqual([
+      'unsubscribe tervik_3',
+      'unsubscribe tervik_7',
+      'subscribe tervik_7',
     ]);
   });
 });

@@ -103,6 +103,7 @@ export function createApp({
             clock: platform.clock,
             alerts: platform.alerts,
             reachability: platform.reachability,
+            backButton: platform.backButton,
             deviceId: platform.device.uniqueId,
             loginStore,
             push: platform.push,

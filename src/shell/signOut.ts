@@ -1,33 +1,61 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
 import { signInGroupId } from '../core/signInReply.ts';
+import type { Clock } from '../platform/Clock.ts';
 
 export interface SignOutParams {
   config: AppConfig;
   loginStore: LoginStore;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   push: { unsubscribeFromTopic(topic: string): Promise<void> };
   tabs: { navigate(routeName: string, params?: Readonly<Record<string, unknown>>): void };
   rateStream: { SocketManagerIOReConnect(): void };
 }
 
 /**
- * Ends the sign-in on this device: leaves the group topic, stores the signed-out state, shows
- * the live rates, forgets every value of the signed-out user and reconnects the rate stream,
- * so the server detaches the user and the next screen cannot show the previous user's data.
- * Each step waits for the one before; a failing store step does not stop the ones after it.
+ * How long a sign-out waits for the push service to leave the group topic. The service takes
+ * requests in order, so the next user's join still comes after the leave; the sign-out itself
+ * never hangs on a push service that does not answer.
+ */
+export const TOPIC_LEAVE_WAIT_MS = 2_000;
+
+function settledWithin(
+  clock: SignOutParams['clock'],
+  work: Promise<void>,
+  limitMs: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(resolve, limitMs);
+    void work.then(() => {
+      clock.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Ends the sign-in on this device: asks to leave the group topic, stores the signed-out state,
+ * shows the live rates, forgets every value of the signed-out user and, when a user was signed
+ * in, reconnects the rate stream so that the server detaches the user. Everything but the
+ * topic is done at once; the topic gets a bounded wait. A failing store step does not stop the
+ * ones after it.
  */
 export async function signOut({
   config,
   loginStore,
+  clock,
   push,
   tabs,
   rateStream,
 }: SignOutParams): Promise<void> {
   const reply = await loginStore.readSignInReply();
+  const wasSignedIn =
+    reply !== null || config.isLoginTerminal === true || config.Token_User_Login !== '';
   const groupId = reply === null ? undefined : signInGroupId(reply);
-  if (groupId !== undefined) {
-    await push.unsubscribeFromTopic(`${config.TopicFCM_Name}_${groupId}`).catch(() => undefined);
-  }
+  const leavingTopic =
+    groupId === undefined
+      ? Promise.resolve()
+      : push.unsubscribeFromTopic(`${config.TopicFCM_Name}_${groupId}`).catch(() => undefined);
   await loginStore.setisLogin(false).catch(() => undefined);
   await loginStore.setUserLoginDetail(null).catch(() => undefined);
   config.isLoginTerminal = false;
@@ -40,5 +68,7 @@ export async function signOut({
   config.SettingUserAccountDetail = '';
   config.SettingGroup = '';
   config.SocketManager.EventGroupDetails = [];
-  rateStream.SocketManagerIOReConnect();
+  // A server that repeats "isLogin" 0 to a connection without a user must not cause a loop.
+  if (wasSignedIn) rateStream.SocketManagerIOReConnect();
+  await settledWithin(clock, leavingTopic, TOPIC_LEAVE_WAIT_MS);
 }

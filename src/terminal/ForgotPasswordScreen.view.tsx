@@ -16,9 +16,6 @@ export function ForgotPasswordScreenView({ model }: { model: ForgotPasswordScree
       onBack={() => {
         model.pressBackArrow();
       }}
-      onPlatformBack={() => {
-        model.pressPlatformBack();
-      }}
     >
       <FieldLabel text="USER ID :" />
       <FormField

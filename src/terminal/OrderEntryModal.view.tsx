@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { useScreen } from '../ui/useScreen.ts';
-import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
+import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import type { MarketOrLimit, OrderEntryModal, RateBoxView } from './OrderEntryModal.ts';
 import { OrderResultDialog } from './OrderResultDialog.view.tsx';
 import { DialogHeader } from './TerminalForm.view.tsx';
@@ -15,7 +16,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
   };
   const options = state.OrderItem.GramAndKG ?? [];
   return (
-    <Modal visible transparent={false} animationType="slide" onRequestClose={back}>
+    <Dialog label="New Order">
       <View style={styles.screen}>
         <DialogHeader title="New Order" onBack={back} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -119,7 +120,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
             </View>
           </View>
         </ScrollView>
-        {state.isProgress ? <LoadingOverlay /> : null}
+        {state.isProgress ? <ProgressOverlay /> : null}
       </View>
       <OrderResultDialog
         modalVisible={state.isOrderModalVisible}
@@ -129,9 +130,8 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
         _hideOrderModal={(reply, tradeType, displayCode) => {
           model._hideOrderModal(reply, tradeType, displayCode);
         }}
-        onRequestClose={back}
       />
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonObject } from '../core/json.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { orderResultContent } from './orderResult.ts';
 import type { TradeTypeCode } from './terminalCodes.ts';
 
@@ -16,8 +17,6 @@ export interface OrderResultDialogProps {
     tradeType: TradeTypeCode | undefined,
     displayCode: string,
   ) => void;
-  /** The platform's back while the dialog is on top; its host decides. */
-  onRequestClose: () => void;
 }
 
 export function OrderResultDialog({
@@ -26,11 +25,11 @@ export function OrderResultDialog({
   ReturnCode,
   TradeType,
   _hideOrderModal,
-  onRequestClose,
 }: OrderResultDialogProps) {
+  if (!modalVisible) return null;
   const content = orderResultContent(ReturnMsg, ReturnCode);
   return (
-    <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Dialog label={content.title} transparent>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-label={content.title}>
           <View style={[styles.outerRing, { borderColor: content.colour }]}>
@@ -60,7 +59,7 @@ export function OrderResultDialog({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,7 +1,6 @@
 import { forwardRef, type ReactNode } from 'react';
 import {
   Keyboard,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -12,7 +11,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
+import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 
 // The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
 
@@ -108,28 +108,26 @@ export function FormScreen({
   heading,
   busy,
   onBack,
-  onPlatformBack,
   children,
 }: {
   title: string;
   heading: string;
   busy: boolean;
   onBack: () => void;
-  onPlatformBack: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal visible transparent={false} animationType="slide" onRequestClose={onPlatformBack}>
+    <Dialog label={title}>
       <KeyboardDismissArea>
         <View style={formStyles.screen}>
           <DialogHeader title={title} onBack={onBack} />
           <View style={formStyles.body}>
             <FormCard heading={heading}>{children}</FormCard>
-            {busy ? <LoadingOverlay /> : null}
+            {busy ? <ProgressOverlay /> : null}
           </View>
         </View>
       </KeyboardDismissArea>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -168,13 +168,24 @@ describe('TerminalLoginScreen accepted sign-in', () => {
     expect(s.host).toEqual(['isLogin true', 'dismiss']);
   });
 
-  it('still signs in for this run when the sign-in cannot be stored', async () => {
-    const s = await openLogin({ GetLoginDetailsNew: ok(SIGN_IN_REPLY) });
-    s.platform.localStore.failOperation('write');
-    await s.screen.login('1001', PASSWORD);
-    expect(s.config.isLoginTerminal).toBe(true);
-    expect(s.host).toEqual(['isLogin true', 'dismiss']);
-  });
+  it.each([
+    ['the sign-in', 'secureStore', {}, {}],
+    ['the flag', 'localStore', {}, { UserLoginDetail: 'null' }],
+  ] as const)(
+    'signs in for this run only, and says so, when %s cannot be stored',
+    async (_case, failing, local, secure) => {
+      const s = await openLogin({ GetLoginDetailsNew: ok(SIGN_IN_REPLY) });
+      s.platform[failing].failOperation('write');
+      await s.screen.login('1001', PASSWORD);
+      s.platform[failing].recover();
+      expect(s.config.isLoginTerminal).toBe(true);
+      expect(s.host).toEqual(['isLogin true', 'dismiss']);
+      expect(s.messages()).toEqual([SIGN_IN_TEXT.notKept]);
+      // Never a flag without the sign-in it points to.
+      expect(s.platform.localStore.contents()).toEqual(local);
+      expect(s.platform.secureStore.contents()).toEqual(secure);
+    },
+  );
 });
 
 describe('TerminalLoginScreen refused or failed sign-in', () => {

@@ -156,13 +156,25 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
     await this.takeSignIn(reply, replyText);
   }
 
-  /** Stores the sign-in for the next start. A failed write keeps it for this run only. */
-  async setPreferenceLoginDetail(replyText: string): Promise<void> {
+  /**
+   * Stores the sign-in for the next start: the sign-in first, the flag that points to it
+   * after, so a start never finds the flag without the sign-in. A failed write keeps the
+   * sign-in for this run only, and says so. Returns whether the sign-in was kept.
+   */
+  async setPreferenceLoginDetail(replyText: string): Promise<boolean> {
+    const { loginStore } = this.params;
     try {
-      await this.params.loginStore.setisLogin(true);
-      await this.params.loginStore.setUserLoginDetail(replyText);
+      await loginStore.setUserLoginDetail(replyText);
     } catch {
-      // The session in AppConfig stands; the next start simply asks to sign in again.
+      return false;
+    }
+    try {
+      await loginStore.setisLogin(true);
+      return true;
+    } catch {
+      // Half a sign-in would announce a user the next start does not show as signed in.
+      await loginStore.setUserLoginDetail(null).catch(() => undefined);
+      return false;
     }
   }
 
@@ -217,10 +229,11 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
     config.isLoginTerminal = true;
     // Written before the host hears of it: its close request reconnects the rate stream,
     // whose announcement reads the stored sign-in.
-    await this.setPreferenceLoginDetail(replyText);
+    const kept = await this.setPreferenceLoginDetail(replyText);
     if (this.isClosed) return;
     this.params.isLogin?.(true);
     this.dismissOnce();
+    if (!kept) this.showAlert(config.App_Name, SIGN_IN_TEXT.notKept);
     const user = Array.isArray(reply.Data) ? reply.Data[0] : undefined;
     if (isJsonObject(user)) bus.emit('eventKeyReloadUserName', user);
     this.setState({ isProgress: false });

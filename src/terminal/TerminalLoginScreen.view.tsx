@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { useScreen } from '../ui/useScreen.ts';
-import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
+import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { ForgotPasswordScreenView } from './ForgotPasswordScreen.view.tsx';
 import {
   DialogHeader,
@@ -20,22 +21,16 @@ import { TerminalRegistrationScreenView } from './TerminalRegistrationScreen.vie
 
 export interface TerminalLoginScreenViewProps {
   model: TerminalLoginScreen;
-  transparent?: boolean;
-  animationType?: 'none' | 'slide' | 'fade';
 }
 
-export function TerminalLoginScreenView({
-  model,
-  transparent = false,
-  animationType = 'slide',
-}: TerminalLoginScreenViewProps) {
+export function TerminalLoginScreenView({ model }: TerminalLoginScreenViewProps) {
   const state = useScreen(model);
   const passwordField = useRef<TextInputInstance>(null);
   const back = () => {
     model.pressBack();
   };
   return (
-    <Modal visible transparent={transparent} animationType={animationType} onRequestClose={back}>
+    <Dialog label="Login">
       <KeyboardDismissArea>
         <View style={formStyles.screen}>
           <DialogHeader title="Login" onBack={back} />
@@ -96,7 +91,7 @@ export function TerminalLoginScreenView({
                 }}
               />
             </View>
-            {state.isProgress ? <LoadingOverlay /> : null}
+            {state.isProgress ? <ProgressOverlay /> : null}
           </View>
         </View>
       </KeyboardDismissArea>
@@ -106,7 +101,7 @@ export function TerminalLoginScreenView({
       {state.isRegisterModalVisible && model.registrationScreen ? (
         <TerminalRegistrationScreenView model={model.registrationScreen} />
       ) : null}
-    </Modal>
+    </Dialog>
   );
 }
 

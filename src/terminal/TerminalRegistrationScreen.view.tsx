@@ -41,9 +41,6 @@ export function TerminalRegistrationScreenView({ model }: { model: TerminalRegis
       onBack={() => {
         model.pressBackArrow();
       }}
-      onPlatformBack={() => {
-        model.pressPlatformBack();
-      }}
     >
       {FIELDS.map((spec, index) => {
         const last = index === FIELDS.length - 1;

@@ -6,6 +6,8 @@ export const SIGN_IN_TEXT = {
   userId: 'Please enter your UserId.',
   password: 'Please enter your Password.',
   loginFail: 'Login Fail',
+  notKept:
+    'You are signed in, but this device could not keep the sign-in. You will be asked to sign in again next time the app opens.',
   validMobile: 'Please enter your valid Mobile Number.',
   forgotFail: 'Forgot Passward Fail',
   name: 'Please enter your Name.',

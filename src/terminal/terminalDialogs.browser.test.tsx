@@ -1,14 +1,15 @@
 import { deflate } from 'pako';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../core/json.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import type { RequestRecord, WebMethod, WebServiceResult } from '../core/WebServiceClient.ts';
+import type { AlertQueue } from '../platform/AlertQueue.ts';
 import { PakoInflate } from '../platform/web/PakoInflate.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
+import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
 import type { OrderEntryRow } from './OrderEntryModal.ts';
 import {
   OrderEntryDialog,
@@ -25,16 +26,8 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-function mount(element: ReactNode): () => void {
-  const container = document.createElement('div');
-  container.style.height = '700px';
-  document.body.append(container);
-  const root = createRoot(container);
-  root.render(element);
-  const unmount = () => {
-    root.unmount();
-    container.remove();
-  };
+function mount(element: ReactNode, alerts: AlertQueue): () => void {
+  const unmount = mountWithOverlays(element, alerts);
   cleanups.push(unmount);
   return unmount;
 }
@@ -67,6 +60,7 @@ function signInSetUp() {
       isLogin={(signedIn) => host.push(`isLogin ${String(signedIn)}`)}
       isSideMenu="false"
     />,
+    setup.platform.alerts.queue,
   );
   return { ...setup, web, host, unmount };
 }
@@ -89,17 +83,6 @@ describe('the sign-in dialog', () => {
       expect(s.host).toEqual(['isLogin true', 'dismiss']);
     });
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
-  });
-
-  it('says what is missing instead of sending', async () => {
-    const s = signInSetUp();
-    await userEvent.click(page.getByRole('button', { name: 'LOGIN' }));
-    await vi.waitFor(() => {
-      expect(s.platform.alerts.shown.map(({ message }) => message)).toEqual([
-        'Please enter your information.',
-      ]);
-    });
-    expect(s.web.sent).toEqual([]);
   });
 
   it('ticks Remember Me once both fields are filled', async () => {
@@ -126,10 +109,9 @@ describe('the sign-in dialog', () => {
       ['ForgotPasswardApp', '0'],
     ]);
     s.web.answer({ ReturnMsg: JSON.stringify([{ Msg: 'Password sent' }]) });
-    await vi.waitFor(() => {
-      expect(s.platform.alerts.current()?.message).toBe('Password sent');
-    });
-    s.platform.alerts.press('OK');
+    const alert = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect.element(alert).toHaveTextContent('Password sent');
+    await userEvent.click(alert.getByRole('button', { name: 'OK' }));
     await expect
       .element(page.getByRole('heading', { name: 'FORGOT', exact: true }))
       .not.toBeInTheDocument();
@@ -167,6 +149,7 @@ function orderSetUp(row: OrderEntryRow = ROW) {
       hideModal={() => host.push('hideModal')}
       scheduleOnHost={(callback, delayMs) => setup.platform.clock.setTimeout(callback, delayMs)}
     />,
+    setup.platform.alerts.queue,
   );
   return { ...setup, web, host, unmount };
 }
@@ -192,7 +175,11 @@ describe('the order entry dialog', () => {
     s.web.answer({ ReturnCode: '200', code: 'E553', ReturnMsg: 'Order Placed Successfully' });
     const dialog = page.getByRole('alertdialog', { name: 'Success!' });
     await expect.element(dialog).toHaveTextContent('Order Placed Successfully');
-    await expect.element(page.getByRole('textbox', { name: 'Price' })).toHaveValue('');
+    // Beneath the result dialog, which alone can be reached now.
+    await expect
+      .element(page.getByRole('textbox', { name: 'Price', includeHidden: true }))
+      .toHaveValue('');
+    await expect.element(page.getByRole('textbox', { name: 'Price' })).not.toBeInTheDocument();
     await userEvent.click(dialog.getByRole('button', { name: 'Done' }));
     s.platform.clock.advance(100);
     expect(s.host).toEqual(['hideModal']);
@@ -301,6 +288,7 @@ describe('the live rate screen with the terminal dialogs in its slots', () => {
     });
     mount(
       <LiveRateScreenView model={live} {...terminalDialogRenderers({ ...setup.services, web })} />,
+      platform.alerts.queue,
     );
     bus.emit('eventKeymessage', zlibJson([GOLD]));
 
@@ -310,7 +298,7 @@ describe('the live rate screen with the terminal dialogs in its slots', () => {
     await userEvent.click(page.getByRole('button', { name: 'LOGIN' }));
     web.answer({ ReturnCode: '200', Token: 'session-1', LoginId: 1001, Data: [{ Name: 'Demo' }] });
     await expect
-      .element(page.getByRole('heading', { name: 'LOGIN', exact: true }))
+      .element(page.getByRole('heading', { name: 'LOGIN', exact: true, includeHidden: true }))
       .not.toBeInTheDocument();
     expect(reconnections).toEqual(['SocketManagerIOEmit']);
     expect(live.state.isTerminalLogin).toBe(true);

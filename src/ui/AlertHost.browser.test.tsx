@@ -1,9 +1,10 @@
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AlertQueue } from '../platform/AlertQueue.ts';
+import { alertsContract, type AlertView } from '../platform/contracts/alerts.contract.ts';
 import { WebBackButton } from '../platform/web/WebBackButton.ts';
-import { AlertHost } from './AlertHost.tsx';
+import { alertElementIds } from './AlertHost.tsx';
+import { mountWithOverlays } from './testing/mountWithOverlays.tsx';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -12,14 +13,7 @@ afterEach(() => {
 
 function host(): AlertQueue {
   const alerts = new AlertQueue();
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  root.render(<AlertHost alerts={alerts} />);
-  cleanups.push(() => {
-    root.unmount();
-    container.remove();
-  });
+  cleanups.push(mountWithOverlays(null, alerts));
   return alerts;
 }
 
@@ -91,4 +85,41 @@ describe('AlertHost', () => {
     await expect.element(alert).toBeVisible();
     expect(alert.element().querySelector('[role="heading"]')).toBeNull();
   });
+});
+
+/** The alert on screen, read from the page once it shows what the queue holds. */
+async function alertOnPage(queue: AlertQueue): Promise<AlertView | undefined> {
+  await vi.waitFor(() => {
+    const front = queue.current();
+    expect(document.querySelector('[role="alert"]')?.id).toBe(
+      front && alertElementIds(front.id).card,
+    );
+  });
+  const front = queue.current();
+  if (!front) return undefined;
+  const ids = alertElementIds(front.id);
+  const card = document.getElementById(ids.card);
+  return {
+    title: document.getElementById(ids.title)?.textContent ?? '',
+    message: document.getElementById(ids.message)?.textContent ?? '',
+    buttons: Array.from(card?.querySelectorAll('[role="button"]') ?? [], (b) => b.textContent),
+  };
+}
+
+alertsContract('AlertQueue drawn by AlertHost', () => {
+  const alerts = new AlertQueue();
+  cleanups.push(mountWithOverlays(null, alerts));
+  return {
+    alerts,
+    visible: () => alertOnPage(alerts),
+    press: async (text) => {
+      await alertOnPage(alerts);
+      const card = document.querySelector('[role="alert"]');
+      const button = Array.from(card?.querySelectorAll('[role="button"]') ?? []).find(
+        (element) => element.textContent === text,
+      );
+      if (!button) throw new Error(`the alert on the page has no button "${text}"`);
+      await userEvent.click(button);
+    },
+  };
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type JSX } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue, QueuedAlert } from '../platform/AlertQueue.ts';
+import { Overlay } from './Overlay.tsx';
 
 export interface AlertHostProps {
   alerts: AlertQueue;
@@ -10,11 +11,6 @@ export interface AlertHostProps {
 export function alertElementIds(alertId: number): { card: string; title: string; message: string } {
   const card = `app-alert-${alertId}`;
   return { card, title: `${card}-title`, message: `${card}-message` };
-}
-
-// Only a button closes an alert: neither the back button nor a tap beside the card does.
-function ignoreRequestClose(): void {
-  // Deliberately nothing.
 }
 
 function AlertCard({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue }): JSX.Element {
@@ -56,20 +52,20 @@ function AlertCard({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue }
   );
 }
 
-/** Draws the alert on screen, one at a time, over everything else. */
-export function AlertHost({ alerts }: AlertHostProps): JSX.Element {
+/**
+ * Draws the alert on screen, one at a time, above every screen and dialog. Only a button closes
+ * it: neither the back button nor a tap beside the card does.
+ */
+export function AlertHost({ alerts }: AlertHostProps): JSX.Element | null {
   const alert = useSyncExternalStore(alerts.subscribe, alerts.getSnapshot, alerts.getSnapshot);
+  if (!alert) return null;
   return (
-    <Modal
-      transparent
-      visible={alert !== undefined}
-      animationType="none"
-      onRequestClose={ignoreRequestClose}
-    >
+    // Each alert is a layer of its own, so the next one of the queue takes the focus afresh.
+    <Overlay key={alert.id} kind="alert" label={alert.title || alert.message}>
       <View style={styles.backdrop}>
-        {alert && <AlertCard key={alert.id} alert={alert} alerts={alerts} />}
+        <AlertCard alert={alert} alerts={alerts} />
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

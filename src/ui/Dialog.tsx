@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Overlay } from './Overlay.tsx';
 
 export interface DialogProps {
   /** The dialog's name for screen readers. */
@@ -9,26 +10,19 @@ export interface DialogProps {
   readonly children: ReactNode;
 }
 
-// Back belongs to the model that owns the dialog (it subscribes to the back button port), so the
-// dialog itself does nothing on a request to close.
-function ignoreRequestClose(): void {
-  // Deliberately nothing.
-}
-
-/** A dialog above every screen, shown while it is mounted. */
+/**
+ * A dialog above every screen, shown while it is mounted. Back belongs to the model that owns
+ * the dialog (it listens to the back button port while the dialog is open).
+ */
 export function Dialog({ label, transparent = false, children }: DialogProps) {
   return (
-    <Modal
-      visible
-      transparent={transparent}
-      animationType="none"
-      onRequestClose={ignoreRequestClose}
-    >
-      <View aria-label={label} style={styles.fill}>
-        {children}
-      </View>
-    </Modal>
+    <Overlay kind="dialog" label={label}>
+      <View style={transparent ? styles.clear : styles.opaque}>{children}</View>
+    </Overlay>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  clear: { flex: 1 },
+  opaque: { flex: 1, backgroundColor: '#ffffff' },
+});

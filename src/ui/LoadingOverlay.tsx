@@ -1,5 +1,6 @@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import { Overlay } from './Overlay.tsx';
 
 export interface LoadingOverlayProps {
   /** The iOS look; the platform's own unless a host emulates a phone. */
@@ -19,6 +20,15 @@ export function LoadingOverlay({ ios = Platform.OS === 'ios' }: LoadingOverlayPr
         />
       </View>
     </View>
+  );
+}
+
+/** The loading overlay as a layer above every dialog, while a request of a form or dialog runs. */
+export function ProgressOverlay(props: LoadingOverlayProps) {
+  return (
+    <Overlay kind="progress" label="Loading">
+      <LoadingOverlay {...props} />
+    </Overlay>
   );
 }
 

@@ -1,14 +1,10 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, expect, vi } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
-import { AlertQueue } from '../AlertQueue.ts';
-import { AlertHost, alertElementIds } from '../../ui/AlertHost.tsx';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { LocalStorageKeyValueStore } from '../web/LocalStorageKeyValueStore.ts';
 import { WebBackButton } from '../web/WebBackButton.ts';
 import { SECURE_KEY_DATABASE, WebCryptoSecureStore } from '../web/WebCryptoSecureStore.ts';
 import { WebReachability } from '../web/WebReachability.ts';
-import { alertsContract, type AlertView } from './alerts.contract.ts';
 import { backButtonContract } from './backButton.contract.ts';
 import { httpTransportContract } from './httpTransport.contract.ts';
 import { keyValueStoreContract } from './keyValueStore.contract.ts';
@@ -40,50 +36,6 @@ keyValueStoreContract('WebCryptoSecureStore', async () => {
   localStorage.clear();
   await deleteDatabase(SECURE_KEY_DATABASE);
   return new WebCryptoSecureStore();
-});
-
-/** The alert on screen, read from the page once it shows what the queue holds. */
-async function alertOnPage(queue: AlertQueue): Promise<AlertView | undefined> {
-  await vi.waitFor(() => {
-    const front = queue.current();
-    expect(document.querySelector('[role="alert"]')?.id).toBe(
-      front && alertElementIds(front.id).card,
-    );
-  });
-  const front = queue.current();
-  if (!front) return undefined;
-  const ids = alertElementIds(front.id);
-  const card = document.getElementById(ids.card);
-  return {
-    title: document.getElementById(ids.title)?.textContent ?? '',
-    message: document.getElementById(ids.message)?.textContent ?? '',
-    buttons: Array.from(card?.querySelectorAll('[role="button"]') ?? [], (b) => b.textContent),
-  };
-}
-
-alertsContract('AlertQueue drawn by AlertHost', () => {
-  const alerts = new AlertQueue();
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root: Root = createRoot(container);
-  root.render(<AlertHost alerts={alerts} />);
-  cleanups.push(() => {
-    root.unmount();
-    container.remove();
-  });
-  return {
-    alerts,
-    visible: () => alertOnPage(alerts),
-    press: async (text) => {
-      await alertOnPage(alerts);
-      const card = document.querySelector('[role="alert"]');
-      const button = Array.from(card?.querySelectorAll('[role="button"]') ?? []).find(
-        (element) => element.textContent === text,
-      );
-      if (!button) throw new Error(`the alert on the page has no button "${text}"`);
-      await userEvent.click(button);
-    },
-  };
 });
 
 function nextEvent(name: 'online' | 'offline' | 'popstate'): Promise<unknown> {

@@ -6,7 +6,8 @@ import type { Subscription } from '../Subscription.ts';
 export class MemoryAlerts implements Alerts {
   /** Every alert ever shown, in order, with the buttons as the user saw them. */
   readonly shown: AlertContent[] = [];
-  private readonly queue = new AlertQueue();
+  /** The alerts waiting to be seen, first one on screen: what a view draws. */
+  readonly queue = new AlertQueue();
 
   show(title: string, message: string, buttons: readonly AlertButton[]): Subscription {
     this.shown.push({ title, message, buttons: withDefaultButton(buttons) });

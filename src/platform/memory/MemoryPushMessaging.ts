@@ -10,6 +10,7 @@ export class MemoryPushMessaging implements PushMessaging {
   readonly requests: TopicRequest[] = [];
   private readonly topics = new Set<string>();
   private readonly failing = new Set<TopicRequest['action']>();
+  private held: (() => void)[] | undefined;
 
   subscribeToTopic(topic: string): Promise<void> {
     return this.request({ action: 'subscribe', topic }, () => this.topics.add(topic));
@@ -28,6 +29,18 @@ export class MemoryPushMessaging implements PushMessaging {
     this.failing.clear();
   }
 
+  /** Takes every later request and answers none, as a push service that is not there. */
+  holdAnswers(): void {
+    this.held ??= [];
+  }
+
+  /** Answers the held requests, in order, and every later one at once. */
+  releaseAnswers(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const answer of held) answer();
+  }
+
   subscribedTopics(): string[] {
     return [...this.topics].sort();
   }
@@ -36,6 +49,15 @@ export class MemoryPushMessaging implements PushMessaging {
     this.requests.push(request);
     if (this.failing.has(request.action)) {
       return Promise.reject(new Error(`the push service refused to ${request.action}`));
+    }
+    const held = this.held;
+    if (held) {
+      return new Promise((resolve) => {
+        held.push(() => {
+          apply();
+          resolve();
+        });
+      });
     }
     return Promise.resolve().then(apply);
   }

@@ -5,6 +5,7 @@ import { MemoryAlerts } from './MemoryAlerts.ts';
 import { MemoryBackButton } from './MemoryBackButton.ts';
 import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
 import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
+import { MemoryKeyboardFocus } from './MemoryKeyboardFocus.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
 import { MemoryLinks } from './MemoryLinks.ts';
 import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   readonly share: MemoryShare;
   readonly reachability: MemoryReachability;
   readonly backButton: MemoryBackButton;
+  readonly focus: MemoryKeyboardFocus;
   readonly push: MemoryPushMessaging;
   /** The web view double whose component is `WebView`. */
   readonly webView: MemoryWebView;
@@ -65,5 +67,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     reachability: new MemoryReachability(options.connected),
     device: memoryDeviceInfo(options.device),
     backButton: new MemoryBackButton(),
+    focus: new MemoryKeyboardFocus(),
   };
 }

@@ -4,7 +4,9 @@ import type { PushMessaging } from '../PushMessaging.ts';
 
 /** Where this installation keeps the token the hub gave it. */
 export const PUSH_INSTALLATION_KEY = 'pushInstallationToken';
-const ANSWER_TIME_LIMIT_MS = 10_000;
+const DEFAULT_ANSWER_TIME_LIMIT_MS = 10_000;
+/** Requests waiting for a hub that does not answer; more are refused at once. */
+export const MAX_WAITING_REQUESTS = 32;
 
 type HubAnswer = { ok: true; token?: string; topic?: string } | { ok: false; error: string };
 
@@ -26,10 +28,14 @@ export class PushHubClient implements PushMessaging {
   private registered = false;
   private waiting: (() => void)[] = [];
 
+  private readonly answerTimeLimitMs: number;
+
   constructor(
     origin: string,
     private readonly store: KeyValueStore,
+    options: { answerTimeLimitMs?: number } = {},
   ) {
+    this.answerTimeLimitMs = options.answerTimeLimitMs ?? DEFAULT_ANSWER_TIME_LIMIT_MS;
     this.socket = io(`${origin}/push`, { path: '/push-hub/' });
     this.socket.on('connect', () => {
       void this.register();
@@ -37,6 +43,11 @@ export class PushHubClient implements PushMessaging {
     this.socket.on('disconnect', () => {
       this.registered = false;
     });
+  }
+
+  /** Stops talking to the hub. */
+  close(): void {
+    this.socket.close();
   }
 
   subscribeToTopic(topic: string): Promise<void> {
@@ -51,7 +62,7 @@ export class PushHubClient implements PushMessaging {
     const token = await this.store.read(PUSH_INSTALLATION_KEY).catch(() => undefined);
     let answer: unknown;
     try {
-      answer = await this.socket.timeout(ANSWER_TIME_LIMIT_MS).emitWithAck('register', { token });
+      answer = await this.socket.timeout(this.answerTimeLimitMs).emitWithAck('register', { token });
     } catch {
       return; // the next connection registers again
     }
@@ -62,17 +73,33 @@ export class PushHubClient implements PushMessaging {
   }
 
   private async request(event: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-    if (!this.registered) {
-      await new Promise<void>((resume) => {
-        this.waiting.push(resume);
-      });
-    }
+    if (!this.registered) await this.untilRegistered(event, topic);
     const answer: unknown = await this.socket
-      .timeout(ANSWER_TIME_LIMIT_MS)
+      .timeout(this.answerTimeLimitMs)
       .emitWithAck(event, topic);
     if (!isHubAnswer(answer) || !answer.ok) {
       const reason = isHubAnswer(answer) && !answer.ok ? answer.error : 'no answer';
       throw new Error(`the push hub did not take "${event} ${topic}": ${reason}`);
     }
+  }
+
+  // Requests wait their turn for the registration, but neither for ever nor in any number.
+  private untilRegistered(event: string, topic: string): Promise<void> {
+    if (this.waiting.length >= MAX_WAITING_REQUESTS) {
+      return Promise.reject(
+        new Error(`the push hub is not reachable; "${event} ${topic}" was not sent`),
+      );
+    }
+    return new Promise<void>((resume, refuse) => {
+      const timer = setTimeout(() => {
+        this.waiting = this.waiting.filter((entry) => entry !== resumeInTurn);
+        refuse(new Error(`the push hub did not answer in time; "${event} ${topic}" was not sent`));
+      }, this.answerTimeLimitMs);
+      const resumeInTurn = (): void => {
+        clearTimeout(timer);
+        resume();
+      };
+      this.waiting.push(resumeInTurn);
+    });
   }
 }

@@ -14,7 +14,7 @@ const GUARD_STATE = { tervikBackGuard: true };
 /**
  * The phone's back button in a browser: the Escape key and the browser's own back. A guard
  * entry in the history catches the browser's back, so the page stays while the app decides.
- * Escape inside an open react-native-web modal never reaches here: the modal takes it.
+ * An open dialog hears both through its model, which subscribes while the dialog is open.
  */
 export class WebBackButton implements BackButton {
   private readonly handlers = new BackHandlerStack();

@@ -1,5 +1,6 @@
 import { AlertQueue } from '../AlertQueue.ts';
 import type { Platform } from '../Platform.ts';
+import { DomKeyboardFocus } from './DomKeyboardFocus.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
 import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
@@ -38,6 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     reachability: new WebReachability(),
     device: webDeviceInfo(),
     backButton: new WebBackButton(window, { isBlocked: () => alerts.isShowing() }),
+    focus: new DomKeyboardFocus(),
     openRateSocket: openSocketIoRateSocket,
     inflate: new PakoInflate(),
     push: new PushHubClient(window.location.origin, localStore),

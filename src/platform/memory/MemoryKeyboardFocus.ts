@@ -1,0 +1,16 @@
+import type { FocusMark, KeyboardFocus } from '../KeyboardFocus.ts';
+
+/** Counts marks and restores, for tests of what takes and gives back the focus. */
+export class MemoryKeyboardFocus implements KeyboardFocus {
+  marks = 0;
+  restores = 0;
+
+  mark(): FocusMark {
+    this.marks++;
+    return {
+      restore: () => {
+        this.restores++;
+      },
+    };
+  }
+}
