@@ -24,7 +24,8 @@ function guardScript(page: WebViewPage): string {
   function target(address) {
     try {
       var url = new URL(address, document.baseURI);
-      return { url: url.href, web: url.protocol === 'https:' || url.protocol === 'http:', inside: url.origin === allowed };
+      var web = url.protocol === 'https:' || url.protocol === 'http:';
+      return { url: url.href, web: web, inside: web && url.origin === allowed };
     } catch (error) {
       return { url: '', web: false, inside: false };
     }
