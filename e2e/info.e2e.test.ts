@@ -189,8 +189,16 @@ describe('the information screens in the browser', () => {
         host?.prepend(link);
       }
     }, `${dealer.address}bank-logos/none`);
+    const outside = inside.getByRole('link', { name: 'Outside news' });
+    // A frame just drawn may not get the pointer yet: wait until hovering reaches the link.
+    await expect
+      .poll(async () => {
+        await outside.hover();
+        return outside.evaluate((link) => link.matches(':hover'));
+      }, WAIT)
+      .toBe(true);
     const popup = context.waitForEvent('page');
-    await inside.getByRole('link', { name: 'Outside news' }).click({ timeout: 10_000 });
+    await outside.click({ timeout: 10_000 });
     expect((await popup).url()).toBe('https://outside.example/news');
     expect(await calendar.getByRole('table', { name: 'Economic events' }).count()).toBe(1);
 
