@@ -18,6 +18,8 @@ const ROUNDS = 15;
 const MESSAGES_PER_ROUND = 1000;
 const WARM_UP_MESSAGES = 3000;
 const HEAP_MESSAGES = 10_000;
+/** Decode and terminal rows against the floor, as the issue sets it. */
+const TARGET_RATIO = 1.1;
 
 function print(line: string): void {
   process.stdout.write(line + '\n');
@@ -256,7 +258,10 @@ function main(): void {
     print(`${step.label.padEnd(52)} ${(medians[i] ?? NaN).toFixed(1).padStart(7)} µs/message`);
   }
   const ratio = (medians[3] ?? NaN) / (medians[0] ?? NaN);
-  print(`ratio (c)/(a): ${ratio.toFixed(2)} (target at most 1.25)`);
+  print(
+    `ratio (c)/(a): ${ratio.toFixed(2)}, target at most ${TARGET_RATIO}: ` +
+      (ratio <= TARGET_RATIO ? 'PASS' : 'MISS'),
+  );
   print(
     `heap growth over ${HEAP_MESSAGES} messages of (c): ${(heapGrowth / 1024).toFixed(1)} KiB` +
       (gc === undefined ? ' (no forced collection available: rough figure)' : ''),

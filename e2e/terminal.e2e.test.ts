@@ -121,7 +121,13 @@ describe('signing in and placing orders in the browser', () => {
     await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
     await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+    // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+    await expect
+      .poll(
+        () => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(),
+        WAIT,
+      )
+      .toBe(0);
 
     // Terminal prices: the row now opens order entry.
     await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
@@ -135,7 +141,10 @@ describe('signing in and placing orders in the browser', () => {
     await saveScreenshot(page, 'market-order-result');
     await done.click();
     await expect
-      .poll(() => page.getByRole('tab', { name: 'TRADE' }).getAttribute('aria-selected'), WAIT)
+      .poll(
+        () => page.getByRole('tab', { name: 'TRADE', exact: true }).getAttribute('aria-selected'),
+        WAIT,
+      )
       .toBe('true');
 
     await page.getByRole('tab', { name: 'LIVE RATE' }).click();
@@ -150,7 +159,10 @@ describe('signing in and placing orders in the browser', () => {
     await expect.poll(() => done.count(), WAIT).toBe(1);
     await done.click();
     await expect
-      .poll(() => page.getByRole('tab', { name: 'TRADE' }).getAttribute('aria-selected'), WAIT)
+      .poll(
+        () => page.getByRole('tab', { name: 'TRADE', exact: true }).getAttribute('aria-selected'),
+        WAIT,
+      )
       .toBe('true');
 
     const orders = await dealerTool('orders', '--login', String(loginId));
@@ -163,12 +175,63 @@ describe('signing in and placing orders in the browser', () => {
       ),
     );
 
+    // The group topic was joined with the session token as proof: the group's messages reach it.
+    await expect
+      .poll(
+        () => dealer.sandbox.push.send({ topic: 'tervik_1', title: 'Group', body: 'Up', bit: '2' }),
+        WAIT,
+      )
+      .toBeGreaterThan(0);
+
     const stored = await storedBrowserData(page);
     expect(stored).not.toContain(CANARY_PASSWORD);
     expect(stored).not.toContain(JSON.stringify(CANARY_PASSWORD).slice(1, -1));
     expect(stored).not.toContain('Cn4ry');
     expect(consoleLines.join('\n')).not.toContain('Cn4ry');
+    // The page's security policy lets the whole app work.
+    expect(consoleLines.join('\n')).not.toContain('Content Security Policy');
     expect(dealer.log.join('\n')).not.toContain('Cn4ry');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps its own account across a reload, and signs out when the dealer ends the session', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
+    await productRow(page).click();
+    await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
+    await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+    await expect
+      .poll(
+        () => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(),
+        WAIT,
+      )
+      .toBe(0);
+
+    // The stored sign-in is announced with its token after a reload: the rate server sends
+    // the account and its group's settings again, so the terminal rows show and open order entry.
+    await page.reload();
+    const displayOnlyRow = page.getByRole('button', { name: /^GOLD 916 KDM/ });
+    const terminalOnlyRow = page.getByRole('button', { name: /^SILVER 999 PETI/ });
+    await expect.poll(() => terminalOnlyRow.count(), WAIT).toBe(1);
+    expect(await displayOnlyRow.count()).toBe(0);
+    await productRow(page).click({ timeout: WAIT.timeout });
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT)
+      .toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT).toBe(0);
+
+    await dealerTool('sign-out', String(loginId));
+    // Signed out: the display rows come back, and a row asks for the sign-in again.
+    await expect.poll(() => displayOnlyRow.count(), WAIT).toBe(1);
+    expect(await terminalOnlyRow.count()).toBe(0);
+    await productRow(page).click({ timeout: WAIT.timeout });
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT)
+      .toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

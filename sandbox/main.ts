@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { normalOrigin } from './origins.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_RATE_PORT, startSandbox } from './startSandbox.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -14,6 +15,9 @@ const USAGE = `Usage: npm run sandbox [-- options]
   --rate-port <n>    rate server (default 10001; 0: any free port)
   --host <address>   address to listen on (default 127.0.0.1)
   --web-app <dir>    built web app to serve at / (default: dist/web when it is there)
+  --app-origin <o>   an origin the app is served from, such as https://app.example; pages of
+                     it may use the rate server and push hub (repeatable; without it, any page
+                     on this machine may, for development)
   --help             this text`;
 
 function print(line: string): void {
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
         'rate-port': { type: 'string' },
         host: { type: 'string' },
         'web-app': { type: 'string' },
+        'app-origin': { type: 'string', multiple: true },
         help: { type: 'boolean' },
       },
     }));
@@ -55,6 +60,13 @@ async function main(): Promise<void> {
   const webAppDir = values['web-app'] ?? (existsSync(builtApp) ? builtApp : undefined);
   const httpPort = port(values['http-port'], 'http-port', DEFAULT_HTTP_PORT);
   const ratePort = port(values['rate-port'], 'rate-port', DEFAULT_RATE_PORT);
+  const appOrigins = values['app-origin']?.map((text) => {
+    const origin = normalOrigin(text);
+    if (origin === undefined || origin !== text.replace(/\/$/, '')) {
+      throw new Error(`--app-origin takes an origin such as https://app.example, not "${text}"`);
+    }
+    return origin;
+  });
 
   print('Tervik Bullion sandbox: starting');
   const sandbox = await startSandbox({
@@ -63,6 +75,7 @@ async function main(): Promise<void> {
     ratePort,
     host: values.host,
     webAppDir,
+    appOrigins,
     log: print,
   });
   const { clientName } = sandbox.db.dealer();
@@ -79,6 +92,9 @@ async function main(): Promise<void> {
   );
   print(
     `  rate feed:    ${products} products and ${references} reference symbols every ${sandbox.feed.intervalMs} ms`,
+  );
+  print(
+    `  app pages:    ${appOrigins === undefined ? 'any page on this machine may connect (development)' : appOrigins.join(', ')}`,
   );
   print(
     `  dealer tools: npm run dealer -- help${values.data === undefined ? '' : ` (with --data ${dataDir})`}`,

@@ -96,17 +96,47 @@ async function announcedPeer(): Promise<RatePeer> {
 }
 
 /**
- * Asks for a reply that is known to come; the server handles a socket's messages in order, so
- * anything an earlier message caused has arrived before it.
+ * Asks for a reply that is known to come (an announcement without a session is told to sign
+ * out); the server handles a socket's messages in order, so anything an earlier message caused
+ * has arrived before it.
  */
 async function roundTrip(client: RatePeer): Promise<void> {
-  client.emit('group', 'tervik_1');
-  await client.next('groupDetails');
+  client.emit('endUser', 'tervik_0');
+  await client.next('accountDetails');
+}
+
+let demoToken: string;
+
+/** A peer attached as the user with this session token. */
+async function signedInPeer(loginId: number, token: string): Promise<RatePeer> {
+  const client = await peer();
+  client.emit('endUser', `tervik_${loginId}`, token);
+  await client.next('isLogin');
+  client.clear();
+  return client;
+}
+
+/** A fresh account with a live session. */
+async function accountWithSession(): Promise<{ loginId: number; token: string }> {
+  const { loginId, password } = await sandbox.accounts.create(
+    { name: 'Other Customer', number: '9111111111', groupId: 2 },
+    'another-password',
+  );
+  const outcome = await sandbox.accounts.signIn(loginId, password);
+  if (outcome.status !== 'signed-in') throw new Error('the account did not sign in');
+  return { loginId, token: outcome.token };
+}
+
+async function demoSession(): Promise<string> {
+  const outcome = await sandbox.accounts.signIn(1001, sandbox.createdDemoAccount?.password ?? '');
+  if (outcome.status !== 'signed-in') throw new Error('the demo account did not sign in');
+  return outcome.token;
 }
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'sandbox-rates-'));
   sandbox = await startSandbox({ dataDir, httpPort: 0, ratePort: 0, feedIntervalMs: 20 });
+  demoToken = await demoSession();
 });
 
 afterEach(() => {
@@ -197,15 +227,15 @@ describe('announcing the dealer ("client")', () => {
       await listener.next('mainProduct');
       await listener.next('mainProduct');
       await roundTrip(stranger);
-      expect(stranger.log).toEqual(['groupDetails', 'groupDetails']);
+      expect(stranger.log).toEqual(['accountDetails', 'accountDetails']);
     },
   );
 });
 
 describe('announcing the user ("endUser")', () => {
-  it('sends the demo account and a valid session check', async () => {
+  it('sends the demo account and a valid session check to its own session', async () => {
     const client = await peer();
-    client.emit('endUser', 'tervik_1001');
+    client.emit('endUser', 'tervik_1001', demoToken);
     const [status, accounts] = await client.next('accountDetails');
     expect(status).toEqual({ Status: 1 });
     expect(decoded(accounts)).toEqual([
@@ -222,24 +252,72 @@ describe('announcing the user ("endUser")', () => {
     expect(await client.nextDecoded('isLogin')).toBe(1);
   });
 
-  it('tells a disabled account to sign out and attaches nobody', async () => {
-    sandbox.db.setAccountActive(1001, false);
-    try {
+  it.each<[string, () => Promise<{ loginId: number; token: unknown }>]>([
+    ['no token', () => Promise.resolve({ loginId: 1001, token: undefined })],
+    ['an empty token', () => Promise.resolve({ loginId: 1001, token: '' })],
+    ['a wrong token', () => Promise.resolve({ loginId: 1001, token: 'not-a-session-token' })],
+    ['a token that is no text', () => Promise.resolve({ loginId: 1001, token: { demoToken } })],
+    [
+      'the token of another account',
+      async () => ({ loginId: 1001, token: (await accountWithSession()).token }),
+    ],
+    ['an unknown login id', () => Promise.resolve({ loginId: 4242, token: demoToken })],
+    [
+      'an ended session',
+      async () => {
+        const session = await accountWithSession();
+        sandbox.accounts.signOut(session.loginId);
+        return session;
+      },
+    ],
+    [
+      'a disabled account',
+      async () => {
+        const session = await accountWithSession();
+        sandbox.db.setAccountActive(session.loginId, false);
+        return session;
+      },
+    ],
+  ])(
+    'with %s, tells the app to sign out and sends nothing of any account',
+    async (_case, proof) => {
+      const { loginId, token } = await proof();
       const client = await peer();
-      client.emit('endUser', 'tervik_1001');
+      client.emit('endUser', `tervik_${loginId}`, token);
       const [status, accounts] = await client.next('accountDetails');
       expect(status).toEqual({ Status: 0 });
       expect(decoded(accounts)).toEqual([]);
-      sandbox.rates.sendToUser(1001, 'Orders', 'true');
+      sandbox.rates.sendToUser(loginId, 'Orders', 'true');
+      client.emit('group', 'tervik_1');
+      client.emit('group', 'tervik_2');
       await roundTrip(client);
-      expect(client.log).toEqual(['accountDetails', 'groupDetails']);
-    } finally {
-      sandbox.db.setAccountActive(1001, true);
-    }
+      expect(client.log).toEqual(['accountDetails', 'accountDetails']);
+    },
+  );
+
+  it('stops sending an attached connection anything of the account once its session ends', async () => {
+    const { loginId, token } = await accountWithSession();
+    const client = await signedInPeer(loginId, token);
+    sandbox.rates.sendToUser(loginId, 'Orders', 'true');
+    expect(await client.next('Orders')).toEqual(['true']);
+    sandbox.accounts.signOut(loginId);
+    sandbox.rates.sendToUser(loginId, 'Orders', 'true');
+    client.emit('group', 'tervik_2');
+    await roundTrip(client);
+    expect(client.log).toEqual(['Orders', 'accountDetails']);
+  });
+
+  it('leaves the previous user when a connection announces another without its session', async () => {
+    const client = await signedInPeer(1001, demoToken);
+    client.emit('endUser', 'tervik_1002', demoToken);
+    await client.next('accountDetails');
+    sandbox.rates.sendToUser(1001, 'Orders', 'true');
+    client.emit('group', 'tervik_1');
+    await roundTrip(client);
+    expect(client.log).toEqual(['accountDetails', 'accountDetails']);
   });
 
   it.each([
-    ['an unknown login id', 'tervik_4242'],
     ['no login id', 'tervik_'],
     ['letters', 'tervik_abc'],
     ['another client name', 'other_1001'],
@@ -257,9 +335,9 @@ describe('announcing the user ("endUser")', () => {
     ['binary data', Buffer.from('tervik_1001')],
   ])('ignores %s', async (_case, user) => {
     const client = await peer();
-    client.emit('endUser', user);
+    client.emit('endUser', user, demoToken);
     await roundTrip(client);
-    expect(client.log).toEqual(['groupDetails']);
+    expect(client.log).toEqual(['accountDetails']);
   });
 
   it('ignores an announcement without argument or with only a callback', async () => {
@@ -268,14 +346,16 @@ describe('announcing the user ("endUser")', () => {
     client.emit('endUser', () => undefined);
     client.emit('group', () => undefined);
     await roundTrip(client);
-    expect(client.log).toEqual(['groupDetails']);
+    expect(client.log).toEqual(['accountDetails']);
   });
 });
 
 describe('asking for a group ("group")', () => {
-  it('sends the settings of every product for the group', async () => {
+  it("sends the settings of every product for the signed-in user's group", async () => {
     const client = await announcedPeer();
     const products = (await client.nextDecoded('mainProduct')) as ProductRateRecord[];
+    client.emit('endUser', 'tervik_1001', demoToken);
+    await client.next('isLogin');
     client.emit('group', 'tervik_1');
     const settings = (await client.nextDecoded('groupDetails')) as Record<string, unknown>[];
     expect(settings.map((row) => row.SymbolID)).toEqual(products.map((product) => product.id));
@@ -286,11 +366,21 @@ describe('asking for a group ("group")', () => {
     }
   });
 
-  it.each([['tervik_99'], ['tervik_1x'], ['other_1'], [1], [null]])('ignores %j', async (group) => {
-    const client = await peer();
-    client.emit('group', group);
+  it.each([['tervik_2'], ['tervik_99'], ['tervik_1x'], ['other_1'], [1], [null]])(
+    'ignores %j from a user of group 1',
+    async (group) => {
+      const client = await signedInPeer(1001, demoToken);
+      client.emit('group', group);
+      await roundTrip(client);
+      expect(client.log).toEqual(['accountDetails']);
+    },
+  );
+
+  it('sends no group to a connection that proved no user', async () => {
+    const client = await announcedPeer();
+    client.emit('group', 'tervik_1');
     await roundTrip(client);
-    expect(client.log).toEqual(['groupDetails']);
+    expect(client.log).not.toContain('groupDetails');
   });
 });
 
@@ -339,16 +429,16 @@ describe('the feed', () => {
 
 describe('messages to one user and to all', () => {
   it('sends a user message to every connection of that user only', async () => {
-    const [phone, tablet, other] = await Promise.all([peer(), peer(), announcedPeer()]);
-    for (const device of [phone, tablet]) {
-      device.emit('endUser', 'tervik_1001');
-      await device.next('isLogin');
-    }
+    const [phone, tablet, other] = await Promise.all([
+      signedInPeer(1001, demoToken),
+      signedInPeer(1001, await demoSession()),
+      announcedPeer(),
+    ]);
     sandbox.rates.sendToUser(1001, 'Orders', 'true~~42');
-    sandbox.rates.sendToUser(1001, 'isLogin', compressed(0));
+    sandbox.rates.sendToUser(1001, 'isLogin', compressed(1));
     expect(await phone.next('Orders')).toEqual(['true~~42']);
     expect(await tablet.next('Orders')).toEqual(['true~~42']);
-    expect(await phone.nextDecoded('isLogin')).toBe(0);
+    expect(await phone.nextDecoded('isLogin')).toBe(1);
     await roundTrip(other);
     expect(other.log).not.toContain('Orders');
     expect(other.log).not.toContain('isLogin');

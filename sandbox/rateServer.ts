@@ -6,6 +6,7 @@ import {
 } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { FeedSnapshot } from './feed/FeedSimulator.ts';
+import { socketOriginOptions, type OriginPolicy } from './origins.ts';
 import { compressed } from './payload.ts';
 import type {
   AccountDetailRecord,
@@ -28,15 +29,18 @@ export interface ServerToClientEvents {
   isLogin: (valid: Buffer) => void;
 }
 
-/** What clients announce; the argument is checked before use since any peer can send anything. */
+/** What clients announce; the arguments are checked before use since any peer can send anything. */
 export interface ClientToServerEvents {
   client: (clientName: unknown) => void;
-  endUser: (user: unknown) => void;
+  /** The user and the session token of its sign-in, which proves it. */
+  endUser: (user: unknown, token?: unknown) => void;
   group: (group: unknown) => void;
 }
 
 interface SocketData {
+  /** The user this connection proved with a live session, and that session's token. */
   loginId: number | undefined;
+  token: string | undefined;
 }
 
 type RateSocket = Socket<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
@@ -45,6 +49,10 @@ export interface RateServerOptions {
   store: SandboxStore;
   /** The feed's current rates, sent to each client as it announces itself. */
   snapshot: () => FeedSnapshot;
+  /** The active account whose live session a token is. */
+  session: (token: string) => AccountRow | undefined;
+  /** The pages that may connect from a browser. */
+  origins: OriginPolicy;
   log: (line: string) => void;
 }
 
@@ -109,19 +117,21 @@ export class RateServer {
     readonly port: number,
     private readonly store: SandboxStore,
     private readonly snapshot: () => FeedSnapshot,
+    private readonly session: (token: string) => AccountRow | undefined,
     private readonly log: (line: string) => void,
     private readonly clientName: string,
   ) {
     io.on('connection', (socket) => {
       socket.data.loginId = undefined;
+      socket.data.token = undefined;
       socket.on('client', (name) => {
         this.handle(socket, 'client', () => {
           this.onClient(socket, name);
         });
       });
-      socket.on('endUser', (user) => {
+      socket.on('endUser', (user, token) => {
         this.handle(socket, 'endUser', () => {
-          this.onEndUser(socket, user);
+          this.onEndUser(socket, user, token);
         });
       });
       socket.on('group', (group) => {
@@ -134,13 +144,12 @@ export class RateServer {
 
   /** Serves the rate stream on an HTTP server that is already listening. */
   static attach(httpServer: HttpServer, options: RateServerOptions): RateServer {
-    const { store, snapshot, log } = options;
+    const { store, snapshot, session, log } = options;
     const { clientName } = store.dealer();
-    // The page is served from another port while developing, so any origin may connect.
-    const io: RateIo = new Server(httpServer, { cors: { origin: true } });
+    const io: RateIo = new Server(httpServer, socketOriginOptions(options.origins));
     const address = httpServer.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    return new RateServer(io, port, store, snapshot, log, clientName);
+    return new RateServer(io, port, store, snapshot, session, log, clientName);
   }
 
   /** Sends new rates to every announced client. */
@@ -155,13 +164,35 @@ export class RateServer {
     this.io.to(CLIENT_ROOM).emit('clientDetails', this.clientDetails());
   }
 
-  /** Sends one message to every connection of one user. */
+  /**
+   * Sends one message to every connection of one user whose session still holds; a connection
+   * whose session has ended or expired since it proved itself is dropped from the user.
+   */
   sendToUser<E extends keyof ServerToClientEvents>(
     loginId: number,
     event: E,
     ...args: Parameters<ServerToClientEvents[E]>
   ): void {
-    this.io.to(userRoom(loginId)).emit(event, ...args);
+    const stale: string[] = [];
+    for (const socket of this.userSockets(loginId)) {
+      if (!this.provenUser(socket, loginId)) {
+        stale.push(socket.id);
+        this.detach(socket);
+      }
+    }
+    this.io
+      .to(userRoom(loginId))
+      .except(stale)
+      .emit(event, ...args);
+  }
+
+  /**
+   * After the account's sessions were ended: tells each of its connections that its sign-in no
+   * longer holds ("isLogin" 0), and sends them nothing of the account from then on.
+   */
+  endSessions(loginId: number): void {
+    this.io.to(userRoom(loginId)).emit('isLogin', compressed(0));
+    for (const socket of this.userSockets(loginId)) this.detach(socket);
   }
 
   /** Ends every connection from the server side; clients see "io server disconnect". */
@@ -172,6 +203,31 @@ export class RateServer {
   /** Closes every connection and the HTTP server; resolves once the port is free. */
   close(): Promise<void> {
     return closeServer(this.io);
+  }
+
+  private userSockets(loginId: number): RateSocket[] {
+    const ids = this.io.sockets.adapter.rooms.get(userRoom(loginId)) ?? new Set<string>();
+    return [...ids].flatMap((id) => {
+      const socket = this.io.sockets.sockets.get(id);
+      return socket === undefined ? [] : [socket];
+    });
+  }
+
+  /** True while the connection's session is a live one of this account, and it is active. */
+  private provenUser(socket: RateSocket, loginId: number): boolean {
+    const { token } = socket.data;
+    return (
+      socket.data.loginId === loginId &&
+      token !== undefined &&
+      this.session(token)?.loginId === loginId
+    );
+  }
+
+  private detach(socket: RateSocket): void {
+    const previous = socket.data.loginId;
+    if (previous !== undefined) void socket.leave(userRoom(previous));
+    socket.data.loginId = undefined;
+    socket.data.token = undefined;
   }
 
   private handle(socket: RateSocket, event: string, run: () => void): void {
@@ -217,24 +273,21 @@ export class RateServer {
     socket.emit('refProduct', compressed(references));
   }
 
-  private onEndUser(socket: RateSocket, user: unknown): void {
+  private onEndUser(socket: RateSocket, user: unknown, token: unknown): void {
     const loginId = this.announcedNumber(user);
-    const account = loginId === undefined ? undefined : this.store.account(loginId);
-    if (account === undefined) return;
-    const previous = socket.data.loginId;
-    if (previous !== undefined && previous !== account.loginId) {
-      void socket.leave(userRoom(previous));
-      socket.data.loginId = undefined;
-    }
-    if (!account.active) {
-      // A disabled account's stored sign-in ends on the app.
+    if (loginId === undefined) return;
+    this.detach(socket);
+    const account = typeof token === 'string' ? this.session(token) : undefined;
+    if (typeof token !== 'string' || account?.loginId !== loginId) {
+      // No token, or one that is not a live session of this account (ended, expired, another
+      // account's, or the account is disabled): the stored sign-in ends on the app. The answer
+      // is the same whatever the id names, and carries nothing of any account.
       socket.emit('accountDetails', { Status: 0 }, compressed([]));
-      this.log(
-        `rate server: account ${account.loginId} is disabled; told ${socket.id} to sign out`,
-      );
+      this.log(`rate server: an announcement without a live session from ${socket.id}`);
       return;
     }
     socket.data.loginId = account.loginId;
+    socket.data.token = token;
     void socket.join(userRoom(account.loginId));
     socket.emit('accountDetails', { Status: 1 }, compressed([accountDetailRecord(account)]));
     socket.emit('isLogin', compressed(1));
@@ -243,7 +296,12 @@ export class RateServer {
 
   private onGroup(socket: RateSocket, group: unknown): void {
     const groupId = this.announcedNumber(group);
-    const settings = groupId === undefined ? undefined : this.store.groupDetails(groupId);
+    const { loginId, token } = socket.data;
+    if (groupId === undefined || loginId === undefined || token === undefined) return;
+    // Only the group of the user this connection proved, as it stands now.
+    const account = this.session(token);
+    if (account?.loginId !== loginId || account.groupId !== groupId) return;
+    const settings = this.store.groupDetails(groupId);
     if (settings === undefined) return;
     socket.emit('groupDetails', compressed(settings));
   }

@@ -74,8 +74,10 @@ describe('the rate stream client against the sandbox', () => {
     const sandbox = await sandboxOn(tempDir());
     const demo = sandbox.createdDemoAccount;
     if (!demo) throw new Error('a new data folder should create the demo account');
+    const signedIn = await sandbox.accounts.signIn(demo.loginId, demo.password);
+    if (signedIn.status !== 'signed-in') throw new Error('the demo account did not sign in');
     const reply = {
-      Token: 'not-checked-here',
+      Token: signedIn.token,
       LoginId: demo.loginId,
       Data: [{ GroupID: demo.groupId, Name: demo.name }],
     };
@@ -94,6 +96,24 @@ describe('the rate stream client against the sandbox', () => {
       groupId: demo.groupId,
     });
     expect(Array.isArray(config.SocketManager.EventGroupDetails)).toBe(true);
+  });
+
+  it('with a stored sign-in whose session has ended is told to sign out and gets no account', async () => {
+    const sandbox = await sandboxOn(tempDir());
+    const demo = sandbox.createdDemoAccount;
+    if (!demo) throw new Error('a new data folder should create the demo account');
+    const reply = {
+      Token: 'a-token-the-sandbox-never-gave',
+      LoginId: demo.loginId,
+      Data: [{ GroupID: demo.groupId, Name: demo.name }],
+    };
+    const { published, config } = appOn(sandbox.ratePort, JSON.stringify(JSON.stringify(reply)));
+    await vi.waitFor(() => {
+      expect(events(published, 'eventKeyUserAccountDetailLogout')).toHaveLength(1);
+    }, WAIT);
+    expect(events(published, 'eventKeyUserAccountDetail')).toEqual([]);
+    expect(events(published, 'eventKeyGroup')).toEqual([]);
+    expect(config.SettingUserAccountDetail).toBe('');
   });
 
   it('reconnects by itself after the sandbox restarts and after it drops the client on purpose', async () => {

@@ -70,8 +70,10 @@ describe('starting and stopping the sandbox', () => {
     const password = first.createdDemoAccount?.password ?? '';
     expect(password).not.toBe('');
     first.db.updateHeaderSettings({ Marquee2: 'Kept across restarts' });
+    const signedIn = await first.accounts.signIn(1001, password);
+    const token = signedIn.status === 'signed-in' ? signedIn.token : '';
     const client = await RatePeer.connect(first.ratePort);
-    client.emit('endUser', 'tervik_1001');
+    client.emit('endUser', 'tervik_1001', token);
     await client.next('isLogin');
     client.close();
     await first.close();

@@ -7,6 +7,8 @@ import { FeedSimulator } from './feed/FeedSimulator.ts';
 import { intervalTicker, RateFeed, type Ticker } from './feed/RateFeed.ts';
 import { OrderEngine } from './orders/OrderEngine.ts';
 import { PushHub } from './push/PushHub.ts';
+import { AddressLimiter, DEFAULT_LIMITS, type SandboxLimits } from './limits.ts';
+import type { OriginPolicy } from './origins.ts';
 import { listenHttp, RateServer } from './rateServer.ts';
 import { SandboxStore, type CreatedDemoAccount } from './storage/SandboxStore.ts';
 import { lateHandler, startWebService } from './web/webServer.ts';
@@ -34,6 +36,13 @@ export interface SandboxOptions {
   feedTicker?: Ticker;
   /** How a slowed-down sign-in waits; tests record the delay instead of waiting. */
   signInDelay?: (ms: number) => Promise<void>;
+  /**
+   * Origins the app is served from besides the sandbox's own address, whose pages may use the
+   * rate server and the push hub. Without them any page on this machine may (development).
+   */
+  appOrigins?: readonly string[];
+  /** Bounds on what peers may ask; the defaults suit a dealer's first trials. */
+  limits?: Partial<SandboxLimits>;
 }
 
 export interface Sandbox {
@@ -59,6 +68,30 @@ function closeHttp(server: HttpServer): Promise<void> {
       resolve();
     });
   });
+}
+
+/** The group a topic "<client name>_<group id>" is for; undefined for any other topic. */
+function groupOfTopic(clientName: string, topic: string): number | undefined {
+  if (!topic.startsWith(`${clientName}_`)) return undefined;
+  const digits = topic.slice(clientName.length + 1);
+  return /^[0-9]{1,9}$/.test(digits) ? Number(digits) : undefined;
+}
+
+/** The sandbox's own address, where it serves the app, and the origins given besides. */
+function originPolicy(
+  host: string,
+  webHttp: HttpServer,
+  appOrigins: readonly string[] | undefined,
+): OriginPolicy {
+  const address = webHttp.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const name = host.includes(':') ? `[${host}]` : host;
+  const own = wildcard ? [] : [`http://${name}:${port}`];
+  return {
+    origins: [...own, ...(appOrigins ?? [])],
+    loopback: appOrigins === undefined,
+  };
 }
 
 /**
@@ -89,6 +122,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     await closeHttp(webHttp);
     throw error;
   }
+  const origins = originPolicy(host, webHttp, options.appOrigins);
+  const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = () => new Date();
   let store: SandboxStore | undefined;
   let rates: RateServer | undefined;
@@ -115,13 +150,14 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const db = opened.store;
     store = db;
     const simulator = new FeedSimulator(db.referenceSymbols(), db.products(), feedRandom, now);
-    const accounts = new Accounts({ store: db, now, sleep: signInDelay });
+    const accounts = new Accounts({ store: db, now, sleep: signInDelay, limits });
     const orders = new OrderEngine({
       store: db,
       rates: () => simulator.snapshot(),
       notify: (loginId) => {
         rateServer.sendToUser(loginId, 'Orders', 'true');
       },
+      limits,
       now,
       log,
     });
@@ -144,14 +180,32 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const rateServer = RateServer.attach(rateHttp, {
       store: db,
       snapshot: () => rateFeed.snapshot(),
+      session: (token) => accounts.sessionAccount(token),
+      origins,
       log,
     });
     rates = rateServer;
     // socket.io wraps the request listeners it finds, so the web handler must be in place first.
-    const pushHub = PushHub.attach(webHttp, { store: db.push, now, log });
+    const installations = new AddressLimiter(limits.newInstallations);
+    const { clientName } = db.dealer();
+    const pushHub = PushHub.attach(webHttp, {
+      store: db.push,
+      now,
+      origins,
+      mayFollow: (topic, proof) => {
+        const group = groupOfTopic(clientName, topic);
+        if (group === undefined) return true;
+        const account = typeof proof === 'string' ? accounts.sessionAccount(proof) : undefined;
+        return account?.groupId === group;
+      },
+      mayRegister: (address) => installations.take(address),
+      log,
+    });
     push = pushHub;
     web = await startWebService(webHttp, webHandler.set, {
       context: { store: db, accounts, orders, now },
+      ratePort: rateServer.port,
+      limits,
       webAppDir: options.webAppDir,
       log,
     });

@@ -8,6 +8,7 @@ export interface SentMessage {
   at: number;
   moved: CellChange[];
   changedRows: number[];
+  changedCells: [number, number][];
 }
 
 export interface PhaseFigures {
@@ -16,18 +17,19 @@ export interface PhaseFigures {
   matched: number;
   /** Emit to the observer callback after the DOM commit, per matched message. */
   commitMs: number[];
-  /** Emit to the next animation frame after that commit. */
+  /** Emit to the end of the main thread's work on the frame after that commit. */
   frameMs: number[];
   /** Means per message over the phase. */
   changedRows: number;
   mutatedRows: number;
-  renderedRows: number | undefined;
-  reactCommits: number | undefined;
+  changedCells: number;
+  mutatedCells: number;
+  reactCommits: number;
   /** Messages drawn by a commit of their own, right after one of the previous message. */
   comparable: number;
-  /** Of those, how many re-rendered (or changed in the DOM) other rows than the changed ones. */
-  renderMismatches: number | undefined;
-  domMismatches: number;
+  /** Of those, how many changed other rows, or other cells, in the DOM than the changed ones. */
+  rowMismatches: number;
+  cellMismatches: number;
   longTasks: { count: number; longestMs: number };
 }
 
@@ -42,6 +44,20 @@ function sameSet(a: readonly (number | string)[], b: readonly (number | string)[
   const left = new Set(a);
   const right = new Set(b);
   return left.size === right.size && [...left].every((x) => right.has(x));
+}
+
+/** The same count of changed cells in each row. */
+function sameCounts(
+  changed: readonly (readonly [number, number])[],
+  expected: readonly (readonly [number, number])[],
+): boolean {
+  const cells = new Map<number, Set<number>>();
+  for (const [row, cell] of changed) {
+    let set = cells.get(row);
+    if (set === undefined) cells.set(row, (set = new Set()));
+    set.add(cell);
+  }
+  return cells.size === expected.length && expected.every(([row, n]) => cells.get(row)?.size === n);
 }
 
 /** Batch indices, in time order, holding both texts for the row. */
@@ -67,11 +83,7 @@ function batchesWith(
  * A message counts as committed once each of its moved rows shows its bid and ask, or those of
  * a later message for that row (which drew over it in the same commit).
  */
-export function analyse(
-  sent: readonly SentMessage[],
-  records: ProbeRecords,
-  rowKey: (row: number) => string,
-): PhaseFigures {
+export function analyse(sent: readonly SentMessage[], records: ProbeRecords): PhaseFigures {
   const batches = [...records.batches].sort((a, b) => a.t - b.t);
   const find = batchesWith(batches);
   const laterMoves = new Map<number, SentMessage[]>();
@@ -114,32 +126,39 @@ export function analyse(
     const batch = batches[commitBatch[k] ?? -1];
     if (batch === undefined) return;
     commitMs.push(batch.t - message.at);
-    if (batch.frame !== undefined) frameMs.push(batch.frame - message.at);
+    if (batch.painted !== undefined) frameMs.push(batch.painted - message.at);
   });
 
-  // What happened between the commit of the previous message and this one's.
-  const commits = [...records.commits].sort((a, b) => a.t - b.t);
-  const renderedBetween = (from: number, until: number): string[] =>
-    commits.filter((c) => c.t > from && c.t <= until).flatMap((c) => c.rendered);
-  const mutatedBetween = (fromBatch: number, untilBatch: number): number[] =>
-    batches.slice(fromBatch + 1, untilBatch + 1).flatMap((batch) => batch.rows);
+  // What the DOM changed between the commit of the previous message and this one's.
+  const between = (fromBatch: number, untilBatch: number) =>
+    batches.slice(fromBatch + 1, untilBatch + 1);
   const drawnBy = new Map<number, number>();
   for (const b of commitBatch) if (b !== undefined) drawnBy.set(b, (drawnBy.get(b) ?? 0) + 1);
 
   let comparable = 0;
-  let renderMismatches = 0;
-  let domMismatches = 0;
+  let rowMismatches = 0;
+  let cellMismatches = 0;
   sent.forEach((message, k) => {
     const b = commitBatch[k];
     const before = commitBatch[k - 1];
     if (b === undefined || before === undefined || !ownCommit[k] || !ownCommit[k - 1]) return;
     if (drawnBy.get(b) !== 1 || drawnBy.get(before) !== 1) return;
     comparable++;
-    if (!sameSet(mutatedBetween(before, b), message.changedRows)) domMismatches++;
-    const from = batches[before]?.t ?? 0;
-    const until = batches[b]?.t ?? 0;
-    if (!sameSet(renderedBetween(from, until), message.changedRows.map(rowKey))) {
-      renderMismatches++;
+    const drawn = between(before, b);
+    if (
+      !sameSet(
+        drawn.flatMap((batch) => batch.rows),
+        message.changedRows,
+      )
+    )
+      rowMismatches++;
+    if (
+      !sameCounts(
+        drawn.flatMap((batch) => batch.cells),
+        message.changedCells,
+      )
+    ) {
+      cellMismatches++;
     }
   });
 
@@ -147,7 +166,6 @@ export function analyse(
   const last = batches[batches.length - 1]?.t ?? first;
   const tasks = records.longTasks.filter((t) => t.start >= first && t.start <= last);
   const n = sent.length;
-  const react = records.commits.length > 0;
   return {
     messages: n,
     matched: commitMs.length,
@@ -155,13 +173,13 @@ export function analyse(
     frameMs,
     changedRows: sent.reduce((sum, m) => sum + m.changedRows.length, 0) / n,
     mutatedRows: batches.reduce((sum, b) => sum + b.rows.length, 0) / n,
-    renderedRows: react
-      ? records.commits.reduce((sum, c) => sum + c.rendered.length, 0) / n
-      : undefined,
-    reactCommits: react ? records.commits.length / n : undefined,
+    changedCells:
+      sent.reduce((sum, m) => sum + m.changedCells.reduce((cells, [, c]) => cells + c, 0), 0) / n,
+    mutatedCells: batches.reduce((sum, b) => sum + b.cells.length, 0) / n,
+    reactCommits: records.reactCommits.length / n,
     comparable,
-    renderMismatches: react ? renderMismatches : undefined,
-    domMismatches,
+    rowMismatches,
+    cellMismatches,
     longTasks: {
       count: tasks.length,
       longestMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),

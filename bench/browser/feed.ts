@@ -9,6 +9,7 @@ import type {
   ReferenceRateRecord,
   ReferenceSymbolRecord,
 } from '../../sandbox/records.ts';
+import { rateCellText } from '../../src/rates/numbers.ts';
 import { seededRandom } from '../seededRandom.ts';
 
 export const PRODUCTS = 40;
@@ -49,18 +50,16 @@ function moveOf(previous: number | undefined, current: number): Move {
   return previous < current ? 'up' : previous > current ? 'down' : 'same';
 }
 
-/** Everything a product row shows, as one comparable text. */
-function shownText(record: ProductRateRecord, previous: ProductRateRecord | undefined): string {
+/** What each cell of a product row shows: name, time, bid, ask, low, high. */
+function shownCells(record: ProductRateRecord, previous: ProductRateRecord | undefined): string[] {
   return [
-    record.name,
-    record.time,
-    record.bid,
-    moveOf(previous?.bid, record.bid),
-    record.ask,
-    moveOf(previous?.ask, record.ask),
-    record.low,
-    record.high,
-  ].join('|');
+    rateCellText(record.name),
+    rateCellText(record.time),
+    `${rateCellText(record.bid)} ${moveOf(previous?.bid, record.bid)}`,
+    `${rateCellText(record.ask)} ${moveOf(previous?.ask, record.ask)}`,
+    rateCellText(record.low),
+    rateCellText(record.high),
+  ];
 }
 
 export interface CellChange {
@@ -78,6 +77,8 @@ export interface TickMessage {
   moved: CellChange[];
   /** Rows whose shown values differ from the previous message's: moved, or back to still. */
   changedRows: number[];
+  /** [row, how many of its cells show another text or look] for each of those rows. */
+  changedCells: [number, number][];
 }
 
 function timeText(tick: number): string {
@@ -96,7 +97,7 @@ export class BenchFeed {
   private readonly random: () => number;
   private readonly products: ProductState[] = [];
   private previous: ProductRateRecord[] | undefined;
-  private shown: string[] = [];
+  private shown: string[][] = [];
   private seq = 0;
 
   constructor(
@@ -138,7 +139,7 @@ export class BenchFeed {
   /** The list as it stands, sent to a client as it announces itself. */
   snapshot(): Buffer {
     const list = this.products.map((p) => ({ ...p.record }));
-    this.shown = list.map((record, i) => shownText(record, this.previous?.[i]));
+    this.shown = list.map((record, i) => shownCells(record, this.previous?.[i]));
     this.previous = list;
     return compressed(list);
   }
@@ -175,14 +176,22 @@ export class BenchFeed {
       moved.push({ row: i, bid: String(bid), ask: String(ask) });
     }
     const list = this.products.map((p) => ({ ...p.record }));
-    const shown = list.map((record, i) => shownText(record, this.previous?.[i]));
-    const changedRows: number[] = [];
-    shown.forEach((text, i) => {
-      if (text !== this.shown[i]) changedRows.push(i);
+    const shown = list.map((record, i) => shownCells(record, this.previous?.[i]));
+    const changedCells: [number, number][] = [];
+    shown.forEach((cells, i) => {
+      const before = this.shown[i];
+      const count = cells.filter((text, k) => text !== before?.[k]).length;
+      if (count > 0) changedCells.push([i, count]);
     });
     this.shown = shown;
     this.previous = list;
-    return { seq, bytes: compressed(list), moved, changedRows };
+    return {
+      seq,
+      bytes: compressed(list),
+      moved,
+      changedRows: changedCells.map(([row]) => row),
+      changedCells,
+    };
   }
 }
 

@@ -1,22 +1,22 @@
 // Runs in the measured page before any of its own scripts: notes when rows' DOM changes are
-// committed, which product rows React renders, and long tasks. Built into a plain script.
-// Times are epoch milliseconds (timeOrigin + now), the clock the benchmark's server reads.
+// committed, when the frame that shows them has been drawn, which cells they touch, React's
+// commits and long tasks. Built into a plain script. Times are epoch milliseconds (timeOrigin +
+// now), the clock the benchmark's server reads.
 
 export interface MutationBatch {
   /** When the mutation observer ran: right after the task that committed the changes. */
   t: number;
-  /** The next animation frame after it, that is before the changes are painted. */
-  frame: number | undefined;
+  /**
+   * When the frame after that commit had been drawn by the main thread (style, layout, paint):
+   * a task posted from that frame's animation callback runs once the frame's work is done.
+   */
+  painted: number | undefined;
   /** Rows with any change in their subtree. */
   rows: number[];
+  /** [row, cell] for every element of a row whose text or look changed. */
+  cells: [number, number][];
   /** [row, text] for every text node set or added. */
   texts: [number, string][];
-}
-
-export interface ReactCommit {
-  t: number;
-  /** Keys of the product rows whose component ran for this commit. */
-  rendered: string[];
 }
 
 export interface LongTask {
@@ -26,7 +26,8 @@ export interface LongTask {
 
 export interface ProbeRecords {
   batches: MutationBatch[];
-  commits: ReactCommit[];
+  /** Times of React's commits, when the page draws through React. */
+  reactCommits: number[];
   longTasks: LongTask[];
 }
 
@@ -38,22 +39,6 @@ export interface Probe {
   rowCount(): number;
   /** The texts of one row's text nodes. */
   rowTexts(row: number): string[];
-  /** Whether product rows are counted through React (false until they have been found). */
-  reactRowsFound(): boolean;
-}
-
-interface Fiber {
-  tag: number;
-  type: unknown;
-  elementType: unknown;
-  memoizedProps: unknown;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  alternate: Fiber | null;
-}
-
-interface MemoType {
-  type: (props: unknown, second: unknown) => unknown;
 }
 
 declare global {
@@ -69,18 +54,22 @@ const rowSelector = window.__benchRowSelector ?? '[data-row]';
 
 let recording = false;
 let batches: MutationBatch[] = [];
-let commits: ReactCommit[] = [];
+let reactCommits: number[] = [];
 let longTasks: LongTask[] = [];
-let renderedSinceCommit: string[] = [];
 
+// Each element of a row is known by its row and its position in the row.
 let rowIndex = new Map<Element, number>();
+let cellIndex = new WeakMap<Element, [number, number]>();
 function indexRows(): void {
   rowIndex = new Map();
-  document.querySelectorAll(rowSelector).forEach((row, i) => rowIndex.set(row, i));
+  cellIndex = new WeakMap();
+  document.querySelectorAll(rowSelector).forEach((row, i) => {
+    rowIndex.set(row, i);
+    row.querySelectorAll('*').forEach((element, k) => cellIndex.set(element, [i, k]));
+  });
 }
 
-function rowOf(node: Node): number | undefined {
-  const element = node instanceof Element ? node : node.parentElement;
+function rowOf(element: Element | null): number | undefined {
   const row = element?.closest(rowSelector);
   if (row === null || row === undefined) return undefined;
   let index = rowIndex.get(row);
@@ -89,6 +78,15 @@ function rowOf(node: Node): number | undefined {
     index = rowIndex.get(row);
   }
   return index;
+}
+
+function cellOf(element: Element): [number, number] | undefined {
+  let cell = cellIndex.get(element);
+  if (cell === undefined) {
+    indexRows();
+    cell = cellIndex.get(element);
+  }
+  return cell;
 }
 
 function textsIn(node: Node): string[] {
@@ -101,15 +99,31 @@ function textsIn(node: Node): string[] {
   return texts;
 }
 
+// A task posted from an animation frame callback runs once that frame has been drawn.
+const afterFrame = new MessageChannel();
+const waitingForPaint: MutationBatch[] = [];
+afterFrame.port1.onmessage = () => {
+  const t = now();
+  for (const batch of waitingForPaint.splice(0)) batch.painted = t;
+};
+
 const observer = new MutationObserver((records) => {
   if (!recording) return;
   const t = now();
   const rows = new Set<number>();
+  const cells = new Map<string, [number, number]>();
   const texts: [number, string][] = [];
   for (const record of records) {
-    const row = rowOf(record.target);
-    if (row === undefined) continue;
+    const element = record.target instanceof Element ? record.target : record.target.parentElement;
+    const row = rowOf(element);
+    if (row === undefined || element === null) continue;
     rows.add(row);
+    // The row's accessible name follows its prices; it is no cell of its own.
+    const isRow = rowIndex.get(element) === row;
+    if (!(isRow && record.attributeName === 'aria-label')) {
+      const cell = isRow ? undefined : cellOf(element);
+      if (cell !== undefined) cells.set(cell.join(':'), cell);
+    }
     if (record.type === 'characterData') {
       texts.push([row, record.target.textContent ?? '']);
     } else if (record.type === 'childList') {
@@ -119,10 +133,17 @@ const observer = new MutationObserver((records) => {
     }
   }
   if (rows.size === 0) return;
-  const batch: MutationBatch = { t, frame: undefined, rows: [...rows], texts };
+  const batch: MutationBatch = {
+    t,
+    painted: undefined,
+    rows: [...rows],
+    cells: [...cells.values()],
+    texts,
+  };
   batches.push(batch);
   requestAnimationFrame(() => {
-    batch.frame = now();
+    waitingForPaint.push(batch);
+    afterFrame.port2.postMessage(null);
   });
 });
 
@@ -137,57 +158,8 @@ try {
   // No long task timing in this browser: the count stays empty, and the report says so.
 }
 
-// React reports every commit to a developer-tools hook when one is present. The product rows'
-// component is found through the first commit that has them and wrapped, so that a call is a
-// render and a skipped row (memo) is no call; nothing of the app is changed for this.
-let productRowType: MemoType | undefined;
-
-function isProductRowProps(props: unknown): boolean {
-  if (typeof props !== 'object' || props === null) return false;
-  const { row, onPress } = props as { row?: unknown; onPress?: unknown };
-  return (
-    typeof onPress === 'function' &&
-    typeof row === 'object' &&
-    row !== null &&
-    'key' in row &&
-    'bid' in row &&
-    'accessibilityLabel' in row
-  );
-}
-
-// A memo component without its own comparison: its fiber calls the wrapped function itself.
-const SIMPLE_MEMO = 15;
-
-function findProductRows(root: Fiber): Fiber[] {
-  const found: Fiber[] = [];
-  const stack: Fiber[] = [root];
-  while (stack.length > 0) {
-    const fiber = stack.pop();
-    if (fiber === undefined) break;
-    if (fiber.sibling) stack.push(fiber.sibling);
-    if (fiber.tag === SIMPLE_MEMO && isProductRowProps(fiber.memoizedProps)) found.push(fiber);
-    else if (fiber.child) stack.push(fiber.child);
-  }
-  return found;
-}
-
-function wrapProductRows(fibers: Fiber[]): void {
-  const first = fibers[0];
-  if (first === undefined) return;
-  const memo = first.elementType as MemoType;
-  const render = memo.type;
-  const counted = (props: unknown, second: unknown): unknown => {
-    if (recording) renderedSinceCommit.push((props as { row: { key: string } }).row.key);
-    return render(props, second);
-  };
-  memo.type = counted;
-  for (const fiber of fibers) {
-    fiber.type = counted;
-    if (fiber.alternate) fiber.alternate.type = counted;
-  }
-  productRowType = memo;
-}
-
+// React reports every commit to a developer-tools hook when one is present; nothing of the app
+// is changed for this.
 window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   supportsFiber: true,
   renderers: new Map(),
@@ -196,20 +168,16 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   onScheduleFiberRoot: () => undefined,
   onCommitFiberUnmount: () => undefined,
   onPostCommitFiberRoot: () => undefined,
-  onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-    if (productRowType === undefined) wrapProductRows(findProductRows(root.current));
-    if (!recording) return;
-    commits.push({ t: now(), rendered: renderedSinceCommit });
-    renderedSinceCommit = [];
+  onCommitFiberRoot: () => {
+    if (recording) reactCommits.push(now());
   },
 };
 
 window.__benchProbe = {
   start() {
     batches = [];
-    commits = [];
+    reactCommits = [];
     longTasks = [];
-    renderedSinceCommit = [];
     indexRows();
     recording = true;
     observer.observe(document, {
@@ -222,9 +190,9 @@ window.__benchProbe = {
   stop() {
     recording = false;
     observer.disconnect();
-    const records = { batches, commits, longTasks };
+    const records = { batches, reactCommits, longTasks };
     batches = [];
-    commits = [];
+    reactCommits = [];
     longTasks = [];
     return records;
   },
@@ -234,8 +202,5 @@ window.__benchProbe = {
   rowTexts(row) {
     const element = document.querySelectorAll(rowSelector)[row];
     return element === undefined ? [] : textsIn(element);
-  },
-  reactRowsFound() {
-    return productRowType !== undefined;
   },
 };

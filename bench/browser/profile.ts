@@ -30,6 +30,7 @@ export function bundleModules(source: string): string[] {
 const STEPS: readonly [string, string, string][] = [
   ['decodePayload', 'src/rates/decodePayload.ts', 'decode (inflate, UTF-8, JSON.parse)'],
   ['derive', 'src/rates/LiveRateScreen.ts', 'live rate model: rows from the new list'],
+  ['feed', 'src/rates/RateRows.view.tsx', 'product rows: new values written in place'],
   ['renderRootSync', 'node_modules/react-dom', 'React render (components, react-native-web)'],
   ['commitRoot', 'node_modules/react-dom', 'React commit (DOM writes)'],
   ['flushPassiveEffects', 'node_modules/react-dom', 'React effects after commit'],

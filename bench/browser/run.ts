@@ -1,6 +1,10 @@
 // The live rate tab in Chromium under a steady rate stream, against a plain-DOM floor page that
-// gets the same messages: emit-to-commit latency, long tasks, rows redrawn per message, heap
-// over 10,000 messages and the bundle's gzipped size. Prints figures; asserts nothing.
+// gets the same messages over the same kind of socket: both pages open in one browser and
+// measured in turns (app, floor, app, floor…), so that what the machine does meanwhile falls on
+// both alike; medians of the rounds with their spread. Emit to DOM commit and to the drawn
+// frame, long tasks, which cells each message changes, heap over 10,000 messages in a phase of
+// its own, the bundle's gzipped size, and the browser's ways of decoding a message. Prints
+// figures and PASS or MISS per target; asserts nothing.
 // `npm run bench:browser -- --quick` runs short phases, for trying the benchmark itself out;
 // `-- --profile` instead profiles an unminified build of the app and shows where a message goes.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -9,8 +13,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../scripts/chromium.ts';
+import { seededRandom } from '../seededRandom.ts';
 import { analyse, percentile, type PhaseFigures, type SentMessage } from './analyse.ts';
-import { BenchFeed, productId, PRODUCTS, type TickMessage } from './feed.ts';
+import type { DecoderFigures, Decoders } from './decoders.ts';
+import { BenchFeed, PRODUCTS, type TickMessage } from './feed.ts';
 import type { ProbeRecords } from './probe.ts';
 import { bundleModules, summariseProfile } from './profile.ts';
 import { BenchRateServer, freePort, StaticServer } from './servers.ts';
@@ -20,12 +26,17 @@ const PROFILE = process.argv.includes('--profile');
 const PROFILED = 200;
 const RATE = 10;
 const MOVES_PER_MESSAGE = 3;
-const WARM_UP = QUICK ? 20 : 50;
-const MEASURED = QUICK ? 60 : 300;
+const ROUNDS = QUICK ? 1 : 4;
+const WARM_UP = QUICK ? 10 : 20;
+const MEASURED = QUICK ? 60 : 200;
 const HEAP_MESSAGES = QUICK ? 1000 : 10_000;
 const HEAP_RATE = 250;
 const THROTTLES = [1, 4] as const;
 const SEED = 6_2024;
+// Messages exactly 100 ms apart meet the display's 60 Hz frames always at the same phase; each
+// is sent up to one frame late at random, the same schedule for both pages.
+const JITTER_MS = 1000 / 60;
+const DECODE_ROUNDS = QUICK ? 3 : 9;
 
 const APP_DIR = 'dist/bench';
 const FLOOR_DIR = 'dist/bench-floor';
@@ -33,13 +44,17 @@ const PROBE_DIR = 'dist/bench-probe';
 const PROFILE_DIR = 'dist/bench-profile';
 
 // Targets as the issue sets them.
-const P95_FLOOR_RATIO = 1.5;
-const P95_THROTTLED_MS = 16;
+const COMMIT_RATIO: Record<Throttle, number> = { 1: 1.25, 4: 1.5 };
+const FRAME_RATIO = 1.5;
+const FRAME_BUDGET_MS = 16;
+const LONG_TASK_MS = 50;
 const BUNDLE_GZIP_BYTES = 200_000;
 // Flat: under about 50 bytes a message kept, which a leak of anything per message exceeds.
 const HEAP_FLAT_BYTES = 512 * 1024;
 
 type Kind = 'app' | 'floor';
+type Throttle = (typeof THROTTLES)[number];
+const KINDS: readonly Kind[] = ['app', 'floor'];
 
 const PAGES: Record<Kind, { path: string; rowSelector: string }> = {
   // A product row is a button whose label carries its bid and ask.
@@ -86,7 +101,9 @@ async function buildPages(ratePort: number): Promise<void> {
     build: {
       outDir: resolve(FLOOR_DIR),
       emptyOutDir: true,
-      rolldownOptions: { input: resolve('bench/browser/floor.html') },
+      rolldownOptions: {
+        input: [resolve('bench/browser/floor.html'), resolve('bench/browser/decoders.html')],
+      },
     },
   });
   progress('building the page probe…');
@@ -128,48 +145,52 @@ interface ThreadTimes {
   styleAndLayout: number;
 }
 
-interface Phase extends PhaseFigures {
+interface Round extends PhaseFigures {
   thread: ThreadTimes;
 }
 
-interface PageRun {
-  phases: Map<number, Phase>;
-  heapBefore: number;
-  heapHalfWay: number;
-  heapAfter: number;
-  heapMessages: number;
-  reactRows: boolean;
-  errors: string[];
+interface HeapFigures {
+  before: number;
+  halfWay: number;
+  after: number;
+  messages: number;
 }
 
 class MeasuredPage {
   constructor(
+    readonly kind: Kind,
     readonly page: Page,
     readonly cdp: CDPSession,
     private readonly server: BenchRateServer,
     private readonly feed: BenchFeed,
+    readonly errors: string[],
+    readonly close: () => Promise<void>,
   ) {}
 
   async probe<T>(call: string): Promise<T> {
     return this.page.evaluate<T>(`window.__benchProbe.${call}`);
   }
 
-  /** Sends `count` messages at `perSecond`; `sent` hears of each as it goes out. */
+  /**
+   * Sends `count` messages at `perSecond`, each up to `jitterMs` late by the given draws;
+   * `sent` hears of each as it goes out.
+   */
   async send(
     count: number,
     perSecond: number,
     label: string,
-    sent?: (message: TickMessage, at: number) => void,
+    options: { jitter?: () => number; sent?: (message: TickMessage, at: number) => void } = {},
   ): Promise<TickMessage | undefined> {
     const interval = 1000 / perSecond;
     const start = performance.now();
     let last: TickMessage | undefined;
     for (let k = 0; k < count; k++) {
       const message = this.feed.next();
-      const wait = start + k * interval - performance.now();
+      const late = options.jitter?.() ?? 0;
+      const wait = start + k * interval + late - performance.now();
       if (wait > 1) await sleep(wait);
       const at = this.server.emitProducts(message.bytes);
-      sent?.(message, at);
+      options.sent?.(message, at);
       last = message;
       if (k % perSecond === 0) progress(`${label}: ${k}/${count} messages`);
     }
@@ -197,12 +218,73 @@ class MeasuredPage {
     return new Map(metrics.map((metric) => [metric.name, metric.value]));
   }
 
-  async heapUsed(): Promise<number> {
+  async collectGarbage(): Promise<void> {
     // Two passes: the first can leave what finalisers freed for the second.
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
+  }
+
+  async heapUsed(): Promise<number> {
+    await this.collectGarbage();
     const usage = await this.cdp.send('Runtime.getHeapUsage');
     return usage.usedSize;
+  }
+
+  /** One measured round at a CPU throttling rate, on the given send schedule. */
+  async round(rate: Throttle, label: string, seed: number): Promise<Round> {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const jitter = seededRandom(seed);
+    const draw = () => jitter() * JITTER_MS;
+    await this.drawn(await this.send(WARM_UP, RATE, `${label} warm-up`, { jitter: draw }), 5000);
+    // What the warm-up left to collect is collected now, not in the measured messages.
+    await this.collectGarbage();
+    await sleep(200);
+    await this.probe('start()');
+    const before = await this.threadTotals();
+    const sent: SentMessage[] = [];
+    const last = await this.send(MEASURED, RATE, label, {
+      jitter: draw,
+      sent: (message, at) => {
+        sent.push({
+          seq: message.seq,
+          at,
+          moved: message.moved,
+          changedRows: message.changedRows,
+          changedCells: message.changedCells,
+        });
+      },
+    });
+    await this.drawn(last, 10_000);
+    await sleep(300);
+    const after = await this.threadTotals();
+    const records = await this.probe<ProbeRecords>('stop()');
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const perMessage = (...names: string[]) =>
+      names.reduce((sum, name) => sum + (after.get(name) ?? 0) - (before.get(name) ?? 0), 0) *
+      (1000 / MEASURED);
+    return {
+      ...analyse(sent, records),
+      thread: {
+        task: perMessage('TaskDuration'),
+        script: perMessage('ScriptDuration'),
+        styleAndLayout: perMessage('RecalcStyleDuration', 'LayoutDuration'),
+      },
+    };
+  }
+
+  /** Heap after warm-up, half way through and after `HEAP_MESSAGES` more messages. */
+  async heap(): Promise<HeapFigures> {
+    const before = await this.heapUsed();
+    // Measured half way too: a leak keeps growing, a warming page levels off.
+    const heap: number[] = [];
+    for (const half of [1, 2]) {
+      const last = await this.send(HEAP_MESSAGES / 2, HEAP_RATE, `${this.kind} heap, half ${half}`);
+      await this.drawn(last, 30_000);
+      await sleep(500);
+      heap.push(await this.heapUsed());
+    }
+    const [halfWay = NaN, after = NaN] = heap;
+    return { before, halfWay, after, messages: HEAP_MESSAGES };
   }
 }
 
@@ -211,7 +293,7 @@ async function openPage(
   kind: Kind,
   server: BenchRateServer,
   web: StaticServer,
-): Promise<{ measured: MeasuredPage; errors: string[]; close: () => Promise<void> }> {
+): Promise<MeasuredPage> {
   const feed = new BenchFeed(SEED, MOVES_PER_MESSAGE);
   server.snapshot = () => feed.snapshot();
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
@@ -238,74 +320,52 @@ async function openPage(
           `benchmark's rate server agree on the port`,
       );
     });
-  return {
-    measured: new MeasuredPage(page, cdp, server, feed),
-    errors,
-    close: () => context.close(),
-  };
+  await cdp.send('Performance.enable');
+  return new MeasuredPage(kind, page, cdp, server, feed, errors, () => context.close());
 }
 
-async function runPage(
-  browser: Browser,
-  kind: Kind,
-  server: BenchRateServer,
-  web: StaticServer,
-): Promise<PageRun> {
-  progress(`${kind}: loading the page…`);
-  const { measured, errors, close } = await openPage(browser, kind, server, web);
-  const phases = new Map<number, Phase>();
-  await measured.cdp.send('Performance.enable');
-  for (const rate of THROTTLES) {
-    await measured.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const label = `${kind} ${rate}×`;
-    await measured.drawn(await measured.send(WARM_UP, RATE, `${label} warm-up`), 5000);
-    await measured.probe('start()');
-    const before = await measured.threadTotals();
-    const sent: SentMessage[] = [];
-    const last = await measured.send(MEASURED, RATE, label, (message, at) => {
-      sent.push({ seq: message.seq, at, moved: message.moved, changedRows: message.changedRows });
-    });
-    await measured.drawn(last, 10_000);
-    await sleep(300);
-    const after = await measured.threadTotals();
-    const records = await measured.probe<ProbeRecords>('stop()');
-    const perMessage = (...names: string[]) =>
-      names.reduce((sum, name) => sum + (after.get(name) ?? 0) - (before.get(name) ?? 0), 0) *
-      (1000 / MEASURED);
-    phases.set(rate, {
-      ...analyse(sent, records, (row) => String(productId(row))),
-      thread: {
-        task: perMessage('TaskDuration'),
-        script: perMessage('ScriptDuration'),
-        styleAndLayout: perMessage('RecalcStyleDuration', 'LayoutDuration'),
-      },
-    });
-  }
-  await measured.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const reactRows = await measured.probe<boolean>('reactRowsFound()');
+type Rounds = Record<Kind, Record<Throttle, Round[]>>;
 
-  progress(`${kind}: heap after warm-up…`);
-  const heapBefore = await measured.heapUsed();
-  // Measured half way too: a leak keeps growing, a warming page levels off.
-  const heap: number[] = [];
-  for (const half of [1, 2]) {
-    const label = `${kind} heap, half ${half}`;
-    const last = await measured.send(HEAP_MESSAGES / 2, HEAP_RATE, label);
-    await measured.drawn(last, 30_000);
-    await sleep(500);
-    heap.push(await measured.heapUsed());
+/** Both pages in turns, round after round, at each throttling rate. */
+async function measureInTurns(pages: Record<Kind, MeasuredPage>): Promise<Rounds> {
+  const rounds: Rounds = { app: { 1: [], 4: [] }, floor: { 1: [], 4: [] } };
+  for (const rate of THROTTLES) {
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const kind of KINDS) {
+        const label = `${kind} ${rate}×, round ${r + 1}/${ROUNDS}`;
+        rounds[kind][rate].push(await pages[kind].round(rate, label, SEED + 100 * rate + r));
+      }
+    }
   }
-  await close();
-  const [heapHalfWay = NaN, heapAfter = NaN] = heap;
-  return {
-    phases,
-    heapBefore,
-    heapHalfWay,
-    heapAfter,
-    heapMessages: HEAP_MESSAGES,
-    reactRows,
-    errors,
-  };
+  return rounds;
+}
+
+type DecoderRun = Record<Throttle, DecoderFigures[]>;
+
+/** The browser's decoders on the benchmark's own messages, at each throttling rate. */
+async function measureDecoders(browser: Browser, web: StaticServer): Promise<DecoderRun> {
+  const feed = new BenchFeed(SEED, MOVES_PER_MESSAGE);
+  const payloads = Array.from({ length: 500 }, () => feed.next().bytes.toString('base64'));
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${web.port}/floor/decoders.html`);
+  await page.waitForFunction('window.__benchDecoders !== undefined');
+  const cdp = await context.newCDPSession(page);
+  const run = {} as DecoderRun;
+  for (const rate of THROTTLES) {
+    progress(`decoders at ${rate}×…`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    run[rate] = await page.evaluate(
+      ([list, rounds]) => {
+        const decoders = (window as Window & { __benchDecoders?: Decoders }).__benchDecoders;
+        if (decoders === undefined) throw new Error('the decoders page did not load');
+        return decoders.run(list, rounds);
+      },
+      [payloads, DECODE_ROUNDS] as const,
+    );
+  }
+  await context.close();
+  return run;
 }
 
 async function profileApp(
@@ -314,14 +374,14 @@ async function profileApp(
   web: StaticServer,
 ): Promise<void> {
   progress('app: loading the unminified build…');
-  const { measured, close } = await openPage(browser, 'app', server, web);
+  const measured = await openPage(browser, 'app', server, web);
   await measured.drawn(await measured.send(WARM_UP, RATE, 'app warm-up'), 5000);
   await measured.cdp.send('Profiler.enable');
   await measured.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await measured.cdp.send('Profiler.start');
   await measured.drawn(await measured.send(PROFILED, RATE, 'app profiled'), 5000);
   const { profile } = await measured.cdp.send('Profiler.stop');
-  await close();
+  await measured.close();
   endProgress();
   const dir = join(PROFILE_DIR, 'assets');
   const file = readdirSync(dir).find((name) => name.endsWith('.js'));
@@ -352,8 +412,21 @@ async function profileApp(
 // --- The report. ---
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '—');
-const mean = (value: number | undefined) => (value === undefined ? 'n/a' : value.toFixed(2));
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** The median of the rounds and their spread: "2.1 (1.9–2.4)". */
+function spread(values: readonly number[], digits = 1): string {
+  if (values.length === 0) return '—';
+  const f = (v: number) => (Number.isFinite(v) ? v.toFixed(digits) : '—');
+  const text = f(median(values));
+  return values.length === 1
+    ? text
+    : `${text} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
 
 function table(header: string[], rows: string[][]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
@@ -366,138 +439,177 @@ function table(header: string[], rows: string[][]): void {
   for (const row of rows) print(line(row));
 }
 
-function report(runs: Record<Kind, PageRun>, bundle: ReturnType<typeof bundleSize>): void {
-  const columns: [Kind, number][] = [
-    ['app', 1],
-    ['floor', 1],
-    ['app', 4],
-    ['floor', 4],
-  ];
-  const figure = (kind: Kind, rate: number) => {
-    const phase = runs[kind].phases.get(rate);
-    if (phase === undefined) throw new Error(`no ${kind} figures at ${rate}×`);
-    return phase;
-  };
-  const row = (label: string, value: (p: Phase) => string) => [
-    label,
-    ...columns.map(([kind, rate]) => value(figure(kind, rate))),
-  ];
+const commitP95 = (r: Round) => percentile(r.commitMs, 95);
+const frameP95 = (r: Round) => percentile(r.frameMs, 95);
+
+/** The median of each page's rounds of a figure, and their ratio (app over floor). */
+function ratioOf(rounds: Rounds, rate: Throttle, figure: (r: Round) => number) {
+  const app = median(rounds.app[rate].map(figure));
+  const floor = median(rounds.floor[rate].map(figure));
+  // Round by round too: each app round against the floor round right after it.
+  const pairs = rounds.app[rate].map((r, i) => {
+    const f = rounds.floor[rate][i];
+    return f === undefined ? NaN : figure(r) / figure(f);
+  });
+  return { app, floor, ratio: app / floor, pairs };
+}
+
+function report(
+  rounds: Rounds,
+  heap: Record<Kind, HeapFigures>,
+  decoders: DecoderRun,
+  bundle: ReturnType<typeof bundleSize>,
+  errors: Record<Kind, string[]>,
+): void {
   print();
   print(
     `Live rate tab in Chromium: ${PRODUCTS} products, ${MOVES_PER_MESSAGE} moving per message, ` +
-      `${RATE} messages/s, ${MEASURED} measured after ${WARM_UP} warm-up per phase`,
+      `${RATE} messages/s sent up to ${JITTER_MS.toFixed(1)} ms late at random; app and floor ` +
+      `in turns, ${ROUNDS} round(s) each per CPU setting of ${MEASURED} measured after ` +
+      `${WARM_UP} warm-up. Figures: median of the rounds (lowest–highest round).`,
   );
-  table(
-    ['', 'app 1×', 'floor 1×', 'app 4×', 'floor 4×'],
-    [
-      row('emit → DOM commit p50 (ms)', (p) => ms(percentile(p.commitMs, 50))),
-      row('emit → DOM commit p95 (ms)', (p) => ms(percentile(p.commitMs, 95))),
-      row('emit → DOM commit p99 (ms)', (p) => ms(percentile(p.commitMs, 99))),
-      row('emit → DOM commit max (ms)', (p) => ms(percentile(p.commitMs, 100))),
-      row('emit → next frame p95 (ms)', (p) => ms(percentile(p.frameMs, 95))),
-      row('messages seen committed', (p) => `${p.matched}/${p.messages}`),
-      row('long tasks > 50 ms', (p) => String(p.longTasks.count)),
-      row('longest long task (ms)', (p) => (p.longTasks.count ? ms(p.longTasks.longestMs) : '—')),
-      row('main thread busy per message (ms)', (p) => mean(p.thread.task)),
-      row('… running script (ms)', (p) => mean(p.thread.script)),
-      row('… style and layout (ms)', (p) => mean(p.thread.styleAndLayout)),
-      row('rows changed per message', (p) => mean(p.changedRows)),
-      row('rows rendered (React) per message', (p) => mean(p.renderedRows)),
-      row('rows with DOM changes per message', (p) => mean(p.mutatedRows)),
-      row('React commits per message', (p) => mean(p.reactCommits)),
-      row('messages checked one by one', (p) => String(p.comparable)),
-      row('… rendered other rows than changed', (p) =>
-        p.renderMismatches === undefined ? 'n/a' : String(p.renderMismatches),
-      ),
-      row('… DOM changed other rows than changed', (p) => String(p.domMismatches)),
-    ],
-  );
+  for (const rate of THROTTLES) {
+    const column = (kind: Kind, value: (r: Round) => number, digits = 1) =>
+      spread(rounds[kind][rate].map(value), digits);
+    const row = (label: string, value: (r: Round) => number, digits = 1) => [
+      label,
+      column('app', value, digits),
+      column('floor', value, digits),
+    ];
+    const commit = ratioOf(rounds, rate, commitP95);
+    const frame = ratioOf(rounds, rate, frameP95);
+    print();
+    table(
+      [`CPU ${rate}×`, 'app', 'floor'],
+      [
+        row('emit → DOM commit p50 (ms)', (r) => percentile(r.commitMs, 50)),
+        row('emit → DOM commit p95 (ms)', commitP95),
+        row('emit → DOM commit max (ms)', (r) => percentile(r.commitMs, 100)),
+        row('emit → painted frame p50 (ms)', (r) => percentile(r.frameMs, 50)),
+        row('emit → painted frame p95 (ms)', frameP95),
+        row('messages seen committed', (r) => r.matched / r.messages, 2),
+        row('long tasks > 50 ms per round', (r) => r.longTasks.count, 0),
+        row('main thread busy per message (ms)', (r) => r.thread.task, 2),
+        row('… running script (ms)', (r) => r.thread.script, 2),
+        row('… style and layout (ms)', (r) => r.thread.styleAndLayout, 2),
+        row('cells whose shown values changed per message', (r) => r.changedCells, 2),
+        row('DOM cells changed per message', (r) => r.mutatedCells, 2),
+        row('rows with DOM changes per message', (r) => r.mutatedRows, 2),
+        row('React commits per message', (r) => r.reactCommits, 2),
+        row('messages checked one by one', (r) => r.comparable, 0),
+        row('… changed other rows than changed', (r) => r.rowMismatches, 0),
+        row('… changed other cells than changed', (r) => r.cellMismatches, 0),
+        ['commit p95 app/floor, round by round', spread(commit.pairs, 2), ''],
+        ['painted p95 app/floor, round by round', spread(frame.pairs, 2), ''],
+      ],
+    );
+  }
+
   print();
   table(
     ['heap after a forced GC', 'app', 'floor'],
     [
-      ['after warm-up (MiB)', mib(runs.app.heapBefore), mib(runs.floor.heapBefore)],
+      ['after warm-up (MiB)', mib(heap.app.before), mib(heap.floor.before)],
       [
-        `after ${runs.app.heapMessages / 2} more messages at ${HEAP_RATE}/s (MiB)`,
-        mib(runs.app.heapHalfWay),
-        mib(runs.floor.heapHalfWay),
+        `after ${heap.app.messages / 2} more messages at ${HEAP_RATE}/s (MiB)`,
+        mib(heap.app.halfWay),
+        mib(heap.floor.halfWay),
       ],
       [
-        `after ${runs.app.heapMessages} more messages at ${HEAP_RATE}/s (MiB)`,
-        mib(runs.app.heapAfter),
-        mib(runs.floor.heapAfter),
+        `after ${heap.app.messages} more messages at ${HEAP_RATE}/s (MiB)`,
+        mib(heap.app.after),
+        mib(heap.floor.after),
       ],
       [
         'growth, whole run (KiB)',
-        ((runs.app.heapAfter - runs.app.heapBefore) / 1024).toFixed(1),
-        ((runs.floor.heapAfter - runs.floor.heapBefore) / 1024).toFixed(1),
+        ((heap.app.after - heap.app.before) / 1024).toFixed(1),
+        ((heap.floor.after - heap.floor.before) / 1024).toFixed(1),
       ],
       [
         'growth, second half (KiB)',
-        ((runs.app.heapAfter - runs.app.heapHalfWay) / 1024).toFixed(1),
-        ((runs.floor.heapAfter - runs.floor.heapHalfWay) / 1024).toFixed(1),
+        ((heap.app.after - heap.app.halfWay) / 1024).toFixed(1),
+        ((heap.floor.after - heap.floor.halfWay) / 1024).toFixed(1),
       ],
     ],
   );
+
+  print();
+  const decoderRows = decoders[1].map((figures, i) => [
+    figures.label,
+    figures.microseconds.toFixed(1),
+    (decoders[4][i]?.microseconds ?? NaN).toFixed(1),
+    figures.inOrder ? 'yes' : 'no',
+  ]);
+  table(['decoding a message in Chromium (µs/message)', '1×', '4×', 'in order'], decoderRows);
+
   print();
   print(
     `JS bundle: ${bundle.files} file(s), ${(bundle.raw / 1000).toFixed(1)} kB, ` +
       `${(bundle.gzip / 1000).toFixed(1)} kB gzipped (${(bundle.gzip / 1024).toFixed(1)} KiB)`,
   );
-  if (!runs.app.reactRows) {
-    print('note: the product rows were not found through React; rendered rows are not counted');
-  }
-  for (const kind of ['app', 'floor'] as const) {
-    if (runs[kind].errors.length > 0) {
-      print(`page errors on the ${kind} page: ${runs[kind].errors.join('; ')}`);
+  for (const kind of KINDS) {
+    if (errors[kind].length > 0) {
+      print(`page errors on the ${kind} page: ${errors[kind].join('; ')}`);
     }
   }
 
-  const app1 = figure('app', 1);
-  const app4 = figure('app', 4);
-  const floor1 = figure('floor', 1);
-  const ratio = percentile(app1.commitMs, 95) / percentile(floor1.commitMs, 95);
-  const appTasks = app1.longTasks.count + app4.longTasks.count;
-  const growth = runs.app.heapAfter - runs.app.heapBefore;
-  const renderedRight = [app1, app4].every(
-    (p) =>
-      p.renderMismatches === 0 &&
-      p.comparable > 0 &&
-      p.renderedRows !== undefined &&
-      Math.abs(p.renderedRows - p.changedRows) < 0.01,
-  );
-  const verdicts: [string, boolean, string][] = [
+  const appRounds = THROTTLES.flatMap((rate) => rounds.app[rate]);
+  const longTasks = appRounds.reduce((sum, r) => sum + r.longTasks.count, 0);
+  const longest = appRounds.reduce((max, r) => Math.max(max, r.longTasks.longestMs), 0);
+  const checked = appRounds.reduce((sum, r) => sum + r.comparable, 0);
+  const cellMismatches = appRounds.reduce((sum, r) => sum + r.cellMismatches, 0);
+  const rowMismatches = appRounds.reduce((sum, r) => sum + r.rowMismatches, 0);
+  const allSeen = appRounds.every((r) => r.matched === r.messages);
+  const growth = heap.app.after - heap.app.before;
+  const verdicts: [string, boolean, string][] = [];
+  for (const rate of THROTTLES) {
+    const commit = ratioOf(rounds, rate, commitP95);
+    verdicts.push([
+      `commit p95 at ${rate}× within ${COMMIT_RATIO[rate]}× the floor`,
+      commit.ratio <= COMMIT_RATIO[rate],
+      `${commit.ratio.toFixed(2)}× (${ms(commit.app)} / ${ms(commit.floor)} ms)`,
+    ]);
+  }
+  for (const rate of THROTTLES) {
+    const frame = ratioOf(rounds, rate, frameP95);
+    verdicts.push([
+      `painted frame p95 at ${rate}× within ${FRAME_RATIO}× the floor`,
+      frame.ratio <= FRAME_RATIO,
+      `${frame.ratio.toFixed(2)}× (${ms(frame.app)} / ${ms(frame.floor)} ms)`,
+    ]);
+  }
+  const app4 = ratioOf(rounds, 4, commitP95);
+  verdicts.push(
     [
-      `p95 at 1× within ${P95_FLOOR_RATIO}× of the floor`,
-      ratio <= P95_FLOOR_RATIO,
-      `${ratio.toFixed(2)}×`,
+      `commit p95 at 4× within a phone's ${FRAME_BUDGET_MS} ms frame`,
+      app4.app <= FRAME_BUDGET_MS,
+      `${ms(app4.app)} ms`,
     ],
     [
-      `p95 at 4× at most ${P95_THROTTLED_MS} ms`,
-      percentile(app4.commitMs, 95) <= P95_THROTTLED_MS,
-      `${ms(percentile(app4.commitMs, 95))} ms`,
+      `no long task over ${LONG_TASK_MS} ms (every app round)`,
+      longTasks === 0,
+      longTasks === 0 ? '0' : `${longTasks}, longest ${ms(longest)} ms`,
     ],
-    ['no long task (1× and 4×)', appTasks === 0, `${appTasks}`],
     [
-      'rows rendered per message = rows changed',
-      renderedRight,
-      `${mean(app1.renderedRows)} / ${mean(app1.changedRows)} at 1×, ` +
-        `${mean(app4.renderedRows)} / ${mean(app4.changedRows)} at 4×`,
+      'DOM cells changed = cells whose values changed',
+      checked > 0 && cellMismatches === 0 && rowMismatches === 0 && allSeen,
+      `${cellMismatches} cell, ${rowMismatches} row mismatches in ${checked} messages` +
+        (allSeen ? '' : ', some unseen'),
     ],
     [
       `heap flat (growth under ${HEAP_FLAT_BYTES / 1024} KiB)`,
       growth <= HEAP_FLAT_BYTES,
-      `${(growth / 1024).toFixed(1)} KiB, ${(growth / runs.app.heapMessages).toFixed(1)} B/message`,
+      `${(growth / 1024).toFixed(1)} KiB, ${(growth / heap.app.messages).toFixed(1)} B/message`,
     ],
     [
       `bundle at most ${BUNDLE_GZIP_BYTES / 1000} kB gzipped`,
       bundle.gzip <= BUNDLE_GZIP_BYTES,
       `${(bundle.gzip / 1000).toFixed(1)} kB`,
     ],
-  ];
+  );
   print();
   table(
-    ['target', 'result', 'figure'],
+    ['target (medians of the rounds)', 'result', 'figure'],
     verdicts.map(([label, pass, value]) => [label, pass ? 'PASS' : 'MISS', value]),
   );
 }
@@ -506,24 +618,36 @@ async function main(): Promise<void> {
   const started = performance.now();
   const ratePort = await freePort();
   await buildPages(ratePort);
-  const server = await BenchRateServer.start(ratePort);
+  // One rate server per page, alike: the app's port is built in, the floor's is in its address.
+  const servers: Record<Kind, BenchRateServer> = {
+    app: await BenchRateServer.start(ratePort),
+    floor: await BenchRateServer.start(0),
+  };
   const web = await StaticServer.start(PROFILE ? PROFILE_DIR : APP_DIR, FLOOR_DIR);
   progress('starting Chromium…');
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
     if (PROFILE) {
-      await profileApp(browser, server, web);
+      await profileApp(browser, servers.app, web);
     } else {
       const bundle = bundleSize();
-      const app = await runPage(browser, 'app', server, web);
-      const floor = await runPage(browser, 'floor', server, web);
+      progress('loading both pages…');
+      const pages: Record<Kind, MeasuredPage> = {
+        app: await openPage(browser, 'app', servers.app, web),
+        floor: await openPage(browser, 'floor', servers.floor, web),
+      };
+      const rounds = await measureInTurns(pages);
+      const heap = { app: await pages.app.heap(), floor: await pages.floor.heap() };
+      const errors = { app: pages.app.errors, floor: pages.floor.errors };
+      for (const kind of KINDS) await pages[kind].close();
+      const decoders = await measureDecoders(browser, web);
       endProgress();
-      report({ app, floor }, bundle);
+      report(rounds, heap, decoders, bundle, errors);
     }
   } finally {
     await browser.close();
     await web.close();
-    await server.close();
+    for (const kind of KINDS) await servers[kind].close();
   }
   print(`\nrun took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }

@@ -1,5 +1,6 @@
 // The benchmark's own stand-ins: a rate server that sends exactly the messages it is told to,
-// and a static file server for the two pages.
+// and a static file server for the pages, with a push hub that answers as the app expects, so
+// the app's page does not spend the run retrying one that is not there.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server as HttpServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -111,6 +112,7 @@ const TYPES: Record<string, string> = {
 export class StaticServer {
   private constructor(
     private readonly http: HttpServer,
+    private readonly pushHub: Server,
     readonly port: number,
   ) {}
 
@@ -137,10 +139,26 @@ export class StaticServer {
         },
       );
     });
-    return new StaticServer(http, await listen(http, 0));
+    const pushHub = new Server(http, { path: '/push-hub/' });
+    pushHub.of('/push').on('connection', (socket) => {
+      socket.on('register', (_request: unknown, answer?: (reply: unknown) => void) => {
+        answer?.({ ok: true, token: 'bench' });
+      });
+      for (const event of ['subscribe', 'unsubscribe']) {
+        socket.on(event, (topic: unknown, answer?: (reply: unknown) => void) => {
+          answer?.({ ok: true, topic });
+        });
+      }
+    });
+    return new StaticServer(http, pushHub, await listen(http, 0));
   }
 
-  close(): Promise<void> {
-    return close(this.http);
+  async close(): Promise<void> {
+    await new Promise<void>((resolveClose) => {
+      void this.pushHub.close(() => {
+        resolveClose();
+      });
+    });
+    await close(this.http);
   }
 }

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Accounts } from '../accounts/Accounts.ts';
 import type { RateFeed } from '../feed/RateFeed.ts';
 import type { OrderEngine } from '../orders/OrderEngine.ts';
-import { compressed } from '../payload.ts';
 import type { PushHub } from '../push/PushHub.ts';
 import type { RateServer } from '../rateServer.ts';
 import type { OrderStatus } from '../storage/OrderStore.ts';
@@ -174,7 +173,7 @@ export const ADMIN_COMMANDS: Readonly<Record<string, Command>> = {
     const loginId = whole(args, 'login');
     account(parts, loginId);
     const sessions = parts.accounts.signOut(loginId);
-    parts.rates.sendToUser(loginId, 'isLogin', compressed(0));
+    parts.rates.endSessions(loginId);
     parts.log(`dealer: signed out ${loginId}`);
     return { loginId, sessions };
   },

@@ -126,7 +126,7 @@ describe('dealer commands', () => {
     const token = await app.signIn(created.loginId, 'pass-2');
     const peer = await RatePeer.connect(sandbox.ratePort);
     try {
-      peer.emit('endUser', `tervik_${created.loginId}`);
+      peer.emit('endUser', `tervik_${created.loginId}`, token);
       await peer.next('isLogin');
       const result = await dealer('sign-out', String(created.loginId));
       expect(result.out).toBe(

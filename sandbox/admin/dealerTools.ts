@@ -5,6 +5,7 @@ import type { AccountListing, ResetRequestRow } from '../storage/AccountStore.ts
 import type { FeedbackRow, OtrRegistrationRow } from '../storage/ContentStore.ts';
 import type { OrderRow } from '../storage/OrderStore.ts';
 import { FLAG_SETTINGS, TEXT_SETTINGS } from '../storage/SandboxStore.ts';
+import { escapeControl } from '../text.ts';
 import { ADMIN_FILE, type AdminAddress } from './adminServer.ts';
 
 /** Where the dealer tools write; the CLI hands in stdout and stderr. */
@@ -67,10 +68,11 @@ function table(
   header: readonly string[],
   rows: readonly (readonly (string | number)[])[],
 ): string[] {
+  const shown = rows.map((row) => row.map((cell) => escapeControl(String(cell))));
   const widths = header.map((title, index) =>
-    Math.max(title.length, ...rows.map((row) => String(row[index] ?? '').length)),
+    Math.max(title.length, ...shown.map((row) => (row[index] ?? '').length)),
   );
-  return [pad(header, widths), ...rows.map((row) => pad(row, widths))];
+  return [pad(header, widths), ...shown.map((row) => pad(row, widths))];
 }
 
 const HEADER_OPTIONS: Options = Object.fromEntries(
@@ -449,7 +451,7 @@ export async function runDealer(
   }
   const command = COMMANDS[name];
   if (command === undefined || !Object.hasOwn(COMMANDS, name)) {
-    output.err(`"${name}" is not a dealer command.`);
+    output.err(escapeControl(`"${name}" is not a dealer command.`));
     for (const line of usage()) output.err(line);
     return 2;
   }
@@ -473,7 +475,7 @@ export async function runDealer(
     args = command.build(values, positionals);
     dataDir = resolve(str(values.data) ?? defaultDataDir);
   } catch (error) {
-    output.err(error instanceof Error ? error.message : String(error));
+    output.err(escapeControl(error instanceof Error ? error.message : String(error)));
     for (const line of usage(name)) output.err(line);
     return 2;
   }
@@ -507,9 +509,10 @@ export async function runDealer(
     return 1;
   }
   if (answer.ok !== true) {
-    output.err(`${name} failed: ${answer.error ?? `HTTP ${response.status}`}`);
+    output.err(escapeControl(`${name} failed: ${answer.error ?? `HTTP ${response.status}`}`));
     return 1;
   }
-  for (const line of command.report(answer.result, args)) output.out(line);
+  // Whatever the app sent is shown, never obeyed: every line leaves with its controls escaped.
+  for (const line of command.report(answer.result, args)) output.out(escapeControl(line));
   return 0;
 }

@@ -300,7 +300,7 @@ describe('fixing a premium deal', () => {
     return engine.book(DEMO).orders.find((record) => record.TradeType === '5');
   }
 
-  it('fixes part of the deal at the market plus its premium, then the rest', () => {
+  it('fixes part of the deal at the feed rate fix order entry shows, plus its premium, then the rest', () => {
     const dealNo = deal()?.DealNo ?? 0;
     expect(deal()).toMatchObject({ TradeMode: 'M', Volume: 100, PremiumValue: 250 });
 
@@ -311,7 +311,8 @@ describe('fixing a premium deal', () => {
     expect(reply).toMatchObject({ ReturnCode: '200', code: 'E555' });
     expect(deal()).toMatchObject({ DealNo: dealNo, Volume: 70 });
     expect(bookOf(DEMO)).toEqual([
-      expect.objectContaining({ TradeType: '1', Volume: 30, Rate: 127120 + GOLD_ASK_ADDS + 250 }),
+      // No group margin or symbol premium: the deal's premium is its whole price over the feed.
+      expect.objectContaining({ TradeType: '1', Volume: 30, Rate: 127120 + 250 }),
     ]);
 
     // A deal number held as text arrives with its JSON quotes.

@@ -3,6 +3,7 @@ import type { GroupSettingRecord, ProductRateRecord } from '../records.ts';
 import type { OrderRow, TradeType } from '../storage/OrderStore.ts';
 import type { SandboxStore } from '../storage/SandboxStore.ts';
 import {
+  fixPrice,
   isOfferedFixQuantity,
   isOfferedQuantity,
   metalUnit,
@@ -11,6 +12,8 @@ import {
   terminalPrice,
   type TerminalPrice,
 } from './pricing.ts';
+import { DEFAULT_LIMITS, type SandboxLimits } from '../limits.ts';
+import { echo } from '../text.ts';
 import { LIMIT_CODE, ORDER_CODE, RETURN_CODE } from './resultCodes.ts';
 
 /** Share of an order's value that its account must hold free while the order stands. */
@@ -90,6 +93,7 @@ export interface OrderEngineOptions {
   rates: () => FeedSnapshot;
   /** Tells the account's connected apps that its orders changed. */
   notify: (loginId: number) => void;
+  limits?: Pick<SandboxLimits, 'limitPriceBand' | 'pendingOrdersPerAccount'>;
   now: () => Date;
   log: (line: string) => void;
 }
@@ -110,6 +114,12 @@ function positiveNumber(text: string): number | undefined {
   if (!POSITIVE_DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return value > 0 && Number.isFinite(value) ? value : undefined;
+}
+
+/** Digits after the decimal point of a price text, trailing zeros not counted. */
+function decimalPlaces(text: string): number {
+  const fraction = text.trim().split('.')[1] ?? '';
+  return fraction.replace(/0+$/, '').length;
 }
 
 function wholeNumber(value: number | string): number | undefined {
@@ -156,6 +166,7 @@ export class OrderEngine {
   private readonly notify: (loginId: number) => void;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
+  private readonly limits: Pick<SandboxLimits, 'limitPriceBand' | 'pendingOrdersPerAccount'>;
 
   constructor(options: OrderEngineOptions) {
     ({
@@ -165,6 +176,7 @@ export class OrderEngine {
       now: this.now,
       log: this.log,
     } = options);
+    this.limits = options.limits ?? DEFAULT_LIMITS;
   }
 
   /** Places a market, limit or fix order for the account. */
@@ -206,7 +218,7 @@ export class OrderEngine {
     if (row?.loginId !== loginId || row.status !== 'pending') {
       return {
         ReturnCode: LIMIT_CODE.deleteRefused,
-        ReturnMsg: `Deal ${String(dealNo)} is not a pending order of this account.`,
+        ReturnMsg: `Deal ${echo(String(dealNo))} is not a pending order of this account.`,
       };
     }
     this.store.orders.delete(row.dealNo, this.now().toISOString());
@@ -228,7 +240,12 @@ export class OrderEngine {
         group = this.store.groupDetails(order.groupId) ?? [];
         groups.set(order.groupId, group);
       }
-      const price = product === undefined ? undefined : terminalPrice(product, group);
+      const price =
+        product === undefined
+          ? undefined
+          : order.fixDealNo === null
+            ? terminalPrice(product, group)
+            : fixPrice(product);
       if (price === undefined) continue;
       const reached = order.tradeType === '3' ? price.ask <= order.rate : price.bid >= order.rate;
       if (!reached) continue;
@@ -291,7 +308,7 @@ export class OrderEngine {
     const result = this.store.transaction(() => {
       const row = this.store.orders.byDeal(dealNo);
       if (row?.status !== 'open') throw new Error(`deal ${dealNo} is not an open trade`);
-      const price = this.priceFor(row.loginId, row.symbolId);
+      const price = this.priceFor(row.loginId, row.symbolId, false);
       if (price === undefined) {
         throw new Error(`deal ${dealNo}: its symbol has no terminal price for the account`);
       }
@@ -348,7 +365,10 @@ export class OrderEngine {
   ): { reply: OrderReply; dealNo: number } {
     const tradeType = request.tradeType;
     if (!['1', '2', '3', '4', '5', '6'].includes(tradeType)) {
-      throw new Refusal(ORDER_CODE.unknownTradeType, `Trade type "${tradeType}" is not known.`);
+      throw new Refusal(
+        ORDER_CODE.unknownTradeType,
+        `Trade type "${echo(tradeType)}" is not known.`,
+      );
     }
     const type = tradeType as TradeType; // checked on the line before
     const side = sideOf(type);
@@ -371,7 +391,7 @@ export class OrderEngine {
       if (quantity === undefined || !isOfferedQuantity(quantity, settings)) {
         throw new Refusal(
           ORDER_CODE.quantityNotOffered,
-          `The quantity ${request.quantity} ${unit} is not offered for ${product.name}.`,
+          `The quantity ${echo(request.quantity)} ${unit} is not offered for ${product.name}.`,
         );
       }
     } else {
@@ -379,21 +399,28 @@ export class OrderEngine {
       if (quantity === undefined || !isOfferedFixQuantity(quantity, settings, left)) {
         throw new Refusal(
           ORDER_CODE.quantityNotOffered,
-          `The quantity ${request.quantity} ${unit} cannot be fixed: deal ${fixDeal.dealNo} has ${left} ${unit} left.`,
+          `The quantity ${echo(request.quantity)} ${unit} cannot be fixed: deal ${fixDeal.dealNo} has ${left} ${unit} left.`,
         );
       }
     }
 
     const premium = fixDeal?.premiumValue ?? 0;
+    // A deal is fixed at the rate its order entry shows, plus the deal's own premium.
+    const traded = fixDeal === undefined ? price : fixPrice(product);
+    if (traded === undefined) {
+      throw new Refusal(ORDER_CODE.notTradable, 'This symbol is not available for trading.');
+    }
     let rate: number;
     if (limit) {
+      this.checkPendingRoom(loginId);
       rate = this.limitPrice(
         type,
         side === 'buy' ? request.buyLimitPrice : request.sellLimitPrice,
-        price,
+        traded,
+        product.id,
       );
     } else {
-      rate = (side === 'buy' ? price.ask : price.bid) + premium;
+      rate = (side === 'buy' ? traded.ask : traded.bid) + premium;
     }
     const value = orderValue(rate, quantity, unit, product.gm);
     this.checkMargin(loginId, value);
@@ -457,7 +484,10 @@ export class OrderEngine {
     const number = dealNumber(orderNo);
     const deal = number === undefined ? undefined : this.store.orders.byDeal(number);
     if (deal?.loginId !== loginId || deal.status !== 'unfixed') {
-      throw new Refusal(ORDER_CODE.fixDealRefused, `Deal ${orderNo} is not waiting to be fixed.`);
+      throw new Refusal(
+        ORDER_CODE.fixDealRefused,
+        `Deal ${echo(orderNo)} is not waiting to be fixed.`,
+      );
     }
     if (deal.symbolId !== product.id) {
       throw new Refusal(
@@ -475,13 +505,59 @@ export class OrderEngine {
     return deal;
   }
 
-  private limitPrice(type: TradeType, text: string, price: TerminalPrice): number {
+  private limitPrice(
+    type: TradeType,
+    text: string,
+    price: TerminalPrice,
+    symbolId: number,
+  ): number {
     const limit = positiveNumber(text);
     if (limit === undefined) {
-      throw new Refusal(ORDER_CODE.limitOnWrongSide, `The limit price "${text}" is not a price.`);
+      throw new Refusal(
+        ORDER_CODE.limitOnWrongSide,
+        `The limit price "${echo(text)}" is not a price.`,
+      );
     }
-    this.checkLimitSide(type, limit, price, ORDER_CODE.limitOnWrongSide);
+    this.checkLimitPrice(type, text, limit, price, symbolId, ORDER_CODE.limitOnWrongSide);
     return limit;
+  }
+
+  /** A pending order must hold margin and stay where the market can reach it. */
+  private checkLimitPrice(
+    type: TradeType,
+    text: string,
+    limit: number,
+    price: TerminalPrice,
+    symbolId: number,
+    code: string,
+  ): void {
+    const decimals = this.store.products().find((p) => p.id === symbolId)?.decimals ?? 0;
+    if (decimalPlaces(text) > decimals) {
+      const step = decimals === 0 ? 'whole rupees' : `steps of ${10 ** -decimals}`;
+      throw new Refusal(code, `A limit price for this symbol goes in ${step}.`);
+    }
+    this.checkLimitSide(type, limit, price, code);
+    const market = type === '3' ? price.ask : price.bid;
+    const band = this.limits.limitPriceBand;
+    if (Math.abs(limit - market) > market * band) {
+      const low = roundedMoney(market * (1 - band));
+      const high = roundedMoney(market * (1 + band));
+      throw new Refusal(
+        code,
+        `A limit price must be within ${band * 100} % of the market: from ${low} to ${high}.`,
+      );
+    }
+  }
+
+  private checkPendingRoom(loginId: number): void {
+    const max = this.limits.pendingOrdersPerAccount;
+    const pending = this.store.orders.current(loginId).filter((row) => row.status === 'pending');
+    if (pending.length >= max) {
+      throw new Refusal(
+        ORDER_CODE.tooManyPending,
+        `An account may hold at most ${max} pending limit orders; delete one first.`,
+      );
+    }
   }
 
   private checkLimitSide(type: TradeType, limit: number, price: TerminalPrice, code: string): void {
@@ -522,7 +598,7 @@ export class OrderEngine {
     if (row?.loginId !== loginId || row.status !== 'pending') {
       throw new Refusal(
         LIMIT_CODE.updateRefused,
-        `Deal ${request.dealNo} is not a pending order of this account.`,
+        `Deal ${echo(request.dealNo)} is not a pending order of this account.`,
       );
     }
     const matches =
@@ -538,13 +614,23 @@ export class OrderEngine {
     }
     const rate = positiveNumber(request.rate);
     if (rate === undefined) {
-      throw new Refusal(LIMIT_CODE.updateRefused, `The price "${request.rate}" is not a price.`);
+      throw new Refusal(
+        LIMIT_CODE.updateRefused,
+        `The price "${echo(request.rate)}" is not a price.`,
+      );
     }
-    const price = this.priceFor(loginId, row.symbolId);
+    const price = this.priceFor(loginId, row.symbolId, row.fixDealNo !== null);
     if (price === undefined) {
       throw new Refusal(LIMIT_CODE.updateRefused, 'This symbol is not available for trading.');
     }
-    this.checkLimitSide(row.tradeType, rate, price, LIMIT_CODE.updateRefused);
+    this.checkLimitPrice(
+      row.tradeType,
+      request.rate,
+      rate,
+      price,
+      row.symbolId,
+      LIMIT_CODE.updateRefused,
+    );
     this.checkMargin(
       loginId,
       orderValue(rate, row.volume, metalUnit(row.source), row.gm),
@@ -557,11 +643,16 @@ export class OrderEngine {
     };
   }
 
-  private priceFor(loginId: number, symbolId: number): TerminalPrice | undefined {
+  private priceFor(
+    loginId: number,
+    symbolId: number,
+    fixesDeal: boolean,
+  ): TerminalPrice | undefined {
     const account = this.store.account(loginId);
     const group = account === undefined ? undefined : this.store.groupDetails(account.groupId);
     const product = this.rates().products.find((p) => p.id === symbolId);
-    return product === undefined || group === undefined ? undefined : terminalPrice(product, group);
+    if (product === undefined || group === undefined) return undefined;
+    return fixesDeal ? fixPrice(product) : terminalPrice(product, group);
   }
 
   private unfixedVolume(deal: OrderRow): number {

@@ -43,7 +43,7 @@ describe('a limit order and the live feed', () => {
     cleanUps.push(() => {
       peer.close();
     });
-    peer.emit('endUser', 'tervik_1001');
+    peer.emit('endUser', 'tervik_1001', token);
     await peer.next('isLogin');
 
     const terminalAsk = () =>

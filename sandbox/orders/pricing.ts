@@ -44,6 +44,16 @@ export function terminalPrice(
   return Number.isFinite(bid) && Number.isFinite(ask) ? { bid, ask } : undefined;
 }
 
+/**
+ * What a premium deal is fixed at before its premium: the feed's own rates, with no margin and
+ * no premium of the group, which is what the app's fix order entry shows.
+ */
+export function fixPrice(product: ProductRateRecord): TerminalPrice | undefined {
+  const bid = product.buy;
+  const ask = product.sell;
+  return Number.isFinite(bid) && Number.isFinite(ask) ? { bid, ask } : undefined;
+}
+
 /** A quantity in the product's priced units: `gm` grams make one unit of its rate. */
 export function orderValue(rate: number, volume: number, unit: MetalUnit, gm: number): number {
   const grams = unit === 'gm' ? volume : volume * 1000;

@@ -12,6 +12,7 @@ export const ORDER_CODE = {
   limitOnWrongSide: 'E563',
   fixDealRefused: 'E564',
   unknownTradeType: 'E565',
+  tooManyPending: 'E566',
 } as const;
 
 export const LIMIT_CODE = {

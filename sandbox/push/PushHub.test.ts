@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../startSandbox.ts';
-import type { PushAck, PushMessage } from './PushHub.ts';
+import {
+  MAX_NEW_TOKENS_PER_CONNECTION,
+  MAX_TOPICS_PER_INSTALLATION,
+  type PushAck,
+  type PushMessage,
+} from './PushHub.ts';
 
 let dataDir: string;
 let sandbox: Sandbox;
@@ -58,6 +63,13 @@ afterEach(async () => {
 
 const news = { title: 'Rates revised', body: 'Gold is up 200', bit: '1' };
 
+/** A live session of the demo account, which is in group 1. */
+async function demoToken(): Promise<string> {
+  const outcome = await sandbox.accounts.signIn(1001, sandbox.createdDemoAccount?.password ?? '');
+  if (outcome.status !== 'signed-in') throw new Error('the demo account did not sign in');
+  return outcome.token;
+}
+
 describe('the push hub', () => {
   it('gives a new installation a token, also as "registered"', async () => {
     const peer = await installation();
@@ -76,35 +88,38 @@ describe('the push hub', () => {
     const other = await registered();
     expect(await first.ask('subscribe', 'tervik')).toEqual({ ok: true, topic: 'tervik' });
     await second.ask('subscribe', 'tervik');
-    await other.ask('subscribe', 'tervik_2');
+    expect(await other.ask('subscribe', 'tervik_1', await demoToken())).toEqual({
+      ok: true,
+      topic: 'tervik_1',
+    });
 
     expect(await sandbox.push.send({ topic: 'tervik', ...news })).toBe(2);
     await expect.poll(() => second.received).toHaveLength(1);
     expect(first.received).toEqual([{ topic: 'tervik', ...news }]);
     expect(second.received).toEqual([{ topic: 'tervik', ...news }]);
-    await sandbox.push.send({ topic: 'tervik_2', ...news, bit: '2' });
+    await sandbox.push.send({ topic: 'tervik_1', ...news, bit: '2' });
     await expect.poll(() => other.received).toHaveLength(1);
     expect(first.received).toHaveLength(1);
   });
 
   it('stops sending a topic once unsubscribed', async () => {
     const peer = await registered();
-    await peer.ask('subscribe', 'tervik_1');
-    expect(await peer.ask('unsubscribe', 'tervik_1')).toEqual({ ok: true, topic: 'tervik_1' });
-    expect(await sandbox.push.send({ topic: 'tervik_1', ...news })).toBe(0);
+    await peer.ask('subscribe', 'offers');
+    expect(await peer.ask('unsubscribe', 'offers')).toEqual({ ok: true, topic: 'offers' });
+    expect(await sandbox.push.send({ topic: 'offers', ...news })).toBe(0);
   });
 
   it('keeps the subscriptions of a token across reconnection and a restart', async () => {
     const first = await registered();
-    await first.ask('subscribe', 'tervik_7');
+    await first.ask('subscribe', 'offers');
     first.socket.close();
     await sandbox.close();
     await start();
 
     const again = await registered(first.token);
     expect(again.token).toBe(first.token);
-    expect(await sandbox.push.send({ topic: 'tervik_7', ...news })).toBe(1);
-    await expect.poll(() => again.received).toEqual([{ topic: 'tervik_7', ...news }]);
+    expect(await sandbox.push.send({ topic: 'offers', ...news })).toBe(1);
+    await expect.poll(() => again.received).toEqual([{ topic: 'offers', ...news }]);
   });
 
   it.each([['unknown-token-of-some-length'], [null]])(
@@ -147,5 +162,46 @@ describe('the push hub', () => {
     ['an oversized body', { topic: 'tervik', ...news, body: 'x'.repeat(2001) }],
   ])('refuses to send %s', async (_, message) => {
     await expect(sandbox.push.send(message)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('what the push hub keeps from one installation', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['no proof', () => Promise.resolve(undefined)],
+    ['a wrong token', () => Promise.resolve('not-a-session-token')],
+    ['the token of a user in another group', demoToken],
+  ])('refuses a group topic with %s', async (_case, proof) => {
+    const peer = await registered();
+    const given = await proof();
+    const answer = await (given === undefined
+      ? peer.ask('subscribe', 'tervik_2')
+      : peer.ask('subscribe', 'tervik_2', given));
+    expect(answer).toEqual({
+      ok: false,
+      error: 'a group topic needs the session token of a user in that group',
+    });
+    expect(await sandbox.push.send({ topic: 'tervik_2', ...news })).toBe(0);
+  });
+
+  it(`follows at most ${MAX_TOPICS_PER_INSTALLATION} topics, and again after leaving one`, async () => {
+    const peer = await registered();
+    for (let index = 0; index < MAX_TOPICS_PER_INSTALLATION; index += 1) {
+      expect(await peer.ask('subscribe', `topic-${index}`)).toMatchObject({ ok: true });
+    }
+    expect(await peer.ask('subscribe', 'one-more')).toMatchObject({ ok: false });
+    expect(await peer.ask('subscribe', 'topic-3')).toMatchObject({ ok: true });
+    await peer.ask('unsubscribe', 'topic-0');
+    expect(await peer.ask('subscribe', 'one-more')).toMatchObject({ ok: true });
+  });
+
+  it(`gives one connection at most ${MAX_NEW_TOKENS_PER_CONNECTION} new tokens`, async () => {
+    const peer = await installation();
+    for (let index = 0; index < MAX_NEW_TOKENS_PER_CONNECTION; index += 1) {
+      expect(await peer.ask('register', {})).toMatchObject({ ok: true });
+    }
+    expect(await peer.ask('register', {})).toEqual({
+      ok: false,
+      error: 'too many new installations; register again later',
+    });
   });
 });

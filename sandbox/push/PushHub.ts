@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
+import { socketOriginOptions, type OriginPolicy } from '../origins.ts';
 import type { PushStore } from '../storage/PushStore.ts';
 
 export const PUSH_PATH = '/push-hub/';
@@ -31,6 +32,8 @@ interface PushClientEvents {
 
 interface PushData {
   token: string | undefined;
+  /** New tokens this connection has been given. */
+  newTokens: number;
 }
 
 type PushSocket = Socket<PushClientEvents, PushServerEvents, object, PushData>;
@@ -43,6 +46,10 @@ const TOKEN = /^[A-Za-z0-9_-]{16,100}$/;
 const MAX_TITLE = 200;
 const MAX_BODY = 2000;
 const MAX_BIT = 20;
+/** Topics one installation may follow: the dealer's, its group's, and a few to spare. */
+export const MAX_TOPICS_PER_INSTALLATION = 20;
+/** New tokens one connection may ask for; the app asks for one at most. */
+export const MAX_NEW_TOKENS_PER_CONNECTION = 3;
 
 const topicRoom = (topic: string) => `topic:${topic}`;
 const installationRoom = (token: string) => `installation:${token}`;
@@ -50,11 +57,24 @@ const installationRoom = (token: string) => `installation:${token}`;
 export interface PushHubOptions {
   store: PushStore;
   now: () => Date;
+  /** The pages that may connect from a browser. */
+  origins: OriginPolicy;
+  /**
+   * Whether a subscription to `topic` may be made with this proof (the session token sent
+   * along); topics that need none take any.
+   */
+  mayFollow: (topic: string, proof: unknown) => boolean;
+  /** Whether a new installation may be registered for a peer at this address now. */
+  mayRegister?: (address: string) => boolean;
   log: (line: string) => void;
 }
 
 /** The last argument when it is an acknowledgement callback, and the arguments before it. */
-function splitAck(args: unknown[]): { payload: unknown; ack: (answer: PushAck) => void } {
+function splitAck(args: unknown[]): {
+  payload: unknown;
+  second: unknown;
+  ack: (answer: PushAck) => void;
+} {
   const last = args.at(-1);
   const ack =
     typeof last === 'function'
@@ -62,7 +82,8 @@ function splitAck(args: unknown[]): { payload: unknown; ack: (answer: PushAck) =
           (last as (answer: PushAck) => void)(answer); // socket.io hands acks over as functions
         }
       : () => undefined;
-  return { payload: typeof last === 'function' ? args.slice(0, -1)[0] : args[0], ack };
+  const [payload, second] = typeof last === 'function' ? args.slice(0, -1) : args;
+  return { payload, second, ack };
 }
 
 /**
@@ -76,10 +97,13 @@ export class PushHub {
     private readonly namespace: PushNamespace,
     private readonly store: PushStore,
     private readonly now: () => Date,
+    private readonly mayFollow: (topic: string, proof: unknown) => boolean,
+    private readonly mayRegister: (address: string) => boolean,
     private readonly log: (line: string) => void,
   ) {
     namespace.on('connection', (socket) => {
       socket.data.token = undefined;
+      socket.data.newTokens = 0;
       socket.on('register', (...args: unknown[]) => {
         const { payload, ack } = splitAck(args);
         this.handle(socket, 'register', ack, () => {
@@ -87,9 +111,9 @@ export class PushHub {
         });
       });
       socket.on('subscribe', (...args: unknown[]) => {
-        const { payload, ack } = splitAck(args);
+        const { payload, second, ack } = splitAck(args);
         this.handle(socket, 'subscribe', ack, () => {
-          this.onTopic(socket, payload, ack, true);
+          this.onTopic(socket, payload, ack, true, second);
         });
       });
       socket.on('unsubscribe', (...args: unknown[]) => {
@@ -103,10 +127,20 @@ export class PushHub {
 
   /** Serves the hub at `/push-hub/`, namespace "/push", on a listening HTTP server. */
   static attach(httpServer: HttpServer, options: PushHubOptions): PushHub {
-    // The page may come from a development server on another port.
-    const io: PushServer = new Server(httpServer, { path: PUSH_PATH, cors: { origin: true } });
+    const io: PushServer = new Server(httpServer, {
+      path: PUSH_PATH,
+      ...socketOriginOptions(options.origins),
+    });
     const namespace = io.of(PUSH_NAMESPACE);
-    return new PushHub(io, namespace, options.store, options.now, options.log);
+    return new PushHub(
+      io,
+      namespace,
+      options.store,
+      options.now,
+      options.mayFollow,
+      options.mayRegister ?? (() => true),
+      options.log,
+    );
   }
 
   /**
@@ -176,6 +210,14 @@ export class PushHub {
     ) {
       token = offered;
     } else {
+      if (
+        socket.data.newTokens >= MAX_NEW_TOKENS_PER_CONNECTION ||
+        !this.mayRegister(socket.handshake.address)
+      ) {
+        ack({ ok: false, error: 'too many new installations; register again later' });
+        return;
+      }
+      socket.data.newTokens += 1;
       token = randomBytes(32).toString('base64url');
       this.store.addInstallation(token, now);
     }
@@ -193,6 +235,7 @@ export class PushHub {
     payload: unknown,
     ack: (answer: PushAck) => void,
     subscribe: boolean,
+    proof?: unknown,
   ): void {
     const token = socket.data.token;
     if (token === undefined) {
@@ -209,7 +252,17 @@ export class PushHub {
     // Every connection of the installation follows its subscriptions.
     const connections = this.namespace.in(installationRoom(token));
     if (subscribe) {
-      this.store.subscribe(token, payload);
+      if (!this.mayFollow(payload, proof)) {
+        ack({ ok: false, error: 'a group topic needs the session token of a user in that group' });
+        return;
+      }
+      if (!this.store.subscribe(token, payload, MAX_TOPICS_PER_INSTALLATION)) {
+        ack({
+          ok: false,
+          error: `an installation follows at most ${MAX_TOPICS_PER_INSTALLATION} topics; unsubscribe from one first`,
+        });
+        return;
+      }
       connections.socketsJoin(topicRoom(payload));
     } else {
       this.store.unsubscribe(token, payload);

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 export class PushStore {
   private readonly statements;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.statements = {
       insert: db.prepare<[string, string, string]>(
         'INSERT INTO push_installations (token, created_at, last_seen_at) VALUES (?, ?, ?)',
@@ -17,6 +17,12 @@ export class PushStore {
       ),
       subscribe: db.prepare<[string, string]>(
         'INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)',
+      ),
+      follows: db.prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM push_subscriptions WHERE token = ? AND topic = ?',
+      ),
+      topicCount: db.prepare<[string], { count: number }>(
+        'SELECT count(*) AS count FROM push_subscriptions WHERE token = ?',
       ),
       unsubscribe: db.prepare<[string, string]>(
         'DELETE FROM push_subscriptions WHERE token = ? AND topic = ?',
@@ -37,8 +43,14 @@ export class PushStore {
     return this.statements.topics.all(token).map((row) => row.topic);
   }
 
-  subscribe(token: string, topic: string): void {
-    this.statements.subscribe.run(token, topic);
+  /** Follows the topic, unless the installation follows `max` others already: false then. */
+  subscribe(token: string, topic: string, max: number): boolean {
+    return this.db.transaction(() => {
+      if (this.statements.follows.get(token, topic) !== undefined) return true;
+      if ((this.statements.topicCount.get(token)?.count ?? 0) >= max) return false;
+      this.statements.subscribe.run(token, topic);
+      return true;
+    })();
   }
 
   unsubscribe(token: string, topic: string): void {

@@ -1,5 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ClientHeaderRecord, GroupSettingRecord } from '../records.ts';
 import { AccountStore } from './AccountStore.ts';
@@ -107,6 +107,19 @@ export interface OpenedStore {
 }
 
 /**
+ * The folder and its database hold password and token hashes, personal data and push tokens:
+ * only the owner may read them. SQLite gives its journal files the database file's mode.
+ */
+function keepPrivate(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+/**
  * The sandbox's storage: the dealer's settings, rate catalogue, groups and accounts here, and
  * the rest in the stores it holds, all on one connection.
  */
@@ -185,11 +198,13 @@ export class SandboxStore {
    * and a demo account with a freshly generated password, returned once in the result.
    */
   static async open(dataDir: string, now = new Date()): Promise<OpenedStore> {
-    mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, DATABASE_FILE);
+    keepPrivate(dataDir, file);
     const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');
+      // An acknowledged order must survive a power loss, not only a crash of the process.
+      db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       const fresh = schemaVersion(db) === 0;
       // Hash before the transaction: better-sqlite3 transactions cannot span an await.
@@ -271,6 +286,11 @@ export class SandboxStore {
 
   setAccountActive(loginId: number, active: boolean): void {
     this.statements.setAccountActive.run(active ? 1 : 0, loginId);
+  }
+
+  /** The stored password hash: "" for an account without a password, undefined for none. */
+  passwordHash(loginId: number): string | undefined {
+    return this.statements.passwordHash.get(loginId)?.hash;
   }
 
   /** False for an unknown account as for a wrong password. */

@@ -228,6 +228,13 @@ const migrations: readonly Migration[] = [
   `,
     rows: seedContent,
   },
+  {
+    sql: `
+  -- failed sign-ins since the last success, kept with the account so that failures on other
+  -- ids cannot make the sandbox forget them
+  ALTER TABLE accounts ADD COLUMN failed_sign_ins INTEGER NOT NULL DEFAULT 0;
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

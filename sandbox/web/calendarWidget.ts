@@ -6,6 +6,17 @@
 /** Where the provider serves its widget script; the app asks for it with "?6". */
 export const CALENDAR_WIDGET_PATH = '/js/widgets/calendar/widget.js';
 
+/**
+ * The app shows the calendar page in a frame that keeps the app's page policy, so the page's two
+ * inline scripts (the web view's guard with the injected viewport, and the widget's start) run
+ * only by the hashes of their texts; no other inline script runs. A test recomputes them from
+ * the app's own texts.
+ */
+export const CALENDAR_PAGE_SCRIPT_HASHES = [
+  "'sha256-BUYlFPMIYWUkIxMq4gshFgHBI8zXf8v/LEncXkxZgII='",
+  "'sha256-BBVpguX0oUkbeHHOGfj1VsEhT8lrz19DypwkXPhk98c='",
+] as const;
+
 // time, currency, importance (1 to 3), event, actual, forecast, previous
 const EVENTS: readonly (readonly [string, string, number, string, string, string, string])[] = [
   ['05:30', 'INR', 2, 'Foreign Exchange Reserves', '702.3B', '699.0B', '698.1B'],

@@ -27,6 +27,8 @@ export interface ServiceContext {
 export interface RequestInfo {
   /** Scheme and host the request came to, for links in replies. */
   origin: string;
+  /** The peer's address, for the bounds per address. */
+  address: string;
 }
 
 /** A method's result text and what the log says about it (never a secret). */
@@ -37,6 +39,8 @@ export interface MethodResult {
 
 interface MethodDefinition<F extends Fields> {
   service: ServiceName;
+  /** Anyone may call it without signing in, and what it is sent is stored. */
+  anonymous?: true;
   form: BodyForm;
   member?: WrapperMember;
   /** The record travels as a list holding exactly one record. */
@@ -51,6 +55,7 @@ interface MethodDefinition<F extends Fields> {
 
 export interface WebMethod {
   service: ServiceName;
+  anonymous: boolean;
   /** Reads the body, checks the record and answers it. Throws `BadRequest` for a bad body. */
   answer(body: string, context: ServiceContext, request: RequestInfo): Promise<MethodResult>;
 }
@@ -58,6 +63,7 @@ export interface WebMethod {
 function method<F extends Fields>(definition: MethodDefinition<F>): WebMethod {
   return {
     service: definition.service,
+    anonymous: definition.anonymous === true,
     async answer(body, context, request) {
       let value = readBody(body, definition.form, definition.member);
       if (definition.recordIsList) {
@@ -100,6 +106,19 @@ function sessionOf(
 }
 
 const SESSION_ENDED = 'Your session has expired. Please login again.';
+
+/** Throws when a member is longer than the sandbox stores. */
+function requireFits(
+  record: Record<string, unknown>,
+  limits: Readonly<Record<string, number>>,
+): void {
+  for (const [name, max] of Object.entries(limits)) {
+    const value = record[name];
+    if (typeof value === 'string' && value.length > max) {
+      throw new BadRequest(`the member "${name}" takes at most ${max} characters`);
+    }
+  }
+}
 
 function requireText(record: Record<string, unknown>, names: readonly string[]): void {
   for (const name of names) {
@@ -179,19 +198,27 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
       Firmname: 'text',
       Mac: 'text',
     },
-    run: async (record, context) => {
+    run: async (record, context, request) => {
       checkClient(context, record.ClientId, 'ClientId');
-      const outcome = await context.accounts.signIn(record.loginid, record.Password);
+      const outcome = await context.accounts.signIn(
+        record.loginid,
+        record.Password,
+        request.address,
+      );
       if (outcome.status === 'refused') {
         return {
           d: json({
             ReturnCode: RETURN_CODE.signInRefused,
-            ReturnMsg: 'Invalid User ID or Password.',
+            // Busy says nothing about the account: it comes whichever id is named.
+            ReturnMsg:
+              outcome.busy === true
+                ? 'Too many sign-ins are being checked right now. Please try again in a moment.'
+                : 'Invalid User ID or Password.',
             LoginId: 0,
             Token: '',
             Data: [],
           }),
-          outcome: `refused for ${String(record.loginid)}`,
+          outcome: `refused for ${String(record.loginid)}${outcome.busy === true ? ': busy' : ''}`,
         };
       }
       if (outcome.status === 'disabled') {
@@ -233,6 +260,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
 
   ForgotPasswardApp: method({
     service: 'Terminal.asmx',
+    anonymous: true,
     form: 'quoted-wrapper',
     member: 'Obj',
     fields: { LoginId: 'text', Number: 'text', ClientId: 'text' },
@@ -266,6 +294,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
 
   insertRegister: method({
     service: 'Terminal.asmx',
+    anonymous: true,
     form: 'quoted-wrapper',
     member: 'Obj',
     fields: {
@@ -283,6 +312,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
       checkClient(context, record.ClientId, 'ClientId');
       requireText(record, ['Name', 'Firmname', 'Number', 'City', 'GST']);
       if (record.Number.trim().length > 15) throw new BadRequest('the member "Number" is too long');
+      requireFits(record, { Name: 100, Firmname: 100, Email: 200, City: 100, GST: 20 });
       const loginId = context.accounts.register({
         name: record.Name.trim(),
         firmName: record.Firmname.trim(),
@@ -434,14 +464,14 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     service: 'Terminal.asmx',
     form: 'plain-record',
     fields: { ClientId: 'number', loginid: 'number-or-null', Password: 'text', Token: 'text' },
-    run: async (record, context) => {
+    run: async (record, context, request) => {
       checkClient(context, record.ClientId, 'ClientId');
       const loginId = sessionOf(context, record.Token, record.loginid);
       if (loginId === undefined) return { d: '0', outcome: 'refused: no session of that account' };
-      const changed = await context.accounts.setPassword(loginId, record.Password);
+      const changed = await context.accounts.setPassword(loginId, record.Password, request.address);
       return {
         d: changed ? '1' : '0',
-        outcome: changed ? `password of ${loginId} changed` : 'refused: not a password',
+        outcome: changed ? `password of ${loginId} changed` : 'refused: too weak or busy',
       };
     },
   }),
@@ -490,6 +520,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
 
   Feedback: method({
     service: 'WebService.asmx',
+    anonymous: true,
     form: 'json-wrapper',
     member: 'Obj',
     fields: {
@@ -508,7 +539,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
         record.Email.length <= 200 &&
         record.Phone.length <= 20 &&
         record.Sub.length <= 200 &&
-        record.Message.length <= 4000;
+        record.Message.length <= 2000;
       if (!fits) return { d: '', outcome: 'not saved: a field is empty or too long' };
       const id = context.store.content.addFeedback(
         {
@@ -551,6 +582,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
 
   InsertOtr: method({
     service: 'WebService.asmx',
+    anonymous: true,
     form: 'quoted-wrapper',
     member: 'ClientDetails',
     recordIsList: true,

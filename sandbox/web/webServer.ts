@@ -3,9 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+import { AddressLimiter, type SandboxLimits } from '../limits.ts';
 import { PUSH_PATH } from '../push/PushHub.ts';
 import { bankLogo } from './bankLogo.ts';
-import { CALENDAR_WIDGET_PATH, calendarWidgetScript } from './calendarWidget.ts';
+import {
+  CALENDAR_PAGE_SCRIPT_HASHES,
+  CALENDAR_WIDGET_PATH,
+  calendarWidgetScript,
+} from './calendarWidget.ts';
 import { BadRequest } from './requestBody.ts';
 import { WEB_METHODS, type ServiceContext } from './webMethods.ts';
 
@@ -37,7 +42,39 @@ export interface WebServiceOptions {
   context: ServiceContext;
   /** A folder with a built web app, served at "/" when it holds an index.html. */
   webAppDir?: string;
+  /** Port of the rate server, which the served app connects to on the page's own host. */
+  ratePort: number;
+  limits: Pick<SandboxLimits, 'anonymousRequests'>;
   log: (line: string) => void;
+}
+
+const HOST_NAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]{2,45}\]$/;
+
+/**
+ * What the served app may load and connect to: its own origin (web service, push hub), its
+ * rate server on the same host, pictures the dealer links (banner), the calendar page's inline
+ * scripts, and nothing that frames it.
+ */
+export function contentSecurityPolicy(hostname: string, ratePort: number): string {
+  // Every scheme the app may reach it by: polling and WebSocket, plain or secure.
+  const rates = HOST_NAME.test(hostname)
+    ? ['http', 'ws', 'https', 'wss']
+        .map((scheme) => ` ${scheme}://${hostname}:${ratePort}`)
+        .join('')
+    : '';
+  return [
+    "default-src 'self'",
+    // The calendar page's inline scripts by their hashes; its widget script is the sandbox's.
+    `script-src 'self' ${CALENDAR_PAGE_SCRIPT_HASHES.join(' ')}`,
+    // react-native-web writes its styles into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    `connect-src 'self'${rates}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 const METHOD_NAME = /^[A-Za-z0-9_]{1,64}$/;
@@ -67,6 +104,7 @@ export async function startWebService(
   options: WebServiceOptions,
 ): Promise<FastifyInstance> {
   const { context, log } = options;
+  const anonymous = new AddressLimiter(options.limits.anonymousRequests);
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -74,6 +112,17 @@ export async function startWebService(
       setHandler(handler);
       return httpServer;
     },
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('X-Frame-Options', 'DENY');
+    void reply.header('Referrer-Policy', 'no-referrer');
+    void reply.header(
+      'Content-Security-Policy',
+      contentSecurityPolicy(request.hostname, options.ratePort),
+    );
+    done(null, payload);
   });
 
   await app.register((service, _options, done) => {
@@ -110,10 +159,15 @@ export async function startWebService(
           log(`web service: ${name}: refused: not JSON in UTF-8`);
           return fail(reply, 415, 'send the body as "application/json; charset=utf-8"');
         }
+        if (method.anonymous && !anonymous.take(request.ip)) {
+          log(`web service: ${name}: refused: too many requests from one address`);
+          return fail(reply, 429, 'too many requests from this address; try again later');
+        }
         const body = typeof request.body === 'string' ? request.body : '';
         try {
           const result = await method.answer(body, context, {
             origin: `${request.protocol}://${request.host}`,
+            address: request.ip,
           });
           log(`web service: ${name}: ${result.outcome}`);
           return await reply.send({ d: result.d });

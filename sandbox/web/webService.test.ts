@@ -164,12 +164,12 @@ describe('signing in', () => {
     for (let attempt = 0; attempt < 8; attempt += 1) {
       await expect(app.signIn(loginId, 'wrong')).rejects.toThrow(/did not sign in/);
     }
-    expect(sandbox.accounts.throttle.failureCount(String(loginId))).toBe(8);
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(8);
     expect(delays).toEqual([500, 1000, 2000, 4000, 5000]);
     delays.length = 0;
     await signIn(loginId, password);
     expect(delays).toEqual([5000]);
-    expect(sandbox.accounts.throttle.failureCount(String(loginId))).toBe(0);
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(0);
     await signIn(loginId, password);
     expect(delays).toEqual([5000]);
   });
@@ -360,11 +360,11 @@ describe('orders', () => {
     const token = await signIn(loginId, password);
     const peer = await RatePeer.connect(sandbox.ratePort);
     try {
-      peer.emit('endUser', `tervik_${loginId}`);
+      peer.emit('endUser', `tervik_${loginId}`, token);
       await peer.next('isLogin');
       await app.object(
         'InsertOpenOrderDetailWithRegID',
-        marketBuy(token, { TradeType: '3', BuyLimitPrice: '100000' }),
+        marketBuy(token, { TradeType: '3', BuyLimitPrice: '110000' }),
       );
       expect(await peer.next('Orders')).toEqual(['true']);
       const book = await app.object('GetOpenOrderDetails', listRecord(loginId, token), 'OpenOrder');
@@ -374,7 +374,7 @@ describe('orders', () => {
       const repriced = await app.object('UpdateLimitByDeal', {
         DealNo: String(dealNo),
         Volume: '10',
-        Rate: '100500',
+        Rate: '110500',
         Token: token,
         OpenOrderID: String(pending?.OpenOrderID),
         SymbolID: '1',
@@ -398,7 +398,7 @@ describe('orders', () => {
         'DeleteOrder',
       );
       expect(gone.DeleteOrder).toEqual([
-        expect.objectContaining({ DealNo: dealNo, TradeType: '3', Rate: 100500 }),
+        expect.objectContaining({ DealNo: dealNo, TradeType: '3', Rate: 110500 }),
       ]);
       const closed = await app.object(
         'GetCloseOrderDetails',

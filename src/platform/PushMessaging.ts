@@ -3,6 +3,10 @@
  * made; a rejection means the service did not take the request.
  */
 export interface PushMessaging {
-  subscribeToTopic(topic: string): Promise<void>;
+  /**
+   * `proof`: the session token, for a topic that only a signed-in user may follow (a group's);
+   * a push service that needs none ignores it.
+   */
+  subscribeToTopic(topic: string, proof?: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }

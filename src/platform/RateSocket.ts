@@ -16,8 +16,11 @@ export interface RateSocket {
   /** Runs each time an open connection ends, whichever side ends it or however it is lost. */
   onDisconnect(handler: () => void): void;
   onMessage(event: string, handler: RateMessageHandler): void;
-  /** Sends one event with one text; while disconnected it waits for the next connection. */
-  send(event: string, text: string): void;
+  /**
+   * Sends one event with one text, and a second when given; while disconnected it waits for the
+   * next connection.
+   */
+  send(event: string, text: string, second?: string): void;
   /** Starts connecting again after `disconnect`; does nothing while connected or connecting. */
   connect(): void;
   /** Closes the connection and stops reconnecting until `connect`. */

@@ -288,7 +288,31 @@ describe('LiveRateScreen display mode', () => {
       lowHighColor: COLOR.BLACK,
       cellTopMargin: 5,
       accessibilityLabel: 'GOLD 999, bid 71000, ask 71100',
+      shape: expect.any(String) as unknown,
     });
+  });
+
+  it.each([
+    ['a price move', { bid: '71005', ask: '71105', time: '10:00:02' }, {}, true],
+    ['a new low and high', { low: '70400', high: '71600' }, {}, true],
+    ['another name', { name: 'GOLD 999 IMP' }, {}, false],
+    ['the low and high lines switched off', {}, { HighRate: 0, LowRate: 0 }, false],
+    ['the sell column switched off', {}, { SellRate: 0 }, false],
+  ])("keeps a row's shape across %s: %s", (_case, product, header, same) => {
+    const { screen, bus, products } = setUp();
+    bus.emit('eventKey', { RateDisplay: 1, BuyRate: 1, SellRate: 1, HighRate: 1, LowRate: 1 });
+    products([GOLD]);
+    const before = rowsOf(screen.state)[0]?.shape;
+    bus.emit('eventKey', {
+      RateDisplay: 1,
+      BuyRate: 1,
+      SellRate: 1,
+      HighRate: 1,
+      LowRate: 1,
+      ...header,
+    });
+    products([{ ...GOLD, ...product }]);
+    expect(rowsOf(screen.state)[0]?.shape === before).toBe(same);
   });
 
   it.each([

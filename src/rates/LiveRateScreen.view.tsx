@@ -1,11 +1,11 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { useScreen } from '../ui/useScreen.ts';
+import { useScreenSelector } from '../ui/useScreen.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
-import type { LiveRateScreen } from './LiveRateScreen.ts';
+import type { LiveRateScreen, LiveRateScreenState } from './LiveRateScreen.ts';
 import type { LiveRateRow } from './liveRateRows.ts';
-import { ProductRow, ProductsHeader, ReferenceBlock } from './RateRows.view.tsx';
+import { ProductList, ProductsHeader, ReferenceBlock } from './RateRows.view.tsx';
 
 /** What order entry is opened with. */
 export interface OrderEntrySlot {
@@ -32,13 +32,35 @@ export interface LiveRateScreenViewProps {
   renderSignIn?: (slot: SignInSlot) => ReactNode;
 }
 
+const pieces = {
+  isProgress: (s: LiveRateScreenState) => s.isProgress,
+  staleNotice: (s: LiveRateScreenState) => s.staleNotice,
+  productHeader: (s: LiveRateScreenState) => s.productHeader,
+  isRateNotAvailable: (s: LiveRateScreenState) => s.isRateNotAvailable,
+  spotBlock: (s: LiveRateScreenState) => s.spotBlock,
+  futureBlock: (s: LiveRateScreenState) => s.futureBlock,
+  isOrderModalVisible: (s: LiveRateScreenState) => s.isOrderModalVisible,
+  isLoginModalVisible: (s: LiveRateScreenState) => s.isLoginModalVisible,
+  selectedItem: (s: LiveRateScreenState) => s.selectedItem,
+};
+
 export function LiveRateScreenView({
   model,
   images,
   renderOrderEntry,
   renderSignIn,
 }: LiveRateScreenViewProps) {
-  const state = useScreen(model);
+  // Each piece on its own: a rate message that moves prices only changes no piece here, and the
+  // product list takes those changes itself.
+  const isProgress = useScreenSelector(model, pieces.isProgress);
+  const staleNotice = useScreenSelector(model, pieces.staleNotice);
+  const productHeader = useScreenSelector(model, pieces.productHeader);
+  const isRateNotAvailable = useScreenSelector(model, pieces.isRateNotAvailable);
+  const spotBlock = useScreenSelector(model, pieces.spotBlock);
+  const futureBlock = useScreenSelector(model, pieces.futureBlock);
+  const isOrderModalVisible = useScreenSelector(model, pieces.isOrderModalVisible);
+  const isLoginModalVisible = useScreenSelector(model, pieces.isLoginModalVisible);
+  const selectedItem = useScreenSelector(model, pieces.selectedItem);
   const pressRow = useCallback(
     (key: string) => {
       model.pressRow(key);
@@ -63,43 +85,40 @@ export function LiveRateScreenView({
     [model],
   );
 
-  if (state.isProgress) return <LoadingOverlay />;
+  if (isProgress) return <LoadingOverlay />;
 
-  const stale = state.staleNotice !== undefined;
+  const stale = staleNotice !== undefined;
   return (
     <View style={styles.screen}>
       {stale ? (
         <View style={styles.staleBar} accessibilityRole="alert">
-          <Text style={styles.staleText}>{state.staleNotice}</Text>
+          <Text style={styles.staleText}>{staleNotice}</Text>
         </View>
       ) : null}
       <ScrollView>
         <View style={stale ? styles.dimmed : undefined}>
-          {state.productHeader ? <ProductsHeader header={state.productHeader} /> : null}
-          {state.isRateNotAvailable ? (
+          {productHeader ? <ProductsHeader header={productHeader} /> : null}
+          {isRateNotAvailable ? (
             <Text style={styles.notAvailable}>Live Rate Currently Not Available</Text>
           ) : null}
-          {state.productRows.map((row) => (
-            <ProductRow
-              key={row.key}
-              row={row}
-              onPress={pressRow}
-              strip={images?.greencolum}
-              badge={images?.buy}
-            />
-          ))}
-          <ReferenceBlock title="SPOT RATE" block={state.spotBlock} />
-          <ReferenceBlock title="FUTURE RATE" block={state.futureBlock} />
+          <ProductList
+            screen={model}
+            onPress={pressRow}
+            strip={images?.greencolum}
+            badge={images?.buy}
+          />
+          <ReferenceBlock title="SPOT RATE" block={spotBlock} />
+          <ReferenceBlock title="FUTURE RATE" block={futureBlock} />
         </View>
       </ScrollView>
-      {state.isOrderModalVisible
+      {isOrderModalVisible
         ? renderOrderEntry?.({
-            selectedItem: state.selectedItem,
+            selectedItem,
             hideModal: dialogs.hideOrder,
             scheduleOnHost: dialogs.scheduleOnHost,
           })
         : null}
-      {state.isLoginModalVisible
+      {isLoginModalVisible
         ? renderSignIn?.({
             hideModal: dialogs.hideSignIn,
             isLogin: dialogs.isLogin,

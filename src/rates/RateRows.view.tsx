@@ -1,7 +1,6 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -11,6 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import { LiveRecord } from '../ui/liveValue.ts';
+import { LiveLabelPressable, RateCell } from '../ui/RateCell';
+import { useScreenSelector } from '../ui/useScreen.ts';
 import type {
   ProductCellView,
   ProductRowView,
@@ -20,10 +22,10 @@ import type {
   ReferenceRowView,
 } from './liveRateRows.ts';
 
-// Every row arrives as the same object while its displayed values stay the same, so the plain
-// memo comparison is all it takes for a message to redraw only the rows that moved. Within a
-// moved row the pieces are memoised by their texts and colours too, so a redraw touches only the
-// cell that changed: react-native-web's elements are what a rate message spends its time on.
+// A rate message moves a few prices. React draws a product row once for its shape (which cells
+// and lines show, margins, name) and remounts it when that changes; in between, each message
+// hands the row its new values and the row's cells write only what changed: a text, a colour,
+// the accessible name. Nothing else is drawn again, so a message costs what its changes cost.
 
 // The few colour and margin combinations a cell takes are made into styles once and reused, so
 // react-native-web resolves each style object once instead of once per drawing.
@@ -42,11 +44,20 @@ function textColour(color: string | undefined): TextStyle | undefined {
   return color === undefined ? undefined : cachedStyle(`text ${color}`, () => ({ color }));
 }
 
-function cellBox(background: string | undefined, sideMargin: number, topMargin: number): ViewStyle {
-  return cachedStyle(`cell ${String(background)} ${sideMargin} ${topMargin}`, () => ({
-    backgroundColor: background,
+/** A price cell's box and text as one style: one element per cell. */
+function productCellStyle(sideMargin: number, topMargin: number): TextStyle {
+  return cachedStyle(`cell ${sideMargin} ${topMargin}`, () => ({
+    ...productCellText,
     marginHorizontal: sideMargin,
     marginTop: topMargin,
+  }));
+}
+
+/** The low and high texts in their colour. */
+function lowHighStyle(color: string | undefined): TextStyle {
+  return cachedStyle(`low-high ${String(color)}`, () => ({
+    ...lowHighText,
+    ...(color === undefined ? {} : { color }),
   }));
 }
 
@@ -72,32 +83,6 @@ export const ProductsHeader = memo(function ProductsHeader({
   );
 });
 
-const ProductCell = memo(
-  function ProductCell({ cell, topMargin }: { cell: ProductCellView; topMargin: number }) {
-    return (
-      <View style={[styles.productCell, cellBox(cell.backgroundColor, cell.sideMargin, topMargin)]}>
-        <Text style={[styles.cellText, textColour(cell.color)]}>{cell.text}</Text>
-      </View>
-    );
-  },
-  (before, after) =>
-    before.topMargin === after.topMargin &&
-    before.cell.text === after.cell.text &&
-    before.cell.color === after.cell.color &&
-    before.cell.backgroundColor === after.cell.backgroundColor &&
-    before.cell.sideMargin === after.cell.sideMargin,
-);
-
-export interface ProductRowProps {
-  row: ProductRowView;
-  /** Called with the row's key; keep it the same function across draws. */
-  onPress: (key: string) => void;
-  /** The narrow strip at the row's left edge. */
-  strip?: ImageSourcePropType | undefined;
-  /** The badge in the row's top right corner. */
-  badge?: ImageSourcePropType | undefined;
-}
-
 const RowPicture = memo(function RowPicture({
   source,
   style,
@@ -110,69 +95,158 @@ const RowPicture = memo(function RowPicture({
   return <Image source={source} style={style} testID={testID} aria-hidden />;
 });
 
-const NameBlock = memo(function NameBlock({ name, time }: { name: string; time: string }) {
-  return (
-    <View style={styles.nameBlock}>
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text style={styles.time}>{time}</Text>
-    </View>
-  );
-});
+const NO_CELL: ProductCellView = { text: '', backgroundColor: undefined, color: '', sideMargin: 0 };
 
-const LowHighLine = memo(function LowHighLine({
-  low,
-  high,
-  color,
-}: {
-  low: string | undefined;
-  high: string | undefined;
-  color: string | undefined;
-}) {
-  const lowHighStyle = [styles.lowHigh, textColour(color)];
-  return (
-    <View style={styles.rateLine}>
-      {low !== undefined ? <Text style={lowHighStyle}>{low}</Text> : null}
-      {high !== undefined ? <Text style={lowHighStyle}>{high}</Text> : null}
-    </View>
-  );
-});
+function sameCell(a: ProductCellView, b: ProductCellView): boolean {
+  return a.text === b.text && a.color === b.color && a.backgroundColor === b.backgroundColor;
+}
 
-export const ProductRow = memo(function ProductRow({
-  row,
-  onPress,
-  strip,
-  badge,
-}: ProductRowProps) {
+/** The pieces of a row that change from message to message. */
+function rowValues(source: LiveRecord<ProductRowView>) {
+  return {
+    label: source.pick((row) => row.accessibilityLabel),
+    time: source.pick((row) => row.time),
+    bid: source.pick((row) => row.bid ?? NO_CELL, sameCell),
+    ask: source.pick((row) => row.ask ?? NO_CELL, sameCell),
+    low: source.pick((row) => row.low ?? ''),
+    high: source.pick((row) => row.high ?? ''),
+  };
+}
+
+interface ProductRowProps {
+  source: LiveRecord<ProductRowView>;
+  /** Called with the row's key; keep it the same function across draws. */
+  onPress: (key: string) => void;
+  /** The narrow strip at the row's left edge. */
+  strip: ImageSourcePropType | undefined;
+  /** The badge in the row's top right corner. */
+  badge: ImageSourcePropType | undefined;
+}
+
+const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: ProductRowProps) {
+  // The shape as first drawn: a row of another shape is another component.
+  const [row] = useState(source.get);
+  const values = useMemo(() => rowValues(source), [source]);
   const key = row.key;
   const press = useCallback(() => {
     onPress(key);
   }, [onPress, key]);
+  const lowHigh = lowHighStyle(row.lowHighColor);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={row.accessibilityLabel}
-      onPress={press}
-      style={styles.productRow}
-    >
+    <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
       {strip !== undefined ? (
         <RowPicture source={strip} style={styles.strip} testID="row-strip" />
       ) : null}
-      <NameBlock name={row.name} time={row.time} />
+      <View style={styles.nameBlock}>
+        <Text style={styles.name} numberOfLines={2}>
+          {row.name}
+        </Text>
+        <RateCell value={values.time} style={styles.time} />
+      </View>
       <View style={styles.rateBlock}>
         <View style={styles.rateLine}>
-          {row.bid ? <ProductCell cell={row.bid} topMargin={row.cellTopMargin} /> : null}
-          {row.ask ? <ProductCell cell={row.ask} topMargin={row.cellTopMargin} /> : null}
+          {row.bid ? (
+            <RateCell
+              value={values.bid}
+              style={productCellStyle(row.bid.sideMargin, row.cellTopMargin)}
+            />
+          ) : null}
+          {row.ask ? (
+            <RateCell
+              value={values.ask}
+              style={productCellStyle(row.ask.sideMargin, row.cellTopMargin)}
+            />
+          ) : null}
         </View>
         {row.low !== undefined || row.high !== undefined ? (
-          <LowHighLine low={row.low} high={row.high} color={row.lowHighColor} />
+          <View style={styles.rateLine}>
+            {row.low !== undefined ? <RateCell value={values.low} style={lowHigh} /> : null}
+            {row.high !== undefined ? <RateCell value={values.high} style={lowHigh} /> : null}
+          </View>
         ) : null}
       </View>
       {badge !== undefined ? (
         <RowPicture source={badge} style={styles.badge} testID="row-badge" />
       ) : null}
-    </Pressable>
+    </LiveLabelPressable>
+  );
+});
+
+/** What the product list reads: the screen's rows, as the model hands them out. */
+export interface ProductRowsSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => { readonly productRows: readonly ProductRowView[] };
+}
+
+function sameShapes(a: readonly ProductRowView[], b: readonly ProductRowView[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]?.shape !== b[i]?.shape) return false;
+  return true;
+}
+
+export interface ProductListProps {
+  screen: ProductRowsSource;
+  /** Called with the pressed row's key; keep it the same function across draws. */
+  onPress: (key: string) => void;
+  strip?: ImageSourcePropType | undefined;
+  badge?: ImageSourcePropType | undefined;
+}
+
+/**
+ * The product rows. The list listens to the screen itself: it draws again only when the rows'
+ * shapes change, and otherwise hands each changed row its new values.
+ */
+export const ProductList = memo(function ProductList({
+  screen,
+  onPress,
+  strip,
+  badge,
+}: ProductListProps) {
+  // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
+  const sources = useRef(new Map<string, LiveRecord<ProductRowView>>()).current;
+  const shaped = useRef<readonly ProductRowView[]>([]);
+  const selectShaped = useCallback((state: { readonly productRows: readonly ProductRowView[] }) => {
+    const rows = state.productRows;
+    if (rows !== shaped.current && !sameShapes(shaped.current, rows)) shaped.current = rows;
+    return shaped.current;
+  }, []);
+  const rows = useScreenSelector(screen, selectShaped);
+
+  useLayoutEffect(() => {
+    const feed = () => {
+      for (const row of screen.getSnapshot().productRows) sources.get(row.shape)?.set(row);
+    };
+    feed();
+    return screen.subscribe(feed);
+  }, [screen, sources]);
+
+  useLayoutEffect(() => {
+    const drawn = new Set(rows.map((row) => row.shape));
+    for (const shape of sources.keys()) if (!drawn.has(shape)) sources.delete(shape);
+  }, [rows, sources]);
+
+  // The rows drawn now take the latest values, which may be newer than their shapes.
+  const latest = screen.getSnapshot().productRows;
+  return (
+    <>
+      {rows.map((row, i) => {
+        let source = sources.get(row.shape);
+        if (source === undefined) {
+          const now = latest[i];
+          source = new LiveRecord(now?.shape === row.shape ? now : row);
+          sources.set(row.shape, source);
+        }
+        return (
+          <ProductRow
+            key={row.shape}
+            source={source}
+            onPress={onPress}
+            strip={strip}
+            badge={badge}
+          />
+        );
+      })}
+    </>
   );
 });
 
@@ -238,6 +312,22 @@ export const ReferenceBlock = memo(function ReferenceBlock({
   );
 });
 
+const productCellText: TextStyle = {
+  flex: 1,
+  textAlign: 'center',
+  borderRadius: 4,
+  paddingVertical: 4,
+  fontWeight: 'bold',
+  fontSize: 15,
+};
+const lowHighText: TextStyle = {
+  flex: 1,
+  fontSize: 10,
+  fontWeight: 'bold',
+  textAlign: 'center',
+  marginTop: 3,
+};
+
 const styles = StyleSheet.create({
   headerBar: {
     flexDirection: 'row',
@@ -274,12 +364,6 @@ const styles = StyleSheet.create({
   time: { color: COLOR.BLACK, fontWeight: 'bold', fontSize: 10, marginTop: 2 },
   rateBlock: { flex: 1 },
   rateLine: { flexDirection: 'row', justifyContent: 'space-around' },
-  productCell: {
-    flex: 1,
-    alignItems: 'center',
-    borderRadius: 4,
-    paddingVertical: 4,
-  },
   referenceCell: {
     flex: 1,
     alignItems: 'center',
@@ -290,7 +374,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   cellText: { fontWeight: 'bold', fontSize: 15 },
-  lowHigh: { flex: 1, fontSize: 10, fontWeight: 'bold', textAlign: 'center', marginTop: 3 },
+  lowHigh: lowHighText,
   badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
   referenceRow: {
     flexDirection: 'row',

@@ -55,7 +55,7 @@ describe('RateStreamClient against a socket.io server on loopback', () => {
     expect(server.events().slice(0, -1)).toEqual(announcements);
     expect(server.received[0]?.args).toEqual(['tervik']);
     if (stored === signedIn) {
-      expect(server.received[1]?.args).toEqual(['tervik_1042']);
+      expect(server.received[1]?.args).toEqual(['tervik_1042', 'tok-5f2a']);
       expect(published.map(({ event }) => event)).toContain('eventKeyGetGoldSilverData');
       expect(config.UserAccountDetail).toEqual(REPLY);
       expect(config.Token_User_Login).toBe('tok-5f2a');
@@ -111,7 +111,7 @@ describe('RateStreamClient against a socket.io server on loopback', () => {
       expect(server.received.at(-1)).toEqual({ event: 'group', args: ['tervik_9'] });
       expect(push.requests).toEqual([
         { action: 'unsubscribe', topic: 'tervik_7' },
-        { action: 'subscribe', topic: 'tervik_9' },
+        { action: 'subscribe', topic: 'tervik_9', proof: 'tok-5f2a' },
       ]);
     }, WAIT);
   });
@@ -124,7 +124,7 @@ describe('RateStreamClient against a socket.io server on loopback', () => {
     await announcementsSettled(server, 2);
     expect(server.events().slice(2)).toEqual(['client', 'endUser', 'group']);
     expect(server.received[2]?.args).toEqual(['tervik']);
-    expect(server.received[3]?.args).toEqual(['tervik_1042']);
+    expect(server.received[3]?.args).toEqual(['tervik_1042', 'tok-5f2a']);
   });
 
   it.each<[string, (server: RateServerFixture) => Promise<void>]>([

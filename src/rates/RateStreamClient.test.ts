@@ -68,7 +68,7 @@ describe('RateStreamClient connection and announcements', () => {
     await settle();
     expect(socket.sent).toEqual([
       { event: 'client', text: 'tervik' },
-      { event: 'endUser', text: 'tervik_1042' },
+      { event: 'endUser', text: 'tervik_1042', second: 'tok-5f2a' },
     ]);
     expect(events(published)).toEqual(['eventKeyGetGoldSilverData']);
     expect(config.UserAccountDetail).toEqual(REPLY);
@@ -110,7 +110,7 @@ describe('RateStreamClient connection and announcements', () => {
     expect(socket.sent).toEqual([
       { event: 'client', text: 'tervik' },
       { event: 'client', text: 'tervik' },
-      { event: 'endUser', text: 'tervik_1042' },
+      { event: 'endUser', text: 'tervik_1042', second: 'tok-5f2a' },
     ]);
   });
 
@@ -142,7 +142,7 @@ describe('RateStreamClient after a sign-in', () => {
     await settle();
     expect(socket.sent).toEqual([
       { event: 'client', text: 'tervik' },
-      { event: 'endUser', text: 'tervik_1042' },
+      { event: 'endUser', text: 'tervik_1042', second: 'tok-5f2a' },
     ]);
 
     socket.dropConnection();
@@ -306,6 +306,7 @@ describe('RateStreamClient account messages', () => {
     socket.deliver('accountDetails', { Status: 1 }, zlibJson([{ ...account, groupId }]));
     await settle();
     expect(push.requests.map(({ action, topic }) => `${action} ${topic}`)).toEqual(requests);
+    expect(push.requests.at(-1)?.proof).toBe('tok-5f2a');
     expect(push.subscribedTopics()).toEqual(topics);
   });
 
@@ -321,7 +322,7 @@ describe('RateStreamClient account messages', () => {
     const { socket, push } = await connected(signedIn({ Token: 't', LoginId: 5, Data: [{}] }));
     socket.deliver('accountDetails', { Status: 1 }, zlibJson([account]));
     await settle();
-    expect(push.requests).toEqual([{ action: 'subscribe', topic: 'tervik_9' }]);
+    expect(push.requests).toEqual([{ action: 'subscribe', topic: 'tervik_9', proof: 't' }]);
   });
 
   it('still joins the new group when leaving the stored one fails', async () => {

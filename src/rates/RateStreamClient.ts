@@ -153,7 +153,7 @@ export class RateStreamClient {
     const { config } = this.params;
     this.socket.send('client', config.ClientName);
     if (this.pendingUserAnnouncement !== undefined) {
-      this.socket.send('endUser', this.pendingUserAnnouncement);
+      this.socket.send('endUser', this.pendingUserAnnouncement, config.Token_User_Login);
       this.pendingUserAnnouncement = undefined;
     }
     void this.announceStoredUser(connection);
@@ -167,7 +167,10 @@ export class RateStreamClient {
     this.keepSessionValues(reply);
     this.params.bus.emit('eventKeyGetGoldSilverData');
     const announcement = this.userAnnouncement(reply);
-    if (announcement !== undefined) this.socket.send('endUser', announcement);
+    // The token proves the sign-in; a server that does not check it ignores the second text.
+    if (announcement !== undefined) {
+      this.socket.send('endUser', announcement, this.params.config.Token_User_Login);
+    }
   }
 
   private keepSessionValues(reply: SignInReply): void {
@@ -237,7 +240,10 @@ export class RateStreamClient {
     // Joined only once the leave is through, so that equal ids end up subscribed.
     if (storedGroup !== undefined) await this.unsubscribe(storedGroup);
     try {
-      await this.params.push.subscribeToTopic(this.groupTopic(groupId));
+      await this.params.push.subscribeToTopic(
+        this.groupTopic(groupId),
+        this.params.config.Token_User_Login,
+      );
     } catch {
       // The push service keeps its own state; nothing here can do better than the next message.
     }

@@ -43,6 +43,12 @@ export interface ProductRowView {
   readonly lowHighColor: string | undefined;
   readonly cellTopMargin: number;
   readonly accessibilityLabel: string;
+  /**
+   * The key and everything of the row that is drawn once: which cells and lines show, their
+   * margins and colours, the name. A row whose shape stays keeps its drawing and takes new
+   * values in place.
+   */
+  readonly shape: string;
 }
 
 export interface ProductsHeaderView {
@@ -167,6 +173,8 @@ function productRowView(
   let label = name.trim();
   if (bid) label += `, bid ${bid.text}`;
   if (ask) label += `, ask ${ask.text}`;
+  const lowHighColor = kind === 'display' ? COLOR.BLACK : COLOR.LOWHIGHTEXTCOLOR;
+  const cellTopMargin = lowOn || highOn ? 5 : 0;
   return {
     key,
     kind,
@@ -176,9 +184,20 @@ function productRowView(
     ask,
     low: lowOn ? `L - ${rateCellText(row.Low)}` : undefined,
     high: highOn ? `H - ${rateCellText(row.High)}` : undefined,
-    lowHighColor: kind === 'display' ? COLOR.BLACK : COLOR.LOWHIGHTEXTCOLOR,
-    cellTopMargin: lowOn || highOn ? 5 : 0,
+    lowHighColor,
+    cellTopMargin,
     accessibilityLabel: label,
+    shape: [
+      key,
+      kind,
+      name,
+      bid?.sideMargin ?? '',
+      ask?.sideMargin ?? '',
+      lowOn,
+      highOn,
+      lowHighColor ?? '',
+      cellTopMargin,
+    ].join('\u0000'),
   };
 }
 

@@ -457,6 +457,21 @@ describe('liveRateItemCalculationTerminal', () => {
         '1.0 gm',
       ]);
     });
+
+    it.each([
+      ['its premium', { BuyPremium: 50 }, { Bid: 72070, Ask: 72048 }],
+      ['its id, so another symbol now matches', { SymbolID: 8 }, undefined],
+    ])('reads a group list afresh after %s changed in place', (_case, change, expected) => {
+      const settings = symbol();
+      const list = group({ SymbolID: 3 }, settings);
+      expect(liveRateItemCalculationTerminal(product(), undefined, list)).toMatchObject({
+        Bid: 72025,
+      });
+      Object.assign(settings, change);
+      const row = liveRateItemCalculationTerminal(product(), undefined, list);
+      if (expected === undefined) expect(row).toBeUndefined();
+      else expect(row).toMatchObject(expected);
+    });
   });
 });
 

@@ -52,13 +52,96 @@ function tradable(price: number): TradablePrice {
   return Number.isFinite(price) ? price : NO_PRICE;
 }
 
+// A group list stays the same object from one group message to the next, while every rate
+// message looks up each of its products in it: each list is indexed once, by the first element
+// of each id. An element may still be changed in place: the length, the found element's id and
+// the premiums' values are checked on every look-up, and the quantity list checks its own.
+interface SymbolEntry {
+  readonly symbol: GroupSettingRecord;
+  buyFrom: JsonValue | undefined;
+  buyPremium: number;
+  sellFrom: JsonValue | undefined;
+  sellPremium: number;
+  quantities?: {
+    readonly start: JsonValue | undefined;
+    readonly step: JsonValue | undefined;
+    readonly upTo: JsonValue | undefined;
+    readonly unit: MetalUnit;
+    readonly list: readonly string[];
+  };
+}
+interface SymbolIndex {
+  readonly length: number;
+  readonly byId: ReadonlyMap<number, SymbolEntry>;
+}
+const symbolIndexes = new WeakMap<readonly JsonValue[], SymbolIndex>();
+
+function indexSymbols(list: readonly JsonValue[]): SymbolIndex {
+  const byId = new Map<number, SymbolEntry>();
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    const id = readInteger(element.SymbolID);
+    if (Number.isNaN(id) || byId.has(id)) continue;
+    byId.set(id, {
+      symbol: element,
+      buyFrom: element.BuyPremium,
+      buyPremium: readNumber(element.BuyPremium),
+      sellFrom: element.SellPremium,
+      sellPremium: readNumber(element.SellPremium),
+    });
+  }
+  const index = { length: list.length, byId };
+  symbolIndexes.set(list, index);
+  return index;
+}
+
+function symbolEntry(list: readonly JsonValue[], id: number): SymbolEntry | undefined {
+  if (Number.isNaN(id)) return undefined;
+  const known = symbolIndexes.get(list);
+  let index = known?.length === list.length ? known : indexSymbols(list);
+  let entry = index.byId.get(id);
+  if (entry !== undefined && readInteger(entry.symbol.SymbolID) !== id) {
+    index = indexSymbols(list);
+    entry = index.byId.get(id);
+  }
+  if (entry === undefined) return undefined;
+  const { symbol } = entry;
+  if (symbol.BuyPremium !== entry.buyFrom) {
+    entry.buyFrom = symbol.BuyPremium;
+    entry.buyPremium = readNumber(symbol.BuyPremium);
+  }
+  if (symbol.SellPremium !== entry.sellFrom) {
+    entry.sellFrom = symbol.SellPremium;
+    entry.sellPremium = readNumber(symbol.SellPremium);
+  }
+  return entry;
+}
+
+/** The symbol's order quantities, kept with its entry while the settings they come from stay. */
+function quantitiesOf(entry: SymbolEntry, unit: MetalUnit): readonly string[] {
+  const { symbol, quantities } = entry;
+  if (
+    quantities?.unit === unit &&
+    quantities.start === symbol.OneClick &&
+    quantities.step === symbol.Step &&
+    quantities.upTo === symbol.InTotal
+  ) {
+    return quantities.list;
+  }
+  const list = terminalQuantityList(symbol, unit);
+  entry.quantities = {
+    start: symbol.OneClick,
+    step: symbol.Step,
+    upTo: symbol.InTotal,
+    unit,
+    list,
+  };
+  return list;
+}
+
 /** The first group element whose `SymbolID` is the product's id, both read as integers. */
 function findSymbol(list: readonly JsonValue[], id: number): GroupSettingRecord | undefined {
-  if (Number.isNaN(id)) return undefined;
-  for (const element of list) {
-    if (isJsonObject(element) && readInteger(element.SymbolID) === id) return element;
-  }
-  return undefined;
+  return symbolEntry(list, id)?.symbol;
 }
 
 /** The group-wide settings, when the list's first element puts group pricing in force. */
@@ -150,7 +233,7 @@ export function liveRateItemCalculationTerminal(
   if (!Array.isArray(groupSettings)) return undefined;
   const group = groupInForce(groupSettings);
   if (group === undefined) return undefined;
-  const symbol = findSymbol(groupSettings, readInteger(product.id));
+  const symbol = symbolEntry(groupSettings, readInteger(product.id));
   if (symbol === undefined) return undefined;
   const source = src.toLowerCase();
   const unit = metalUnit(source);
@@ -185,29 +268,71 @@ export function liveRateItemCalculationTerminal(
     low += sellMargin;
     high += sellMargin;
   }
-  const buyPremium = readNumber(symbol.BuyPremium);
-  const sellPremium = readNumber(symbol.SellPremium);
+  const { buyPremium, sellPremium } = symbol;
 
+  const Bid = tradable(bid + buyPremium);
+  const Ask = tradable(ask + sellPremium);
+  const High = tradable(high + sellPremium);
+  const Low = tradable(low + sellPremium);
+  const quantities = quantitiesOf(symbol, unit);
+  const { id, name, time, gm, isV, isTerminal, symbolType } = product;
+  const bidBackground = bidColours.BGColor;
+  const askBackground = askColours.BGColor;
+  if (
+    id !== undefined &&
+    name !== undefined &&
+    time !== undefined &&
+    gm !== undefined &&
+    isV !== undefined &&
+    isTerminal !== undefined &&
+    symbolType !== undefined &&
+    bidBackground !== undefined &&
+    askBackground !== undefined
+  ) {
+    // A feed's product has every member, and so has its row once compared: made in one go,
+    // the row keeps its members in the object itself, which a row grown member by member
+    // does not. This runs for every product of every message.
+    return {
+      IDSymbol: id,
+      Sname: name,
+      Bid,
+      Ask,
+      High,
+      Low,
+      Source: source,
+      Time: time,
+      Grams: gm,
+      grameKg: unit,
+      customeVolume: isV,
+      IsDisplayTerminal: isTerminal,
+      GramAndKG: quantities,
+      BGColorBid: bidBackground,
+      textColorBid: bidColours.textColor,
+      BGColorAsk: askBackground,
+      textColorAsk: askColours.textColor,
+      IsFix: symbolType,
+    };
+  }
   const row: Writable<TerminalRateRow> = {
-    Bid: tradable(bid + buyPremium),
-    Ask: tradable(ask + sellPremium),
-    High: tradable(high + sellPremium),
-    Low: tradable(low + sellPremium),
+    Bid,
+    Ask,
+    High,
+    Low,
     Source: source,
     grameKg: unit,
-    GramAndKG: terminalQuantityList(symbol, unit),
+    GramAndKG: quantities,
     textColorBid: bidColours.textColor,
     textColorAsk: askColours.textColor,
   };
-  if (product.id !== undefined) row.IDSymbol = product.id;
-  if (product.name !== undefined) row.Sname = product.name;
-  if (product.time !== undefined) row.Time = product.time;
-  if (product.gm !== undefined) row.Grams = product.gm;
-  if (product.isV !== undefined) row.customeVolume = product.isV;
-  if (product.isTerminal !== undefined) row.IsDisplayTerminal = product.isTerminal;
-  if (bidColours.BGColor !== undefined) row.BGColorBid = bidColours.BGColor;
-  if (askColours.BGColor !== undefined) row.BGColorAsk = askColours.BGColor;
-  if (product.symbolType !== undefined) row.IsFix = product.symbolType;
+  if (id !== undefined) row.IDSymbol = id;
+  if (name !== undefined) row.Sname = name;
+  if (time !== undefined) row.Time = time;
+  if (gm !== undefined) row.Grams = gm;
+  if (isV !== undefined) row.customeVolume = isV;
+  if (isTerminal !== undefined) row.IsDisplayTerminal = isTerminal;
+  if (bidBackground !== undefined) row.BGColorBid = bidBackground;
+  if (askBackground !== undefined) row.BGColorAsk = askBackground;
+  if (symbolType !== undefined) row.IsFix = symbolType;
   return row;
 }
 

@@ -20,7 +20,9 @@ import {
 } from './navigation/chrome.ts';
 import { InterimSideMenu } from './InterimSideMenu.view.tsx';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
-import { terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
+import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
+import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
+import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
 export interface AppViewProps {
   app: RunningApp;
@@ -43,7 +45,7 @@ export function AppView({ app, images }: AppViewProps) {
     />
   );
   const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
-  const dialogs = terminalDialogRenderers({
+  const services = {
     config,
     bus: app.bus,
     web: app.web,
@@ -54,7 +56,9 @@ export function AppView({ app, images }: AppViewProps) {
     device: platform.device,
     backButton: platform.backButton,
     tabs: app.tabs,
-  });
+  };
+  const dialogs = terminalDialogRenderers(services);
+  const orderBookDialogs = orderBookDialogRenderers(services);
 
   return (
     <View style={styles.root}>
@@ -88,6 +92,16 @@ export function AppView({ app, images }: AppViewProps) {
                                 {...dialogs}
                               />
                             ),
+                            TRADE: () => {
+                              const orderBook = navigation.tabs.screen('TRADE');
+                              return orderBook ? (
+                                <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
+                              ) : null;
+                            },
+                            UPDATES: () => {
+                              const updates = navigation.tabs.screen('UPDATES');
+                              return updates ? <UpdatesScreenView model={updates} /> : null;
+                            },
                             'BANK DETAIL': () => (
                               <BankDetailScreenView
                                 model={screens.bankDetail}

@@ -10,6 +10,8 @@ import { ContactUsScreen } from '../info/ContactUsScreen.ts';
 import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
+import { UpdatesScreen } from '../info/UpdatesScreen.ts';
+import { OrderBookScreen } from '../terminal/OrderBookScreen.ts';
 import { MainFrame } from './MainFrame.ts';
 import { createAppNavigation, type AppNavigation } from './navigation/appNavigation.ts';
 import type { TabParams } from './navigation/routes.ts';
@@ -35,7 +37,13 @@ export interface RunningApp {
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen },
-    { 'LIVE RATE': LiveRateScreen; 'BANK DETAIL': BankDetailScreen; 'CONTACT US': ContactUsScreen },
+    {
+      'LIVE RATE': LiveRateScreen;
+      TRADE: OrderBookScreen;
+      UPDATES: UpdatesScreen;
+      'BANK DETAIL': BankDetailScreen;
+      'CONTACT US': ContactUsScreen;
+    },
     RouteScreen
   >;
   /** The screens, once the navigators have created them. */
@@ -131,6 +139,25 @@ export function createApp({
           });
           return (created.liveRate = screen);
         },
+        TRADE: (route) =>
+          new OrderBookScreen({
+            config,
+            bus,
+            web,
+            clock: platform.clock,
+            alerts: platform.alerts,
+            inflate: platform.inflate,
+            rateStream,
+            onWillFocus: (listener) => route.addListener('willFocus', listener),
+          }),
+        UPDATES: (route) =>
+          new UpdatesScreen({
+            config,
+            web,
+            clock: platform.clock,
+            reachability: platform.reachability,
+            onWillFocus: (listener) => route.addListener('willFocus', listener),
+          }),
         'BANK DETAIL': () =>
           (created.bankDetail = new BankDetailScreen({
             config,

@@ -110,7 +110,7 @@ function asOrderEntryRow(row: SelectedTerminalRow): OrderEntryRow | undefined {
 }
 
 /** A tick colour as the rate box shows it: unchanged or unset is black. */
-function boxColour(tick: string | undefined): string {
+export function boxColour(tick: string | undefined): string {
   return tick === undefined || tick === COLOR.TRANSPARENT_COLOR ? COLOR.BLACK : tick;
 }
 
@@ -120,7 +120,7 @@ export function quantityText(option: string): string {
 }
 
 /** The member the terminal reads as the symbol id, as it came in the row. */
-function symbolId(value: JsonValue | undefined): string | number | null {
+export function symbolId(value: JsonValue | undefined): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 

@@ -135,7 +135,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
   );
 }
 
-function SwitchPart({
+export function SwitchPart({
   choice,
   chosen,
   onPress,
@@ -159,7 +159,7 @@ function SwitchPart({
   );
 }
 
-function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxView }) {
+export function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxView }) {
   return (
     <View style={[styles.rateBox, { borderColor: box.color }]} aria-label={`${title} ${box.text}`}>
       <Text style={[styles.rateTitle, { color: box.color }]}>{title}</Text>
@@ -168,7 +168,7 @@ function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxView }) {
   );
 }
 
-function OrderButton({
+export function OrderButton({
   side,
   colour,
   enabled,

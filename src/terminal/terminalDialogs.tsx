@@ -5,6 +5,15 @@ import type {
   OrderEntrySlot,
   SignInSlot,
 } from '../rates/LiveRateScreen.view.tsx';
+import { FixOrderEntryModal } from './FixOrderEntryModal.ts';
+import { FixOrderEntryModalView } from './FixOrderEntryModal.view.tsx';
+import { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
+import { LimitMaintenanceModalView } from './LimitMaintenanceModal.view.tsx';
+import type {
+  FixOrderEntrySlot,
+  LimitMaintenanceSlot,
+  OrderBookScreenViewProps,
+} from './OrderBookScreen.view.tsx';
 import { OrderEntryModal, type OrderEntryModalParams } from './OrderEntryModal.ts';
 import { OrderEntryModalView } from './OrderEntryModal.view.tsx';
 import type { TerminalServices } from './terminalServices.ts';
@@ -73,6 +82,52 @@ export function terminalDialogRenderers(
         hideModal={hideModal}
         scheduleOnHost={scheduleOnHost}
       />
+    ),
+  };
+}
+
+export interface LimitMaintenanceDialogProps extends LimitMaintenanceSlot {
+  services: TerminalServices;
+}
+
+export function LimitMaintenanceDialog({ services, ...inputs }: LimitMaintenanceDialogProps) {
+  const model = useDialogModel(() => new LimitMaintenanceModal({ ...services, ...inputs }));
+  return model ? <LimitMaintenanceModalView model={model} /> : null;
+}
+
+export interface FixOrderEntryDialogProps extends FixOrderEntrySlot {
+  services: TerminalServices;
+}
+
+export function FixOrderEntryDialog({
+  services,
+  selectedFixedItem,
+  isRateLive,
+  ...inputs
+}: FixOrderEntryDialogProps) {
+  const model = useDialogModel(
+    () => new FixOrderEntryModal({ ...services, ...inputs, selectedFixedItem, isRateLive }),
+  );
+  useEffect(() => {
+    model?.setRateLive(isRateLive);
+  }, [model, isRateLive]);
+  // The order book hands over the product's newest live row on every rate message.
+  useEffect(() => {
+    model?.setLiveRow(selectedFixedItem);
+  }, [model, selectedFixedItem]);
+  return model ? <FixOrderEntryModalView model={model} /> : null;
+}
+
+/** The order book's dialog slots, filled with the terminal's dialogs. */
+export function orderBookDialogRenderers(
+  services: TerminalServices,
+): Required<Pick<OrderBookScreenViewProps, 'renderLimitMaintenance' | 'renderFixOrderEntry'>> {
+  return {
+    renderFixOrderEntry: (slot: FixOrderEntrySlot): ReactNode => (
+      <FixOrderEntryDialog services={services} {...slot} />
+    ),
+    renderLimitMaintenance: ({ OrderLimit, hideModal }: LimitMaintenanceSlot): ReactNode => (
+      <LimitMaintenanceDialog services={services} OrderLimit={OrderLimit} hideModal={hideModal} />
     ),
   };
 }

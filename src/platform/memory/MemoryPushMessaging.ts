@@ -3,6 +3,8 @@ import type { PushMessaging } from '../PushMessaging.ts';
 export interface TopicRequest {
   action: 'subscribe' | 'unsubscribe';
   topic: string;
+  /** Present only when a subscription came with one. */
+  proof?: string;
 }
 
 /** Push double: records every topic request in order and keeps the topics joined. */
@@ -12,8 +14,10 @@ export class MemoryPushMessaging implements PushMessaging {
   private readonly failing = new Set<TopicRequest['action']>();
   private held: (() => void)[] | undefined;
 
-  subscribeToTopic(topic: string): Promise<void> {
-    return this.request({ action: 'subscribe', topic }, () => this.topics.add(topic));
+  subscribeToTopic(topic: string, proof?: string): Promise<void> {
+    const request: TopicRequest =
+      proof === undefined ? { action: 'subscribe', topic } : { action: 'subscribe', topic, proof };
+    return this.request(request, () => this.topics.add(topic));
   }
 
   unsubscribeFromTopic(topic: string): Promise<void> {

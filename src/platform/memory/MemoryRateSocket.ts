@@ -3,6 +3,8 @@ import type { RateMessageHandler, RateSocket } from '../RateSocket.ts';
 export interface SentMessage {
   event: string;
   text: string;
+  /** Present only when the send had a second text. */
+  second?: string;
 }
 
 /**
@@ -51,8 +53,9 @@ export class MemoryRateSocket implements RateSocket {
     this.messageHandlers.set(event, handlers);
   }
 
-  send(event: string, text: string): void {
-    (this.connected ? this.sent : this.held).push({ event, text });
+  send(event: string, text: string, second?: string): void {
+    const message = second === undefined ? { event, text } : { event, text, second };
+    (this.connected ? this.sent : this.held).push(message);
   }
 
   connect(): void {

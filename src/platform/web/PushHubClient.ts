@@ -50,8 +50,8 @@ export class PushHubClient implements PushMessaging {
     this.socket.close();
   }
 
-  subscribeToTopic(topic: string): Promise<void> {
-    return this.request('subscribe', topic);
+  subscribeToTopic(topic: string, proof?: string): Promise<void> {
+    return this.request('subscribe', topic, proof);
   }
 
   unsubscribeFromTopic(topic: string): Promise<void> {
@@ -72,11 +72,16 @@ export class PushHubClient implements PushMessaging {
     for (const resume of this.waiting.splice(0)) resume();
   }
 
-  private async request(event: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  private async request(
+    event: 'subscribe' | 'unsubscribe',
+    topic: string,
+    proof?: string,
+  ): Promise<void> {
     if (!this.registered) await this.untilRegistered(event, topic);
-    const answer: unknown = await this.socket
-      .timeout(this.answerTimeLimitMs)
-      .emitWithAck(event, topic);
+    const timed = this.socket.timeout(this.answerTimeLimitMs);
+    const answer: unknown = await (proof === undefined
+      ? timed.emitWithAck(event, topic)
+      : timed.emitWithAck(event, topic, proof));
     if (!isHubAnswer(answer) || !answer.ok) {
       const reason = isHubAnswer(answer) && !answer.ok ? answer.error : 'no answer';
       throw new Error(`the push hub did not take "${event} ${topic}": ${reason}`);

@@ -36,8 +36,9 @@ export class SocketIoRateSocket implements RateSocket {
     this.socket.on(event, handler);
   }
 
-  send(event: string, text: string): void {
-    this.socket.emit(event, text);
+  send(event: string, text: string, second?: string): void {
+    if (second === undefined) this.socket.emit(event, text);
+    else this.socket.emit(event, text, second);
   }
 
   connect(): void {

@@ -1,0 +1,257 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+
+const WAIT = { timeout: 20_000, interval: 100 };
+
+let browser: Browser;
+let dealer: SandboxUnderTest;
+
+interface Account {
+  loginId: number;
+  password: string;
+}
+
+const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
+
+async function createAccount(name: string, number: string): Promise<Account> {
+  const created = await dealerTool('create-account', '--name', name, '--number', number);
+  const id = /Created account (\d+)\./.exec(created)?.[1];
+  const password = /Password: (\S+)/.exec(created)?.[1];
+  if (id === undefined || password === undefined) {
+    throw new Error(`unexpected dealer output: ${created}`);
+  }
+  return { loginId: Number(id), password };
+}
+
+beforeAll(async () => {
+  dealer = await SandboxUnderTest.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await dealer.close();
+});
+
+const productRow = (page: Page) =>
+  page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const alertButton = (page: Page, name: string) =>
+  page.getByRole('alert').getByRole('button', { name, exact: true });
+// Pages out of sight are hidden from the accessibility tree, so only the current page's rows.
+const orderRows = (page: Page, text: string | RegExp) =>
+  page.getByRole('button').filter({ hasText: text });
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await tab(page, 'LIVE RATE').click();
+  await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
+  await productRow(page).click();
+  await page.getByRole('textbox', { name: 'USER ID' }).fill(String(account.loginId));
+  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(account.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
+    .toBe(0);
+}
+
+async function askOf(page: Page): Promise<number> {
+  const label = (await productRow(page).getAttribute('aria-label')) ?? '';
+  return Number(/ask ([\d.]+)/.exec(label)?.[1]);
+}
+
+/** Places an order from the gold row and presses "Done" on its result. */
+async function placeOrder(page: Page, side: 'BUY' | 'SELL', limitPrice?: number): Promise<void> {
+  await tab(page, 'LIVE RATE').click();
+  await productRow(page).click();
+  if (limitPrice !== undefined) {
+    await page.getByRole('button', { name: 'Limit' }).click();
+    await page.getByLabel('Price').fill(String(limitPrice));
+  }
+  await page.getByRole('button', { name: side }).click();
+  const done = page.getByRole('button', { name: 'Done' });
+  await expect.poll(() => done.count(), WAIT).toBe(1);
+  await done.click();
+  await expect.poll(() => tab(page, 'TRADE').getAttribute('aria-selected'), WAIT).toBe('true');
+}
+
+const isSelected = (locator: Locator) => locator.getAttribute('aria-selected');
+
+/** Whether the row lies in the window, where the pager shows it, rather than off to a side. */
+async function inSight(row: Locator): Promise<boolean> {
+  const box = await row.boundingBox();
+  return box !== null && box.x >= 0 && box.x + box.width <= 400;
+}
+
+describe('the order book in the browser', () => {
+  it('follows a limit order from placement through a new price to the deleted trades', async () => {
+    const trader = await createAccount('Limit Trader', '9000020001');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    const limit = (await askOf(page)) - 5_000;
+    await placeOrder(page, 'BUY', limit);
+
+    // A limit order turns the book to Pending Order.
+    await expect.poll(() => isSelected(tab(page, 'Pending Order')), WAIT).toBe('true');
+    const pending = orderRows(page, 'Buy Limit');
+    await expect.poll(() => pending.count(), WAIT).toBe(1);
+    await expect.poll(() => pending.textContent(), WAIT).toContain(`${String(limit)} -> `);
+    await expect.poll(() => inSight(pending), WAIT).toBe(true);
+
+    const repriced = limit - 1_000;
+    await pending.getByRole('button', { name: 'Edit limit' }).click();
+    const maintenance = page.getByLabel('UPDATE AND DELETE LIMIT');
+    await expect.poll(() => maintenance.getByLabel('Price').inputValue(), WAIT).toBe(String(limit));
+    await maintenance.getByLabel('Price').fill(String(repriced));
+    await maintenance.getByRole('button', { name: 'UPDATE LIMIT' }).click();
+    await alertButton(page, 'YES').click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), WAIT)
+      .toContain(`is now ${String(repriced)}`);
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => maintenance.count(), WAIT).toBe(0);
+
+    // The book shows the new price from its next reload, at the next focus.
+    await tab(page, 'LIVE RATE').click();
+    await tab(page, 'TRADE').click();
+    await expect.poll(() => pending.textContent(), WAIT).toContain(`${String(repriced)} -> `);
+
+    await pending.getByRole('button', { name: 'Edit limit' }).click();
+    await maintenance.getByRole('button', { name: 'DELETE LIMIT' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), WAIT)
+      .toMatch(/Are you sure you want to delete the Deal : \d+ \?/);
+    await alertButton(page, 'YES').click();
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => pending.count(), WAIT).toBe(0);
+
+    await tab(page, 'Deleted Trade').click();
+    await expect.poll(() => isSelected(tab(page, 'Deleted Trade')), WAIT).toBe('true');
+    const deleted = orderRows(page, 'Buy Limit');
+    await expect.poll(() => deleted.count(), WAIT).toBe(1);
+    await expect.poll(() => deleted.textContent(), WAIT).toContain(`${String(repriced)} -> `);
+    await expect.poll(() => inSight(deleted), WAIT).toBe(true);
+    await saveScreenshot(page, 'order-book-deleted-trade');
+
+    const orders = await dealerTool('orders', '--login', String(trader.loginId));
+    expect(orders).toMatch(/\s3\s+L\s+deleted\s/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a market order under Open Order with a live value that moves with the feed', async () => {
+    const trader = await createAccount('Market Trader', '9000020002');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await placeOrder(page, 'BUY');
+
+    await expect.poll(() => isSelected(tab(page, 'Open Order')), WAIT).toBe('true');
+    const open = orderRows(page, /^GOLD 999 IMP.*Buy \(10 gm\)/);
+    await expect.poll(() => open.count(), WAIT).toBe(1);
+    const liveValue = async () =>
+      /Now [\d,.]+ \([^)]*\)/.exec((await open.textContent()) ?? '')?.[0];
+    await expect.poll(liveValue, WAIT).toMatch(/^Now [\d,.]+ \([+-]?[\d,.]+\)$/);
+    const first = await liveValue();
+    await expect.poll(liveValue, WAIT).not.toBe(first);
+
+    // A tap shows the deal's details; a second tap hides them.
+    await open.click();
+    await expect.poll(() => open.textContent(), WAIT).toMatch(/Deal No : \d+/);
+    await open.click();
+    await expect.poll(() => open.textContent(), WAIT).not.toMatch(/Deal No : /);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fixes a deal the dealer booked through fix order entry', async () => {
+    const trader = await createAccount('Fix Trader', '9000020003');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await dealerTool(
+      'fix-deal',
+      '--login',
+      String(trader.loginId),
+      '--symbol',
+      '1',
+      '--side',
+      'buy',
+      '--volume',
+      '30',
+      '--premium',
+      '250',
+    );
+    await tab(page, 'TRADE').click();
+    await tab(page, 'Fix Order').click();
+    const deal = orderRows(page, /^GOLD 999 IMP.*Buy \(30 gm\) : 250/);
+    await expect.poll(() => deal.count(), WAIT).toBe(1);
+    await expect.poll(() => deal.textContent(), WAIT).toMatch(/Fix now at [\d,.]+: [\d,.]+/);
+
+    await deal.getByRole('button', { name: 'Fix deal' }).click();
+    const entry = page.getByLabel('New Order');
+    await expect.poll(() => entry.getByRole('button', { name: 'BUY' }).count(), WAIT).toBe(1);
+    expect(await entry.getByRole('button', { name: 'SELL' }).count()).toBe(0);
+    // Prices that stand still, so the rate shown is the rate the deal can be fixed at; the
+    // feed's last message before the pause has reached the page a moment later.
+    await dealerTool('feed', 'pause');
+    let shownRate: number;
+    try {
+      await page.waitForTimeout(1_000);
+      shownRate = Number(/(\d{5,}(?:\.\d+)?)/.exec((await entry.textContent()) ?? '')?.[1]);
+      await entry.getByRole('button', { name: 'Quantity' }).click();
+      await entry.getByRole('menuitem', { name: '30 gm' }).click();
+      await entry.getByRole('button', { name: 'BUY' }).click();
+      const done = page.getByRole('button', { name: 'Done' });
+      await expect.poll(() => done.count(), WAIT).toBe(1);
+      await saveScreenshot(page, 'fix-order-result');
+      await done.click();
+    } finally {
+      await dealerTool('feed', 'resume');
+    }
+
+    await expect.poll(() => isSelected(tab(page, 'Open Order')), WAIT).toBe('true');
+    await expect.poll(() => orderRows(page, /Buy \(30 gm\)/).count(), WAIT).toBe(1);
+    await tab(page, 'Fix Order').click();
+    await expect.poll(() => deal.count(), WAIT).toBe(0);
+
+    const orders = await dealerTool('orders', '--login', String(trader.loginId));
+    expect(orders).toMatch(/\s5\s+M\s+fixed\s/);
+    // The customer gets the rate they were shown, plus the deal's premium.
+    expect(orders).toMatch(new RegExp(`\\s1\\s+M\\s+open\\s.*\\s${String(shownRate + 250)}\\s`));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a second user none of the first user\'s orders, and only "Please Login" after a sign-out', async () => {
+    const first = await createAccount('First Trader', '9000020004');
+    const second = await createAccount('Second Trader', '9000020005');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, first);
+    await placeOrder(page, 'BUY');
+    const firstOrders = orderRows(page, /^GOLD 999 IMP.*Buy \(10 gm\)/);
+    await expect.poll(() => firstOrders.count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByText('Balance :').count(), WAIT).toBe(1);
+
+    // The dealer ends the session: the app signs out and shows the live rates.
+    await dealerTool('sign-out', String(first.loginId));
+    await expect.poll(() => isSelected(tab(page, 'LIVE RATE')), WAIT).toBe('true');
+    await tab(page, 'TRADE').click();
+    await expect.poll(() => page.getByText('Please Login', { exact: true }).count(), WAIT).toBe(1);
+    expect(await page.getByText('Balance :').count()).toBe(0);
+    expect(await firstOrders.count()).toBe(0);
+    await saveScreenshot(page, 'order-book-signed-out');
+
+    await signIn(page, second);
+    await tab(page, 'TRADE').click();
+    await expect.poll(() => page.getByText('Balance :').count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByText('10,00,000').count(), WAIT).toBeGreaterThan(0);
+    for (const name of ['Open Order', 'Pending Order', 'Fix Order']) {
+      await tab(page, name).click();
+      await expect.poll(() => isSelected(tab(page, name)), WAIT).toBe('true');
+      expect(await orderRows(page, /GOLD|SILVER/).count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

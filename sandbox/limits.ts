@@ -1,0 +1,72 @@
+/** How much one peer, one account or the whole sandbox may ask of it; every bound in one place. */
+export interface SandboxLimits {
+  /**
+   * Requests of the methods anyone may call without signing in (registration, feedback,
+   * one-time registration, password recovery) per address and window.
+   */
+  anonymousRequests: WindowLimit;
+  /** New push installations per address and window. */
+  newInstallations: WindowLimit;
+  /** Password hashes computed at once, over all sign-ins; over it a sign-in is refused. */
+  hashPool: number;
+  /** Of those, at once for one address, so one flood cannot take every slot. */
+  hashesPerAddress: number;
+  /** Sign-ins of one login id waiting their turn; over it a sign-in is refused. */
+  signInQueuePerAccount: number;
+  /**
+   * Ids without an account whose failed sign-ins are remembered (an account's own count is
+   * kept with it and never forgotten this way).
+   */
+  unknownIdsTracked: number;
+  /** How far a limit price may be from the market, as a share of its price (0.2: ±20 %). */
+  limitPriceBand: number;
+  /** Pending limit orders one account may hold. */
+  pendingOrdersPerAccount: number;
+}
+
+export interface WindowLimit {
+  max: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS: SandboxLimits = {
+  anonymousRequests: { max: 30, windowMs: 10 * 60_000 },
+  newInstallations: { max: 30, windowMs: 10 * 60_000 },
+  hashPool: 2,
+  hashesPerAddress: 1,
+  signInQueuePerAccount: 8,
+  unknownIdsTracked: 10_000,
+  limitPriceBand: 0.2,
+  pendingOrdersPerAccount: 100,
+};
+
+// Addresses remembered at most; forgetting the oldest only ever lets a peer ask again sooner.
+const MAX_ADDRESSES = 10_000;
+
+/** Counts what each address asked for in a fixed window. */
+export class AddressLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly limit: WindowLimit,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one request of the address; false when it is over its limit for this window. */
+  take(address: string): boolean {
+    const now = this.now();
+    let window = this.windows.get(address);
+    if (window === undefined || now - window.start >= this.limit.windowMs) {
+      window = { start: now, count: 0 };
+      this.windows.delete(address);
+      this.windows.set(address, window);
+      if (this.windows.size > MAX_ADDRESSES) {
+        const oldest = this.windows.keys().next();
+        if (oldest.done !== true) this.windows.delete(oldest.value);
+      }
+    }
+    if (window.count >= this.limit.max) return false;
+    window.count += 1;
+    return true;
+  }
+}

@@ -1,0 +1,136 @@
+import type { AppConfig } from '../core/AppConfig.ts';
+import { isJsonObject, type JsonObject } from '../core/json.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import { serverText } from '../core/serverValues.ts';
+import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
+import type { Clock } from '../platform/Clock.ts';
+import type { Reachability } from '../platform/Reachability.ts';
+import { dateText, startOfDay } from './dates.ts';
+
+/** One news card as drawn. */
+export interface NewsCard {
+  readonly key: string;
+  readonly Day: string;
+  /** Month and year joined by one blank. */
+  readonly monthYear: string;
+  readonly Title: string;
+  readonly Time: string;
+  readonly Description: string;
+}
+
+export interface UpdatesScreenState {
+  /** The list area shows the loading overlay. */
+  isLoging: boolean;
+  /** The news as the last reply gave them. */
+  NewsData: readonly unknown[];
+  /** First and last day of the next search, DD/MM/YYYY. */
+  StartDate: string;
+  EndDate: string;
+  /** The latest day a date field offers: today. */
+  today: Date;
+
+  // Derived: what the list draws.
+  newsCards: readonly NewsCard[];
+}
+
+export interface UpdatesScreenParams {
+  config: Pick<AppConfig, 'ClientID'>;
+  web: Pick<WebServiceClient, 'send'>;
+  clock: Clock;
+  reachability: Pick<Reachability, 'subscribe'>;
+  /** The navigator's focus notification for this tab. */
+  onWillFocus: (listener: () => void) => { remove(): void };
+}
+
+export const NO_UPDATES_TEXT = 'Updates Not Available';
+
+function newsCards(news: readonly unknown[]): NewsCard[] {
+  const cards: NewsCard[] = [];
+  news.forEach((item, index) => {
+    // An element that is the empty text is a gap the service leaves; it is not drawn.
+    if (item === '' || !isJsonObject(item)) return;
+    const record: JsonObject = item;
+    cards.push({
+      key: String(index),
+      Day: serverText(record.Day),
+      monthYear: `${serverText(record.Month)} ${serverText(record.Year)}`,
+      Title: serverText(record.Title),
+      Time: serverText(record.Time),
+      Description: serverText(record.Description),
+    });
+  });
+  return cards;
+}
+
+/** The "UPDATES" tab: the dealer's news of a date range, by default today. */
+export class UpdatesScreen extends ScreenModel<UpdatesScreenState> {
+  constructor(private readonly params: UpdatesScreenParams) {
+    const today = startOfDay(params.clock.now());
+    super({
+      isLoging: true,
+      NewsData: [],
+      StartDate: dateText(today),
+      EndDate: dateText(today),
+      today,
+      newsCards: [],
+    });
+  }
+
+  override firstShown(): void {
+    const today = startOfDay(this.params.clock.now());
+    this.setState({ StartDate: dateText(today), EndDate: dateText(today), today });
+    this.owned.ownSubscription(
+      this.params.onWillFocus(() => {
+        this.handleFocus();
+      }),
+    );
+    this.owned.ownSubscription(
+      this.params.reachability.subscribe((connected) => {
+        if (connected) void this.SearchDate(this.state.StartDate, this.state.EndDate, true);
+      }),
+    );
+  }
+
+  /** Each focus searches again with the range last chosen, the previous list staying on. */
+  handleFocus(): void {
+    this.setState({ today: startOfDay(this.params.clock.now()) });
+    void this.SearchDate(this.state.StartDate, this.state.EndDate, false);
+  }
+
+  setStartDate(text: string): void {
+    this.setState({ StartDate: text });
+  }
+
+  setEndDate(text: string): void {
+    this.setState({ EndDate: text });
+  }
+
+  /** "Search". */
+  pressSearch(): void {
+    void this.SearchDate(this.state.StartDate, this.state.EndDate, true);
+  }
+
+  async SearchDate(start: string, end: string, withOverlay: boolean): Promise<void> {
+    if (this.isClosed) return;
+    this.setState({ isLoging: withOverlay });
+    const result = await this.params.web.send('GetNewsDateWise', {
+      StartDate: start,
+      EndDate: end,
+      Client: this.params.config.ClientID,
+    });
+    // A failed request changes nothing: the next search tries again.
+    if (!result.ok) return;
+    const decoded = decodeResultText(result.reply);
+    if (decoded.status === 'undecodable') return;
+    const news = decoded.status === 'value' && Array.isArray(decoded.value) ? decoded.value : [];
+    this.setState({ NewsData: news, isLoging: false });
+  }
+
+  protected override derive(
+    next: Readonly<UpdatesScreenState>,
+    previous: Readonly<UpdatesScreenState>,
+  ): Readonly<UpdatesScreenState> {
+    if (next.NewsData === previous.NewsData) return next;
+    return { ...next, newsCards: newsCards(next.NewsData) };
+  }
+}

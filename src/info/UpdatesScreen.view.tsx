@@ -1,0 +1,91 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import { DateRangeBar } from './DateRangeBar.view.tsx';
+import { NO_UPDATES_TEXT, type NewsCard, type UpdatesScreen } from './UpdatesScreen.ts';
+
+export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
+  const state = useScreen(model);
+  return (
+    <View style={styles.screen}>
+      <DateRangeBar
+        StartDate={state.StartDate}
+        EndDate={state.EndDate}
+        today={state.today}
+        onStartDate={(text) => {
+          model.setStartDate(text);
+        }}
+        onEndDate={(text) => {
+          model.setEndDate(text);
+        }}
+        onSearch={() => {
+          model.pressSearch();
+        }}
+      />
+      <View style={styles.line} />
+      <View style={styles.list}>
+        {state.isLoging ? (
+          <LoadingOverlay />
+        ) : state.newsCards.length > 0 ? (
+          <FlatList
+            data={state.newsCards}
+            keyExtractor={(card) => card.key}
+            renderItem={({ item }) => <NewsCardView card={item} />}
+          />
+        ) : (
+          <Text style={styles.empty}>{NO_UPDATES_TEXT}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function NewsCardView({ card }: { card: NewsCard }) {
+  return (
+    <View style={styles.card} role="article" aria-label={card.Title}>
+      <View style={styles.dateColumn}>
+        <Text style={styles.day}>{card.Day}</Text>
+        <Text style={styles.monthYear}>{card.monthYear}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.textColumn}>
+        <Text style={styles.title}>{card.Title}</Text>
+        <Text style={styles.time}>{card.Time}</Text>
+        <Text style={styles.description}>{card.Description}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+  line: { height: 1, backgroundColor: COLOR.YELLOW },
+  list: { flex: 1 },
+  empty: {
+    flex: 1,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    fontWeight: 'bold',
+    color: COLOR.BLACK,
+    marginTop: 40,
+  },
+  card: {
+    flexDirection: 'row',
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 10,
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    borderRadius: 6,
+    backgroundColor: COLOR.WHITE,
+  },
+  dateColumn: { width: 70, alignItems: 'center', justifyContent: 'center' },
+  day: { fontSize: 28, fontWeight: 'bold', color: COLOR.BLUE },
+  monthYear: { color: COLOR.BLUE },
+  divider: { width: 1, backgroundColor: COLOR.YELLOW, marginHorizontal: 10 },
+  textColumn: { flex: 1 },
+  title: { fontWeight: 'bold', color: COLOR.BLACK },
+  time: { fontSize: 11, color: COLOR.DARKGRAY, marginVertical: 2 },
+  description: { color: COLOR.BLACK },
+});

@@ -1,0 +1,265 @@
+import { deflate } from 'pako';
+import { act, Profiler } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createAppConfig } from '../core/AppConfig.ts';
+import { AppEventBus } from '../core/AppEventBus.ts';
+import { LoginStore } from '../core/LoginStore.ts';
+import { FakeClock } from '../platform/memory/FakeClock.ts';
+import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
+import { PakoInflate } from '../platform/web/PakoInflate.ts';
+import { LiveRateScreen } from './LiveRateScreen.ts';
+import { LiveRateScreenView } from './LiveRateScreen.view.tsx';
+
+// The live rate tab as Chromium draws it: a rate message must change exactly the cells whose
+// shown values changed, so that a later change cannot quietly bring back whole-row redraws.
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+interface Product {
+  id: number;
+  name: string;
+  bid: number;
+  ask: number;
+  low: number;
+  high: number;
+  time: string;
+}
+
+const A: Product = {
+  id: 1,
+  name: 'GOLD A',
+  bid: 100,
+  ask: 110,
+  low: 90,
+  high: 120,
+  time: '10:00:01',
+};
+const B: Product = {
+  id: 2,
+  name: 'GOLD B',
+  bid: 200,
+  ask: 210,
+  low: 190,
+  high: 220,
+  time: '10:00:01',
+};
+const C: Product = {
+  id: 3,
+  name: 'GOLD C',
+  bid: 300,
+  ask: 310,
+  low: 290,
+  high: 320,
+  time: '10:00:01',
+};
+const B_UP: Product = { ...B, bid: 205, ask: 215, time: '10:00:02' };
+const B_NEW_HIGH: Product = { ...B_UP, bid: 215, ask: 225, high: 225, time: '10:00:03' };
+const C_DOWN: Product = { ...C, bid: 295, ask: 305, time: '10:00:02' };
+
+// Every row compared with a previous message already: the look rows keep while nothing moves.
+const SETTLED = [A, B, C];
+
+const HEADER = { RateDisplay: 1, BuyRate: 1, SellRate: 1, HighRate: 1, LowRate: 1 };
+
+const record = (p: Product) => ({ ...p, src: 'gold', isView: 1, gm: 1000 });
+const message = (list: Product[]) => deflate(JSON.stringify(list.map(record)));
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+});
+
+function showTab(header: Record<string, number> = HEADER) {
+  const bus = new AppEventBus();
+  const local = new MemoryKeyValueStore();
+  const model = new LiveRateScreen({
+    config: createAppConfig(),
+    bus,
+    loginStore: new LoginStore(local, new MemoryKeyValueStore()),
+    localStore: local,
+    inflate: new PakoInflate(),
+    clock: new FakeClock(Date.UTC(2026, 4, 12, 10, 0, 0)),
+    rateStream: {
+      isConnected: true,
+      SocketManagerIOEmit: () => undefined,
+      subscribeConnection: () => ({ remove: () => undefined }),
+    },
+    alerts: { show: () => undefined },
+    onWillFocus: () => ({ remove: () => undefined }),
+  });
+  model.firstShown();
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  cleanups.push(() => {
+    act(() => {
+      root.unmount();
+    });
+    container.remove();
+    model.closed();
+  });
+  // Commits of the tab through React; a price message is written in place and makes none.
+  let reactCommits = 0;
+  const emit = (list: Product[]) => {
+    act(() => {
+      bus.emit('eventKeymessage', message(list));
+    });
+  };
+  act(() => {
+    bus.emit('eventKey', header);
+    root.render(
+      <Profiler id="live-rate-tab" onRender={() => (reactCommits += 1)}>
+        <LiveRateScreenView model={model} />
+      </Profiler>,
+    );
+  });
+  // Records delivered while the test awaits wait here for the next call of `changes`.
+  const delivered: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => delivered.push(...records));
+  observer.observe(container, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  cleanups.push(() => {
+    observer.disconnect();
+  });
+
+  /** What the DOM changed since the last call: "row name: cell text", "row name: label". */
+  const changes = (): string[] => {
+    const changed = new Set<string>();
+    for (const change of [...delivered.splice(0), ...observer.takeRecords()]) {
+      const target = change.target;
+      const element = target instanceof Element ? target : target.parentElement;
+      const row = element?.closest('[role="button"]');
+      const name = row?.querySelector('[dir]')?.textContent.trim() ?? '(outside the rows)';
+      if (element === row && change.attributeName === 'aria-label') {
+        changed.add(`${name}: label`);
+      } else if (change.type === 'childList' && element?.querySelector('[role="button"]')) {
+        changed.add('(rows drawn again)');
+      } else {
+        changed.add(`${name}: ${element?.textContent ?? ''}`);
+      }
+    }
+    return [...changed].sort();
+  };
+  const commits = () => {
+    const count = reactCommits;
+    reactCommits = 0;
+    return count;
+  };
+  return { bus, emit, changes, commits, container };
+}
+
+/** The cell showing exactly this text, in the row of this product. */
+function cell(container: HTMLElement, product: string, text: string): HTMLElement | undefined {
+  const row = [...container.querySelectorAll('[role="button"]')].find((element) =>
+    element.textContent.startsWith(product),
+  );
+  return [...(row?.querySelectorAll<HTMLElement>('div') ?? [])].find(
+    (element) => element.childElementCount === 0 && element.textContent === text,
+  );
+}
+
+describe('the product rows in the browser', () => {
+  it.each([
+    [
+      'a price move changes its price cells, time and label, and nothing of the other rows',
+      [SETTLED],
+      [A, B_UP, C],
+      ['GOLD B: 205', 'GOLD B: 215', 'GOLD B: Time - 10:00:02', 'GOLD B: label'],
+    ],
+    [
+      'a price that stands still again changes only its colours',
+      [SETTLED, [A, B_UP, C]],
+      [A, B_UP, C],
+      ['GOLD B: 205', 'GOLD B: 215'],
+    ],
+    [
+      'a new high changes the high text too',
+      [SETTLED, [A, B_UP, C]],
+      [A, B_NEW_HIGH, C],
+      ['GOLD B: 215', 'GOLD B: 225', 'GOLD B: H - 225', 'GOLD B: Time - 10:00:03', 'GOLD B: label'],
+    ],
+    [
+      'two rows moving at once change their own cells each',
+      [SETTLED],
+      [A, B_UP, C_DOWN],
+      [
+        'GOLD B: 205',
+        'GOLD B: 215',
+        'GOLD B: Time - 10:00:02',
+        'GOLD B: label',
+        'GOLD C: 295',
+        'GOLD C: 305',
+        'GOLD C: Time - 10:00:02',
+        'GOLD C: label',
+      ],
+    ],
+    ['the same list again changes nothing', [SETTLED], SETTLED, []],
+    [
+      'the first comparison turns every cell from the not-compared look to the still one',
+      [],
+      SETTLED,
+      ['GOLD A: 100', 'GOLD A: 110', 'GOLD B: 200', 'GOLD B: 210', 'GOLD C: 300', 'GOLD C: 310'],
+    ],
+  ])('%s', async (_case, before, next, expected) => {
+    const tab = showTab();
+    for (const list of [SETTLED, ...before]) tab.emit(list);
+    await expect.element(page.getByRole('button', { name: /^GOLD C/ })).toBeInTheDocument();
+    tab.changes();
+    tab.commits();
+    tab.emit(next);
+    expect(tab.changes()).toEqual(expected);
+    expect(tab.commits()).toBe(0);
+  });
+
+  it('shows the moved prices, their colours and the new accessible name', async () => {
+    const tab = showTab();
+    tab.emit(SETTLED);
+    tab.emit(SETTLED);
+    tab.emit([A, B_UP, C_DOWN]);
+    await expect
+      .element(page.getByRole('button', { name: 'GOLD B, bid 205, ask 215' }))
+      .toBeInTheDocument();
+    const colours = (product: string, text: string) => {
+      const element = cell(tab.container, product, text);
+      if (element === undefined) return undefined;
+      const style = getComputedStyle(element);
+      return [style.color, style.backgroundColor];
+    };
+    expect(colours('GOLD B', '205')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 128, 0)']);
+    expect(colours('GOLD C', '305')).toEqual(['rgb(255, 255, 255)', 'rgb(220, 0, 0)']);
+    expect(colours('GOLD A', '100')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+    tab.emit([A, B_UP, C_DOWN]);
+    expect(colours('GOLD B', '205')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+  });
+
+  it('draws the rows again when their shape changes, and moves their values in place after', async () => {
+    const tab = showTab();
+    tab.emit(SETTLED);
+    tab.emit(SETTLED);
+    await expect.element(page.getByText('L - 190')).toBeInTheDocument();
+    act(() => {
+      tab.bus.emit('eventKey', { ...HEADER, HighRate: 0, LowRate: 0 });
+    });
+    await expect.element(page.getByText('L - 190')).not.toBeInTheDocument();
+    expect(tab.changes()).toContain('(rows drawn again)');
+    expect(tab.commits()).toBeGreaterThan(0);
+    tab.emit([A, B_UP, C]);
+    expect(tab.commits()).toBe(0);
+    expect(tab.changes()).toEqual([
+      'GOLD B: 205',
+      'GOLD B: 215',
+      'GOLD B: Time - 10:00:02',
+      'GOLD B: label',
+    ]);
+    expect(cell(tab.container, 'GOLD B', '205')).toBeDefined();
+  });
+});

@@ -1,0 +1,163 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { Dialog } from '../ui/Dialog.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import type { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
+import { KeyboardDismissArea } from './TerminalForm.view.tsx';
+
+const valueText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceModal }) {
+  const state = useScreen(model);
+  return (
+    <Dialog label="UPDATE AND DELETE LIMIT" transparent>
+      <KeyboardDismissArea>
+        <View style={styles.backdrop}>
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              UPDATE AND DELETE LIMIT
+            </Text>
+            <Line caption="Symbol Name" value={state.SymbolName} />
+            <Line caption="Deal No" value={valueText(state.DealNo)} />
+            <Line caption="Quantity" value={state.Volume} />
+            <View style={styles.line}>
+              <Text style={styles.caption}>Price</Text>
+              <Text style={styles.colon}>{'  :  '}</Text>
+              <TextInput
+                accessibilityLabel="Price"
+                placeholder="Price"
+                placeholderTextColor={COLOR.DARKGRAY}
+                keyboardType="numeric"
+                value={valueText(state.Price)}
+                onChangeText={(text) => {
+                  model.handlePrice(text);
+                }}
+                style={styles.priceField}
+              />
+            </View>
+            <View style={styles.buttons}>
+              <BusyButton
+                caption="UPDATE LIMIT"
+                busy={state.isProgress}
+                onPress={() => {
+                  model.OrderUpdateLimitData();
+                }}
+              />
+              <BusyButton
+                caption="DELETE LIMIT"
+                busy={state.isProgressDelete}
+                onPress={() => {
+                  model.OrderDeleteClose();
+                }}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="CANCEL"
+              onPress={() => {
+                model.pressCancel();
+              }}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.cancelText}> CANCEL </Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardDismissArea>
+    </Dialog>
+  );
+}
+
+function Line({ caption, value }: { caption: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Text style={styles.colon}>{'  :  '}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+function BusyButton({
+  caption,
+  busy,
+  onPress,
+}: {
+  caption: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Please wait...' : caption}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="small" color={COLOR.WHITE} />
+          <Text style={styles.buttonText}> Please wait...</Text>
+        </View>
+      ) : (
+        <Text style={styles.buttonText}>{caption}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: COLOR.TRANSPARENT_BLACK,
+    justifyContent: 'center',
+    padding: 16,
+  },
+  card: { backgroundColor: COLOR.WHITE, borderRadius: 8, padding: 16 },
+  title: {
+    backgroundColor: COLOR.THEAMCOLOR,
+    color: COLOR.WHITE,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingVertical: 10,
+    marginBottom: 12,
+    borderRadius: 4,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  caption: { width: 100, color: COLOR.BLUE, fontWeight: 'bold' },
+  colon: { color: COLOR.BLUE },
+  value: { flex: 1, color: COLOR.BLACK },
+  priceField: {
+    flex: 1,
+    borderColor: COLOR.DARKGRAY,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    color: COLOR.BLACK,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  button: {
+    flex: 1,
+    marginHorizontal: 4,
+    backgroundColor: COLOR.YELLOW,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { flexDirection: 'row', alignItems: 'center' },
+  buttonText: { color: COLOR.WHITE, fontWeight: 'bold' },
+  cancel: {
+    marginTop: 12,
+    alignSelf: 'center',
+    borderColor: COLOR.BLUE,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
+  },
+  cancelText: { color: COLOR.BLUE, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,674 @@
+import type { AppConfig } from '../core/AppConfig.ts';
+import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json.ts';
+import { ScreenModel } from '../core/ScreenModel.ts';
+import { readInteger, readNumber, serverText } from '../core/serverValues.ts';
+import {
+  decodeResultText,
+  type WebServiceClient,
+  type WebServiceResult,
+} from '../core/WebServiceClient.ts';
+import { dateText, startOfDay } from '../info/dates.ts';
+import type { Alerts } from '../platform/Alerts.ts';
+import type { Clock, TimerHandle } from '../platform/Clock.ts';
+import type { Inflate } from '../platform/Inflate.ts';
+import { decodePayload } from '../rates/decodePayload.ts';
+import {
+  liveRateItemCalculationTerminal,
+  liveRateItemFIXCalculationBrennix,
+} from '../rates/rateCalculation.ts';
+import type { BuySellRateRow } from '../rates/rateRows.ts';
+import {
+  fixDealLiveLine,
+  indianGrouped,
+  openOrderLiveLine,
+  splitOpenOrders,
+  tradeLabel,
+  volumePart,
+  type LiveLine,
+  type LivePrice,
+  type OrderRecord,
+} from './orderBookRows.ts';
+import { codeIs, codeText, RETURN_CODE, TRADE_TYPE } from './terminalCodes.ts';
+
+/** One row as a page draws it. */
+export interface OrderRowView {
+  readonly key: string;
+  readonly DealNo: JsonValue | undefined;
+  readonly record: OrderRecord;
+  readonly SymbolName: string;
+  readonly label: string;
+  readonly labelColor: string;
+  /** Line 2 after the label. */
+  readonly detail: string;
+  readonly expanded: boolean;
+  /** Shown under line 2 while expanded. */
+  readonly expandedLines: readonly string[];
+  /** What the position is worth now, for executed orders and deals to fix. */
+  readonly live: LiveLine | undefined;
+}
+
+export type PageForm = 'plain' | 'limit' | 'fix' | 'closed';
+
+export interface OrderPageView {
+  readonly title: string;
+  readonly form: PageForm;
+  readonly rows: readonly OrderRowView[];
+}
+
+export interface BalanceLineView {
+  readonly label: string;
+  readonly value: string;
+}
+
+export type FixSide = 'Buy' | 'Sell';
+
+export interface OrderBookScreenState {
+  /** Signed in at the last focus; otherwise only "Please Login" shows. */
+  isLogin: boolean;
+  isProgress: boolean;
+  OpenOrder: readonly OrderRecord[];
+  LimitOrder: readonly OrderRecord[];
+  RequestOrder: readonly OrderRecord[];
+  ClosedOrder: readonly OrderRecord[];
+  DeleteOrder: readonly OrderRecord[];
+  Accountdetails: readonly JsonValue[];
+  /** The current page, 0 to 4. */
+  isTabLine: number;
+  /** `DealNo` of the one expanded row. */
+  selectedItem: JsonValue | undefined;
+  /** Set only while a row is expanded. */
+  hasSelectedItem: boolean;
+  isModalUpdateAndDeleteLimit: boolean;
+  limitUpdatesSelecteditem: OrderRecord | undefined;
+  isFixCutModalOpen: boolean;
+  isSelectedItem: OrderRecord | undefined;
+  isSelectedVolume: JsonValue;
+  currentItem: BuySellRateRow | undefined;
+  tradtype: FixSide | '';
+  dealNumber: JsonValue | undefined;
+  mainSymbol: readonly JsonValue[];
+  mainSymbolPreve: readonly JsonValue[];
+  StartDate: string;
+  EndDate: string;
+  /** The latest day a date field offers: today. */
+  today: Date;
+  /** The rate stream is up: without it the live values are not live. */
+  isRateStreamConnected: boolean;
+  /** The page the pager is asked to show; `turn` counts the requests. */
+  pagerRequest: { readonly index: number; readonly turn: number } | undefined;
+
+  // Derived: what the screen draws.
+  pages: readonly OrderPageView[];
+  balanceLines: readonly BalanceLineView[] | undefined;
+}
+
+export interface OrderBookRateStream {
+  readonly isConnected: boolean;
+  subscribeConnection(listener: (connected: boolean) => void): { remove(): void };
+}
+
+export interface OrderBookScreenParams {
+  config: Pick<
+    AppConfig,
+    | 'isLoginTerminal'
+    | 'Client_LoginID'
+    | 'Token_User_Login'
+    | 'ClientName'
+    | 'ClientID'
+    | 'SettingGroup'
+    | 'SocketManager'
+  >;
+  bus: AppEventBus;
+  web: Pick<WebServiceClient, 'send'>;
+  clock: Clock;
+  alerts: Pick<Alerts, 'show'>;
+  inflate: Inflate;
+  rateStream: OrderBookRateStream;
+  /** The navigator's focus notification for this tab. */
+  onWillFocus: (listener: () => void) => { remove(): void };
+}
+
+export const PLEASE_LOGIN_TEXT = 'Please Login';
+/** From an order's success to turning to its page. */
+export const PAGE_TURN_DELAY_MS = 200;
+/** From choosing a deal to fix to opening fix order entry, if a live row came by then. */
+export const FIX_OPEN_DELAY_MS = 1000;
+
+/** Longest an animated page turn takes. */
+const TURN_SETTLE_MS = 1000;
+
+const PAGES: readonly { title: string; form: PageForm }[] = [
+  { title: 'Open \n Order', form: 'plain' },
+  { title: 'Pending \nOrder', form: 'limit' },
+  { title: 'Fix \nOrder', form: 'fix' },
+  { title: 'Close \nTrade', form: 'closed' },
+  { title: 'Deleted \nTrade', form: 'plain' },
+];
+const CLOSED_PAGE = 4;
+const DELETED_PAGE = 5;
+
+type ListMember = 'OpenOrder' | 'ClosedOrder' | 'DeleteOrder';
+
+/** An order list member: the list, or undefined for "" or anything undecodable. */
+function listOf(member: JsonValue | undefined): JsonValue[] | undefined {
+  if (typeof member !== 'string' || member === '') return undefined;
+  const list = parseJson(member);
+  return Array.isArray(list) ? list : undefined;
+}
+
+function records(list: readonly JsonValue[]): OrderRecord[] {
+  return list.filter(isJsonObject);
+}
+
+function rowKey(record: OrderRecord, index: number): string {
+  return `${String(index)}:${serverText(record.DealNo)}`;
+}
+
+/**
+ * The "TRADE" tab: balance and margins, open, pending, fix, closed and deleted orders of the
+ * signed-in user on five pages, re-pricing and deleting pending limits, fixing deals with the
+ * live rate of their product, and what each position is worth now.
+ */
+export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
+  /** Counts the accounts shown: a reply for an earlier one is dropped. */
+  private session = 0;
+  private shownLoginId: JsonValue | undefined;
+  /** The page an animated turn is heading for; scroll reports on the way are passed over. */
+  private turningTo: number | undefined;
+  private fixTimer: TimerHandle | undefined;
+  private pagerTurns = 0;
+
+  constructor(private readonly params: OrderBookScreenParams) {
+    const today = startOfDay(params.clock.now());
+    super({
+      isLogin: false,
+      isProgress: true,
+      OpenOrder: [],
+      LimitOrder: [],
+      RequestOrder: [],
+      ClosedOrder: [],
+      DeleteOrder: [],
+      Accountdetails: [],
+      isTabLine: 0,
+      selectedItem: undefined,
+      hasSelectedItem: false,
+      isModalUpdateAndDeleteLimit: false,
+      limitUpdatesSelecteditem: undefined,
+      isFixCutModalOpen: false,
+      isSelectedItem: undefined,
+      isSelectedVolume: 0,
+      currentItem: undefined,
+      tradtype: '',
+      dealNumber: undefined,
+      mainSymbol: [],
+      mainSymbolPreve: [],
+      StartDate: dateText(today),
+      EndDate: dateText(today),
+      today,
+      isRateStreamConnected: params.rateStream.isConnected,
+      pagerRequest: undefined,
+      pages: PAGES.map((page) => ({ ...page, rows: [] })),
+      balanceLines: undefined,
+    });
+  }
+
+  override firstShown(): void {
+    const { bus, rateStream, onWillFocus } = this.params;
+    this.owned.ownSubscription(
+      onWillFocus(() => {
+        this.handleFocus();
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyOpenOderDetails', () => {
+        const signedIn = this.checkAccount();
+        // A sign-in restored after the last focus shows its book without another focus.
+        if (signedIn !== this.state.isLogin) this.setState({ isLogin: signedIn });
+        if (signedIn) this.reloadOpenLists();
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeymessage', (payload) => {
+        this.handleEventmessage(payload);
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyOrderSuccessfullyNavigation', (page) => {
+        this.owned.timer(
+          this.params.clock,
+          () => {
+            this.handleNavigationIndex(page);
+          },
+          PAGE_TURN_DELAY_MS,
+        );
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyLogOut', () => {
+        this.clearAccount();
+        this.setState({ isLogin: false });
+      }),
+    );
+    this.owned.ownSubscription(
+      rateStream.subscribeConnection((connected) => {
+        if (connected !== this.state.isRateStreamConnected) {
+          this.setState({ isRateStreamConnected: connected });
+        }
+      }),
+    );
+  }
+
+  override closed(): void {
+    // A reply still on its way then finds another session and is dropped.
+    this.session += 1;
+    super.closed();
+  }
+
+  /** Each focus: who is signed in now, and their first three lists afresh. */
+  handleFocus(): void {
+    const signedIn = this.checkAccount();
+    this.setState({ isLogin: signedIn, today: startOfDay(this.params.clock.now()) });
+    if (signedIn) this.reloadOpenLists();
+  }
+
+  setStartDate(text: string): void {
+    this.setState({ StartDate: text });
+  }
+
+  setEndDate(text: string): void {
+    this.setState({ EndDate: text });
+  }
+
+  /** "Search": the closed and deleted trades of the range. */
+  SearchEvent(): void {
+    if (!this.checkAccount()) return;
+    const { StartDate, EndDate } = this.state;
+    void this.GetDeleteOrderDetails(StartDate, EndDate);
+    void this.GetCloseOrderDetails(StartDate, EndDate);
+  }
+
+  async GetOrderDetail(from: string, to: string): Promise<void> {
+    const reply = await this.requestList('GetOpenOrderDetails', from, to);
+    if (reply === undefined) return;
+    const patch: Partial<OrderBookScreenState> = { isProgress: false };
+    const list = listOf(reply.OpenOrder);
+    if (list !== undefined) Object.assign(patch, splitOpenOrders(list));
+    const balance = listOf(reply.Accountdetails);
+    if (balance !== undefined) patch.Accountdetails = balance;
+    this.setState(patch);
+  }
+
+  async GetCloseOrderDetails(from: string, to: string): Promise<void> {
+    await this.loadDatedList('GetCloseOrderDetails', 'ClosedOrder', from, to);
+  }
+
+  async GetDeleteOrderDetails(from: string, to: string): Promise<void> {
+    await this.loadDatedList('GetDeleteOrderDetails', 'DeleteOrder', from, to);
+  }
+
+  /** A scroll report of the pager. */
+  _onScroll(offsetX: number, pageWidth: number): void {
+    if (!(pageWidth > 0) || !Number.isFinite(offsetX)) return;
+    const page = Math.min(PAGES.length, Math.max(1, Math.round(offsetX / pageWidth) + 1));
+    if (this.turningTo !== undefined) {
+      if (page !== this.turningTo) {
+        this.collapse();
+        return;
+      }
+      this.turningTo = undefined;
+    }
+    this.turnTo(page);
+  }
+
+  /** The user took hold of the pager: an animated turn no longer decides the page. */
+  _onScrollBeginDrag(): void {
+    this.turningTo = undefined;
+  }
+
+  /** A tab of the tab row, or a turn after an order: shows the page with this index. */
+  handleNavigationIndex(index: number | undefined | null): void {
+    if (index === undefined || index === null || this.isClosed) return;
+    if (!Number.isInteger(index) || index < 0 || index >= PAGES.length) return;
+    const page = index + 1;
+    this.turningTo = page === this.state.isTabLine + 1 ? undefined : page;
+    if (this.turningTo !== undefined) {
+      // Should the pager never arrive (stopped by a hand), its reports count again.
+      this.owned.timer(
+        this.params.clock,
+        () => {
+          if (this.turningTo === page) this.turningTo = undefined;
+        },
+        TURN_SETTLE_MS,
+      );
+    }
+    this.turnTo(page);
+    this.setState({ pagerRequest: { index, turn: ++this.pagerTurns } });
+  }
+
+  /** A tap on a row: it expands, or collapses when it was the expanded one. */
+  onSelect(dealNo: JsonValue | undefined): void {
+    if (this.state.hasSelectedItem && this.state.selectedItem === dealNo) this.collapse();
+    else this.setState({ selectedItem: dealNo, hasSelectedItem: true });
+  }
+
+  /** The edit button of a pending order: limit maintenance, on the Pending Order page only. */
+  onSelectEdit(row: OrderRecord): void {
+    if (this.state.isTabLine !== 1 || !this.state.isLogin) return;
+    this.setState({ limitUpdatesSelecteditem: row, isModalUpdateAndDeleteLimit: true });
+  }
+
+  _hideSymbolEdit(): void {
+    this.setState({ isModalUpdateAndDeleteLimit: false, limitUpdatesSelecteditem: undefined });
+  }
+
+  /** The cut button of a deal: fix order entry opens once a live row of its product came. */
+  onSelectFixEdit(row: OrderRecord): void {
+    if (!this.state.isLogin || this.isClosed) return;
+    const code = codeText(row.TradeType);
+    if (code !== TRADE_TYPE.FixBuy && code !== TRADE_TYPE.FixSell) return;
+    const side: FixSide = code === TRADE_TYPE.FixBuy ? 'Buy' : 'Sell';
+    this.setState({
+      isSelectedItem: row,
+      isSelectedVolume: row.Volume ?? 0,
+      currentItem: undefined,
+    });
+    if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
+    this.fixTimer = this.owned.timer(
+      this.params.clock,
+      () => {
+        this.fixTimer = undefined;
+        if (this.state.currentItem === undefined || this.state.isSelectedItem !== row) return;
+        this.setState({ tradtype: side, dealNumber: row.DealNo, isFixCutModalOpen: true });
+      },
+      FIX_OPEN_DELAY_MS,
+    );
+  }
+
+  _hideOderModal(): void {
+    this.setState({ isFixCutModalOpen: false });
+  }
+
+  /** A product message: the live row of the chosen deal, and today's prices of every row. */
+  handleEventmessage(payload: CompressedPayload): void {
+    if (payload === '') {
+      this.setState({ mainSymbol: [], isProgress: false });
+      return;
+    }
+    const products = decodePayload(payload, this.params.inflate);
+    if (!Array.isArray(products)) return;
+    const previous = this.state.mainSymbol;
+    const patch: Partial<OrderBookScreenState> = {
+      mainSymbolPreve: previous,
+      mainSymbol: products,
+      isProgress: false,
+    };
+    const deal = this.state.isSelectedItem;
+    if (deal !== undefined) {
+      const { config } = this.params;
+      const symbolId = readInteger(deal.SymbolID);
+      products.forEach((record, index) => {
+        if (!isJsonObject(record) || Number.isNaN(symbolId)) return;
+        if (readInteger(record.id) !== symbolId) return;
+        const row = liveRateItemFIXCalculationBrennix(
+          record,
+          previous[index],
+          config.SocketManager.EventGroupDetails,
+          config.SettingGroup === '' ? [] : config.SettingGroup,
+          this.state.isSelectedVolume,
+        );
+        if (row !== undefined) patch.currentItem = row;
+      });
+    }
+    this.setState(patch);
+  }
+
+  protected override derive(
+    next: Readonly<OrderBookScreenState>,
+    previous: Readonly<OrderBookScreenState>,
+  ): Readonly<OrderBookScreenState> {
+    const state = { ...next };
+    const pricesChanged =
+      next.mainSymbol !== previous.mainSymbol ||
+      next.isRateStreamConnected !== previous.isRateStreamConnected;
+    const expansionChanged =
+      next.selectedItem !== previous.selectedItem ||
+      next.hasSelectedItem !== previous.hasSelectedItem;
+    const lists: readonly (readonly OrderRecord[])[] = [
+      next.OpenOrder,
+      next.LimitOrder,
+      next.RequestOrder,
+      next.ClosedOrder,
+      next.DeleteOrder,
+    ];
+    const before = [
+      previous.OpenOrder,
+      previous.LimitOrder,
+      previous.RequestOrder,
+      previous.ClosedOrder,
+      previous.DeleteOrder,
+    ];
+    const livePages = new Set([0, 2]);
+    const needed = lists.map(
+      (list, i) => expansionChanged || list !== before[i] || (livePages.has(i) && pricesChanged),
+    );
+    if (needed.some(Boolean)) {
+      const prices = this.prices(next.mainSymbol);
+      const previousPrices = this.prices(next.mainSymbolPreve);
+      state.pages = PAGES.map((page, i) => {
+        const old = previous.pages[i];
+        if (!needed[i] && old !== undefined) return old;
+        return {
+          ...page,
+          rows: this.rows(lists[i] ?? [], i, next, prices, previousPrices),
+        };
+      });
+    }
+    if (next.Accountdetails !== previous.Accountdetails) {
+      state.balanceLines = balanceLines(next.Accountdetails);
+    }
+    return state;
+  }
+
+  /** The account shown is the one signed in now; a change of user forgets the previous one. */
+  private checkAccount(): boolean {
+    const { config } = this.params;
+    const signedIn = config.isLoginTerminal === true;
+    const loginId: JsonValue | undefined = signedIn ? config.Client_LoginID : undefined;
+    if (!signedIn || loginId !== this.shownLoginId) this.clearAccount();
+    this.shownLoginId = loginId;
+    return signedIn && loginId !== '';
+  }
+
+  /** Forgets every list, the balance, the expanded row and the chosen deal. */
+  private clearAccount(): void {
+    this.session += 1;
+    this.shownLoginId = undefined;
+    if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
+    this.fixTimer = undefined;
+    const empty: readonly OrderRecord[] = [];
+    if (
+      this.state.OpenOrder.length +
+        this.state.LimitOrder.length +
+        this.state.RequestOrder.length +
+        this.state.ClosedOrder.length +
+        this.state.DeleteOrder.length +
+        this.state.Accountdetails.length ===
+        0 &&
+      !this.state.hasSelectedItem &&
+      this.state.isSelectedItem === undefined &&
+      !this.state.isFixCutModalOpen &&
+      !this.state.isModalUpdateAndDeleteLimit
+    ) {
+      return;
+    }
+    this.setState({
+      OpenOrder: empty,
+      LimitOrder: empty,
+      RequestOrder: empty,
+      ClosedOrder: empty,
+      DeleteOrder: empty,
+      Accountdetails: [],
+      selectedItem: undefined,
+      hasSelectedItem: false,
+      isModalUpdateAndDeleteLimit: false,
+      limitUpdatesSelecteditem: undefined,
+      isFixCutModalOpen: false,
+      isSelectedItem: undefined,
+      isSelectedVolume: 0,
+      currentItem: undefined,
+      tradtype: '',
+      dealNumber: undefined,
+    });
+  }
+
+  private reloadOpenLists(): void {
+    void this.GetOrderDetail(this.state.StartDate, this.state.EndDate);
+  }
+
+  private turnTo(page: number): void {
+    const changed = page - 1 !== this.state.isTabLine;
+    if (changed && this.checkAccount()) {
+      const { StartDate, EndDate } = this.state;
+      if (page === CLOSED_PAGE) void this.GetCloseOrderDetails(StartDate, EndDate);
+      if (page === DELETED_PAGE) void this.GetDeleteOrderDetails(StartDate, EndDate);
+    }
+    this.setState({ isTabLine: page - 1, selectedItem: undefined, hasSelectedItem: false });
+  }
+
+  private collapse(): void {
+    if (this.state.hasSelectedItem)
+      this.setState({ selectedItem: undefined, hasSelectedItem: false });
+  }
+
+  private async loadDatedList(
+    method: 'GetCloseOrderDetails' | 'GetDeleteOrderDetails',
+    member: Exclude<ListMember, 'OpenOrder'>,
+    from: string,
+    to: string,
+  ): Promise<void> {
+    const reply = await this.requestList(method, from, to);
+    if (reply === undefined) return;
+    const list = listOf(reply[member]);
+    this.setState(
+      list === undefined ? { isProgress: false } : { [member]: records(list), isProgress: false },
+    );
+  }
+
+  /**
+   * Sends one list request for the account signed in now. The reply's object when it carries
+   * the lists; undefined when it does not (a refusal is told to the user), or when the account
+   * changed meanwhile.
+   */
+  private async requestList(
+    method: 'GetOpenOrderDetails' | 'GetCloseOrderDetails' | 'GetDeleteOrderDetails',
+    from: string,
+    to: string,
+  ): Promise<JsonObject | undefined> {
+    if (this.isClosed || !this.checkAccount()) return undefined;
+    const { config, web } = this.params;
+    const session = this.session;
+    const result: WebServiceResult = await web.send(method, {
+      loginid: config.Client_LoginID,
+      Firmname: config.ClientName,
+      ClientID: config.ClientID,
+      Fromdate: from,
+      Todate: to,
+      Token: config.Token_User_Login,
+    });
+    if (session !== this.session) return undefined;
+    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
+    const reply = decoded?.status === 'value' ? decoded.value : undefined;
+    if (!isJsonObject(reply)) {
+      this.setState({ isProgress: false });
+      return undefined;
+    }
+    if (!codeIs(reply.ReturnCode, RETURN_CODE.OrderLists)) {
+      this.setState({ isProgress: false });
+      this.params.alerts.show('', serverText(reply.ReturnMsg), [{ text: 'OK' }]);
+      return undefined;
+    }
+    return reply;
+  }
+
+  /** Today's terminal price of each product, by id read as an integer. */
+  private prices(products: readonly JsonValue[]): ReadonlyMap<number, LivePrice> {
+    const prices = new Map<number, LivePrice>();
+    const groups = this.params.config.SettingGroup;
+    if (groups === '' || products.length === 0) return prices;
+    for (const record of products) {
+      const row = liveRateItemCalculationTerminal(record, undefined, groups);
+      if (row === undefined || typeof row.Bid !== 'number' || typeof row.Ask !== 'number') continue;
+      const id = readInteger(row.IDSymbol);
+      if (!Number.isNaN(id))
+        prices.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
+    }
+    return prices;
+  }
+
+  private rows(
+    list: readonly OrderRecord[],
+    pageIndex: number,
+    state: Readonly<OrderBookScreenState>,
+    prices: ReadonlyMap<number, LivePrice>,
+    previousPrices: ReadonlyMap<number, LivePrice>,
+  ): OrderRowView[] {
+    const form = PAGES[pageIndex]?.form ?? 'plain';
+    const live = state.isRateStreamConnected;
+    const rows: OrderRowView[] = [];
+    list.forEach((record, index) => {
+      // A record without its product family is not drawn.
+      if (record.Source === undefined || record.Source === null) return;
+      const label = tradeLabel(record.TradeType, form === 'fix');
+      const expanded = state.hasSelectedItem && state.selectedItem === record.DealNo;
+      const dealLine = `Deal No : ${serverText(record.DealNo)}`;
+      const opened = serverText(record.OpenTradeDateTime);
+      const symbolId = readInteger(record.SymbolID);
+      let detail: string;
+      let expandedLines: string[];
+      let liveLine: LiveLine | undefined;
+      if (form === 'fix') {
+        detail = volumePart(record) + serverText(record.PremiumValue);
+        expandedLines = [opened, dealLine];
+        liveLine = fixDealLiveLine(
+          record,
+          prices.get(symbolId),
+          previousPrices.get(symbolId),
+          live,
+        );
+      } else {
+        detail = `${volumePart(record)}${serverText(record.Rate)} -> ${serverText(record.Total)}`;
+        expandedLines =
+          form === 'closed'
+            ? [`Close Price : ${serverText(record.ClosePrice)}`, opened, dealLine]
+            : [opened, dealLine];
+        liveLine =
+          pageIndex === 0 ? openOrderLiveLine(record, prices.get(symbolId), live) : undefined;
+      }
+      rows.push({
+        key: rowKey(record, index),
+        DealNo: record.DealNo,
+        record,
+        SymbolName: serverText(record.SymbolName),
+        label: label.text,
+        labelColor: label.color,
+        detail,
+        expanded,
+        expandedLines: expanded ? expandedLines : [],
+        live: liveLine,
+      });
+    });
+    return rows;
+  }
+}
+
+function balanceLines(details: readonly JsonValue[]): BalanceLineView[] | undefined {
+  const first = details[0];
+  if (details.length === 0) return undefined;
+  const record = isJsonObject(first) ? first : {};
+  return [
+    { label: 'Balance :', value: indianGrouped(record.Balance) },
+    { label: 'Used Margin :', value: indianGrouped(record.UsedMargin) },
+    { label: 'Free Margin :', value: indianGrouped(record.FreeMargin) },
+  ];
+}

@@ -1,0 +1,321 @@
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import type { JsonValue } from '../core/json.ts';
+import { DateRangeBar } from '../info/DateRangeBar.view.tsx';
+import type { BuySellRateRow } from '../rates/rateRows.ts';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import type { OrderRecord } from './orderBookRows.ts';
+import {
+  PLEASE_LOGIN_TEXT,
+  type FixSide,
+  type OrderBookScreen,
+  type OrderPageView,
+  type OrderRowView,
+} from './OrderBookScreen.ts';
+
+/** What limit maintenance is opened with. */
+export interface LimitMaintenanceSlot {
+  OrderLimit: OrderRecord;
+  hideModal: () => void;
+}
+
+/** What fix order entry is opened with; `selectedFixedItem` follows the market. */
+export interface FixOrderEntrySlot {
+  selectedFixedItem: BuySellRateRow;
+  tradtype: FixSide;
+  dealNumber: JsonValue | undefined;
+  /** The rate stream is up. */
+  isRateLive: boolean;
+  hideModal: () => void;
+}
+
+export interface OrderBookScreenViewProps {
+  model: OrderBookScreen;
+  renderLimitMaintenance?: (slot: LimitMaintenanceSlot) => ReactNode;
+  renderFixOrderEntry?: (slot: FixOrderEntrySlot) => ReactNode;
+}
+
+export function OrderBookScreenView({
+  model,
+  renderLimitMaintenance,
+  renderFixOrderEntry,
+}: OrderBookScreenViewProps) {
+  const state = useScreen(model);
+  const pager = useRef<ScrollViewInstance>(null);
+  const [pageWidth, setPageWidth] = useState(0);
+
+  const request = state.pagerRequest;
+  useEffect(() => {
+    if (request === undefined || pageWidth === 0) return;
+    pager.current?.scrollTo({ x: request.index * pageWidth, animated: true });
+  }, [request, pageWidth]);
+  // A hidden tab loses its width and its scroll position: back in sight, the pager shows the
+  // current page again at once.
+  const page = useRef(state.isTabLine);
+  page.current = state.isTabLine;
+  useEffect(() => {
+    if (pageWidth === 0) return;
+    pager.current?.scrollTo({ x: page.current * pageWidth, animated: false });
+  }, [pageWidth, state.isLogin]);
+
+  if (!state.isLogin) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.pleaseLogin}>{PLEASE_LOGIN_TEXT}</Text>
+      </View>
+    );
+  }
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    model._onScroll(event.nativeEvent.contentOffset.x, pageWidth);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <DateRangeBar
+        StartDate={state.StartDate}
+        EndDate={state.EndDate}
+        today={state.today}
+        onStartDate={(text) => {
+          model.setStartDate(text);
+        }}
+        onEndDate={(text) => {
+          model.setEndDate(text);
+        }}
+        onSearch={() => {
+          model.SearchEvent();
+        }}
+      />
+      {state.balanceLines ? (
+        <View style={styles.balance} aria-label="Balance and margins">
+          {state.balanceLines.map((line) => (
+            <View key={line.label} style={styles.balanceLine}>
+              <Text style={styles.balanceLabel}>{line.label}</Text>
+              <View style={styles.leader} />
+              <Text style={styles.balanceValue}>{line.value}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <View role="tablist" style={styles.tabRow}>
+        {state.pages.map((page, index) => {
+          const selected = index === state.isTabLine;
+          return (
+            <Pressable
+              key={page.title}
+              role="tab"
+              aria-selected={selected}
+              style={[styles.tab, selected && styles.tabSelected]}
+              onPress={() => {
+                model.handleNavigationIndex(index);
+              }}
+            >
+              <Text style={styles.tabText}>{page.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View
+        style={styles.pagerArea}
+        onLayout={(event) => {
+          setPageWidth(event.nativeEvent.layout.width);
+        }}
+      >
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            model._onScrollBeginDrag();
+          }}
+        >
+          {state.pages.map((page, index) => (
+            <View
+              key={page.title}
+              style={[styles.page, { width: pageWidth }]}
+              aria-hidden={index !== state.isTabLine}
+            >
+              <OrderPage page={page} model={model} editable={state.isTabLine === 1} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      {state.isProgress ? <LoadingOverlay /> : null}
+      {state.isModalUpdateAndDeleteLimit && state.limitUpdatesSelecteditem && renderLimitMaintenance
+        ? renderLimitMaintenance({
+            OrderLimit: state.limitUpdatesSelecteditem,
+            hideModal: () => {
+              model._hideSymbolEdit();
+            },
+          })
+        : null}
+      {state.isFixCutModalOpen && state.currentItem && state.tradtype !== '' && renderFixOrderEntry
+        ? renderFixOrderEntry({
+            selectedFixedItem: state.currentItem,
+            tradtype: state.tradtype,
+            dealNumber: state.dealNumber,
+            isRateLive: state.isRateStreamConnected,
+            hideModal: () => {
+              model._hideOderModal();
+            },
+          })
+        : null}
+    </View>
+  );
+}
+
+function OrderPage({
+  page,
+  model,
+  editable,
+}: {
+  page: OrderPageView;
+  model: OrderBookScreen;
+  editable: boolean;
+}) {
+  return (
+    <FlatList
+      data={page.rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => (
+        <OrderRow row={item} form={page.form} model={model} editable={editable} />
+      )}
+    />
+  );
+}
+
+const OrderRow = memo(function OrderRow({
+  row,
+  form,
+  model,
+  editable,
+}: {
+  row: OrderRowView;
+  form: OrderPageView['form'];
+  model: OrderBookScreen;
+  editable: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-expanded={row.expanded}
+      onPress={() => {
+        model.onSelect(row.DealNo);
+      }}
+      style={styles.row}
+    >
+      <View style={styles.rowTop}>
+        <Text style={styles.symbolName} numberOfLines={form === 'plain' ? 1 : undefined}>
+          {row.SymbolName}
+        </Text>
+        {form === 'limit' && editable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit limit"
+            onPress={() => {
+              model.onSelectEdit(row.record);
+            }}
+            style={styles.rowButton}
+            hitSlop={8}
+          >
+            <Text style={styles.rowButtonText}>✎</Text>
+          </Pressable>
+        ) : null}
+        {form === 'fix' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fix deal"
+            onPress={() => {
+              model.onSelectFixEdit(row.record);
+            }}
+            style={styles.rowButton}
+            hitSlop={8}
+          >
+            <Text style={styles.rowButtonText}>✂</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.detail}>
+        <Text style={[styles.label, { color: row.labelColor }]}>{row.label}</Text>
+        {row.detail}
+      </Text>
+      {row.live ? (
+        <Text style={[styles.live, { color: row.live.color }]}>{row.live.text}</Text>
+      ) : null}
+      {row.expandedLines.map((line, index) => (
+        <Text key={index} style={styles.expanded}>
+          {line}
+        </Text>
+      ))}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pleaseLogin: { fontWeight: 'bold', color: COLOR.BLACK, fontSize: 16 },
+  balance: {
+    marginHorizontal: 10,
+    marginBottom: 6,
+    padding: 8,
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    borderRadius: 6,
+  },
+  balanceLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  balanceLabel: { color: COLOR.BLUE, fontWeight: 'bold' },
+  leader: {
+    flex: 1,
+    marginHorizontal: 6,
+    borderBottomWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: COLOR.DARKGRAY,
+  },
+  balanceValue: { color: COLOR.BLACK, fontWeight: 'bold' },
+  tabRow: { flexDirection: 'row', backgroundColor: COLOR.THEAMCOLOR },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: 3,
+    borderBottomColor: COLOR.TRANSPARENT_COLOR,
+  },
+  tabSelected: { borderBottomColor: COLOR.YELLOW },
+  tabText: { color: COLOR.WHITE, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
+  pagerArea: { flex: 1 },
+  page: { flex: 1 },
+  row: {
+    marginHorizontal: 10,
+    marginTop: 8,
+    padding: 10,
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    borderRadius: 6,
+    backgroundColor: COLOR.WHITE,
+  },
+  rowTop: { flexDirection: 'row', alignItems: 'center' },
+  symbolName: { flex: 1, fontWeight: 'bold', color: COLOR.BLACK },
+  rowButton: { paddingHorizontal: 8, paddingVertical: 2 },
+  rowButtonText: { fontSize: 18, color: COLOR.BLUE },
+  detail: { color: COLOR.BLACK, marginTop: 4 },
+  label: { fontWeight: 'bold' },
+  live: { marginTop: 4, fontWeight: 'bold' },
+  expanded: { color: COLOR.DARKGRAY, marginTop: 2 },
+});

@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, Text } from 'react-native';
+import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+
+// The cells as the toolkit draws them elsewhere than in the browser: each cell redraws itself,
+// and only itself, when its value changes.
+
+/** One text of a rate row, with its own colours when it has them. */
+export function RateCell({ value, style }: RateCellProps) {
+  const look = lookOf(useSyncExternalStore(value.subscribe, value.get, value.get));
+  return (
+    <Text style={[style, { color: look.color, backgroundColor: look.backgroundColor }]}>
+      {look.text}
+    </Text>
+  );
+}
+
+/** A press target whose accessible name follows what it shows. */
+export function LiveLabelPressable({ label, onPress, style, children }: LiveLabelPressableProps) {
+  const name = useSyncExternalStore(label.subscribe, label.get, label.get);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={style}>
+      {children}
+    </Pressable>
+  );
+}
