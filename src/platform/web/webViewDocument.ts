@@ -17,7 +17,7 @@ function attributeText(text: string): string {
  * app's page policy, which allows an inline script only by the hash of its text, so the text
  * holds nothing but the injected script: the origin comes from a meta element.
  */
-export function guardScript(injectedScript: string): string {
+function guardScript(injectedScript: string): string {
   const injected = injectedScript.replace(/<\/(script)/gi, '<\\/$1');
   return `(function () {
   var meta = document.querySelector('meta[name="${ALLOWED_ORIGIN_META}"]');
