@@ -4,6 +4,9 @@ import { defineConfig } from 'vite';
 // The rate server's port is built in; a test that runs its own sandbox builds with its own.
 const ratePort = Number(process.env.TERVIK_RATE_PORT ?? '10001');
 
+// `vite build --mode sandbox` is the build the sandbox serves: it also stands in for the
+// calendar provider. Every other build keeps the provider's built-in address.
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: {
@@ -11,8 +14,9 @@ export default defineConfig(({ mode }) => ({
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
   },
   define: {
-    __DEV__: JSON.stringify(mode !== 'production'),
+    __DEV__: JSON.stringify(mode === 'development'),
     __RATE_SERVER_PORT__: JSON.stringify(ratePort),
+    __SANDBOX_BUILD__: JSON.stringify(mode === 'sandbox'),
   },
   build: { outDir: 'dist/web', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
 }));

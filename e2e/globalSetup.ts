@@ -33,7 +33,7 @@ export default async function setup(project: TestProject): Promise<void> {
   );
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', E2E_BUILD_DIR, '--logLevel', 'warn'],
+    ['vite', 'build', '--mode', 'sandbox', '--outDir', E2E_BUILD_DIR, '--logLevel', 'warn'],
     {
       stdio: 'inherit',
       env: { ...process.env, TERVIK_RATE_PORT: String(ratePort) },

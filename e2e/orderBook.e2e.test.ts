@@ -50,7 +50,10 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByRole('textbox', { name: 'USER ID' }).fill(String(account.loginId));
   await page.getByRole('textbox', { name: 'PASSWORD' }).fill(account.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
+    .toBe(0);
 }
 
 async function askOf(page: Page): Promise<number> {

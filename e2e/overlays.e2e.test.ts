@@ -50,7 +50,10 @@ async function signIn(page: Page, loginId: string, password: string): Promise<vo
   await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
   await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
+    .toBe(0);
 }
 
 describe('alerts and dialogs in the running app', () => {

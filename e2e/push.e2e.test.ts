@@ -60,7 +60,7 @@ const alertCard = (page: Page) => page.getByRole('alert', { name: 'Tervik Bullio
 const banner = (page: Page, title: string) =>
   page.getByRole('button', { name: `Open notification: ${title}`, exact: true });
 const menuItem = (page: Page, text: string) =>
-  page.getByRole('navigation').getByRole('button', { name: text, exact: true });
+  page.getByRole('navigation').getByRole('menuitem', { name: text, exact: true });
 
 async function signIn(page: Page, loginId: string, password: string): Promise<void> {
   await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);

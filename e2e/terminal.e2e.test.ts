@@ -121,7 +121,13 @@ describe('signing in and placing orders in the browser', () => {
     await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
     await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+    // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+    await expect
+      .poll(
+        () => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(),
+        WAIT,
+      )
+      .toBe(0);
 
     // Terminal prices: the row now opens order entry.
     await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
@@ -196,7 +202,13 @@ describe('signing in and placing orders in the browser', () => {
     await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
     await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect.poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT).toBe(0);
+    // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+    await expect
+      .poll(
+        () => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(),
+        WAIT,
+      )
+      .toBe(0);
 
     // The stored sign-in is announced with its token after a reload: the rate server sends
     // the account and its group's settings again, so the terminal rows show and open order entry.

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -45,7 +45,25 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A connection that has sent nothing yet, as a browser opens ahead of its requests. */
+function silentConnection(port: number): Promise<{ socket: Socket; ended: Promise<unknown> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      resolve({ socket, ended: new Promise((ended) => socket.once('close', ended)) });
+    });
+    socket.once('error', reject);
+  });
+}
+
 describe('starting and stopping the sandbox', () => {
+  it('ends connections that have sent no request yet instead of waiting for them', async () => {
+    const sandbox = await start();
+    const web = await silentConnection(sandbox.httpPort);
+    const rates = await silentConnection(sandbox.ratePort);
+    await sandbox.close();
+    await Promise.all([web.ended, rates.ended]);
+  });
+
   it('restarts on the same data folder with its data and no new demo password', async () => {
     const lines: string[] = [];
     const first = await start({ log: (line) => lines.push(line) });

@@ -135,8 +135,14 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     feed?.stop();
     await admin?.close();
     await web?.close();
-    await (push === undefined ? closeHttp(webHttp) : push.close());
-    await (rates === undefined ? closeHttp(rateHttp) : rates.close());
+    // A browser opens connections ahead of its requests. Those that never sent one would hold
+    // each close until the server's header time-out, a minute later, so they are ended here.
+    const pushClosed = push === undefined ? closeHttp(webHttp) : push.close();
+    webHttp.closeAllConnections();
+    await pushClosed;
+    const ratesClosed = rates === undefined ? closeHttp(rateHttp) : rates.close();
+    rateHttp.closeAllConnections();
+    await ratesClosed;
     store?.close();
   };
   try {

@@ -27,7 +27,7 @@ function run(command: string, args: string[]): void {
 const sourcesChanged = Math.max(...sources.map((path) => newestChange(join(root, path))));
 if (!existsSync(built) || statSync(built).mtimeMs < sourcesChanged) {
   console.log('Building the web app…');
-  run('npx', ['vite', 'build']);
+  run('npx', ['vite', 'build', '--mode', 'sandbox']);
 } else {
   console.log('The web app is up to date (dist/web).');
 }

@@ -10,11 +10,14 @@ import { NotificationBannerHost } from './ui/NotificationBannerHost.tsx';
 import { OverlayHost } from './ui/Overlay.tsx';
 
 declare const __RATE_SERVER_PORT__: number;
+declare const __SANDBOX_BUILD__: boolean;
 
 const platform = createWebPlatform({ appName: 'Tervik Bullion' });
 const app = createApp({
   platform,
-  hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__),
+  hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__, {
+    sandboxCalendar: __SANDBOX_BUILD__,
+  }),
   windowWidth: window.innerWidth,
 });
 // Creates the root container (which installs the rate stream's handlers) and shows every

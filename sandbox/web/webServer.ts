@@ -6,6 +6,11 @@ import { join, resolve } from 'node:path';
 import { AddressLimiter, type SandboxLimits } from '../limits.ts';
 import { PUSH_PATH } from '../push/PushHub.ts';
 import { bankLogo } from './bankLogo.ts';
+import {
+  CALENDAR_PAGE_SCRIPT_HASHES,
+  CALENDAR_WIDGET_PATH,
+  calendarWidgetScript,
+} from './calendarWidget.ts';
 import { BadRequest } from './requestBody.ts';
 import { WEB_METHODS, type ServiceContext } from './webMethods.ts';
 
@@ -47,7 +52,8 @@ const HOST_NAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]{2,45}\]$/;
 
 /**
  * What the served app may load and connect to: its own origin (web service, push hub), its
- * rate server on the same host, pictures the dealer links (banner) and nothing that frames it.
+ * rate server on the same host, pictures the dealer links (banner), the calendar page's inline
+ * scripts, and nothing that frames it.
  */
 export function contentSecurityPolicy(hostname: string, ratePort: number): string {
   // Every scheme the app may reach it by: polling and WebSocket, plain or secure.
@@ -58,7 +64,8 @@ export function contentSecurityPolicy(hostname: string, ratePort: number): strin
     : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The calendar page's inline scripts by their hashes; its widget script is the sandbox's.
+    `script-src 'self' ${CALENDAR_PAGE_SCRIPT_HASHES.join(' ')}`,
     // react-native-web writes its styles into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
@@ -88,8 +95,8 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 }
 
 /**
- * The web service, bank logos and (when given) the built web app on a listening HTTP server,
- * through `setHandler` from `lateHandler`.
+ * The web service, bank logos, the calendar widget stand-in and (when given) the built web app
+ * on a listening HTTP server, through `setHandler` from `lateHandler`.
  */
 export async function startWebService(
   httpServer: HttpServer,
@@ -183,6 +190,10 @@ export async function startWebService(
     if (bank === undefined) return fail(reply, 404, 'there is no such logo');
     return reply.type('image/svg+xml').send(bankLogo(bank.bankName, bank.logo));
   });
+
+  app.get(CALENDAR_WIDGET_PATH, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(calendarWidgetScript()),
+  );
 
   const root = options.webAppDir === undefined ? undefined : resolve(options.webAppDir);
   const serveApp = root !== undefined && existsSync(join(root, 'index.html'));

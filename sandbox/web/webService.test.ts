@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../startSandbox.ts';
 import { AppClient } from '../testing/appClient.ts';
@@ -596,6 +597,15 @@ describe("the dealer's information", () => {
       expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
       expect(await logo.text()).toContain(bank.BankName);
     }
+  });
+
+  it('serves the stand-in calendar widget where the provider serves its script', async () => {
+    const response = await fetch(`${app.origin}/js/widgets/calendar/widget.js?6`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
+    const page: { window: { economicCalendar?: unknown } } = { window: {} };
+    runInNewContext(await response.text(), page);
+    expect(typeof page.window.economicCalendar).toBe('function');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import liveRate from './liveRate.svg';
 import login from './login.svg';
 import logout from './logout.svg';
 import logo from './logo.svg';
+import map from './map.svg';
 import menu from './menu.svg';
 import portfolio from './portfolio.svg';
 import rating from './rating.svg';
@@ -42,6 +43,8 @@ export const Images = {
   login,
   /** The notification inbox. */
   bell,
+  /** The contact tab's address card. */
+  map,
 } as const;
 
 export type AppImages = typeof Images;

@@ -63,7 +63,18 @@ export interface ServiceHosts {
   webServiceOrigin: string;
   /** Address of the rate server, e.g. "https://rates.example:10001". */
   rateServerAddress: string;
+  /** The calendar provider's widget script; the provider's own unless a build says otherwise. */
+  economicCalendarScript?: string;
 }
+
+/** Where the calendar provider serves its widget script, under its own host. */
+export const ECONOMIC_CALENDAR_SCRIPT_PATH = '/js/widgets/calendar/widget.js?6';
+
+/**
+ * The calendar provider's host. A reserved name stands in until the deployment builds in the
+ * provider's real one, so nothing but the provider can ever serve the script.
+ */
+export const ECONOMIC_CALENDAR_PROVIDER = 'https://calendar-provider.example';
 
 /** Built-in hosts of a deployment; the web build resolves its own against the page's origin. */
 export const DEPLOYED_SERVICE_HOSTS: ServiceHosts = {
@@ -86,6 +97,8 @@ export interface AppConfig {
   readonly ClientName: string;
   readonly ClientID: number;
   readonly COLOR: typeof COLOR;
+  /** Address of the calendar provider's widget script (https, or the sandbox on this machine). */
+  readonly EconomicCalendarScript: string;
 
   ProductHeader: ProductHeaderSettings;
   SocketManager: { EventGroupDetails: JsonValue };
@@ -120,6 +133,8 @@ export function createAppConfig(hosts: ServiceHosts = DEPLOYED_SERVICE_HOSTS): A
     ClientName: 'tervik',
     ClientID: 1,
     COLOR,
+    EconomicCalendarScript:
+      hosts.economicCalendarScript ?? ECONOMIC_CALENDAR_PROVIDER + ECONOMIC_CALENDAR_SCRIPT_PATH,
     ProductHeader: {
       HighRate: false,
       LowRate: false,

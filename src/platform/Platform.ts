@@ -12,6 +12,7 @@ import type { PushMessaging } from './PushMessaging.ts';
 import type { OpenRateSocket } from './RateSocket.ts';
 import type { Reachability } from './Reachability.ts';
 import type { Share } from './Share.ts';
+import type { WebViewComponent } from './WebView.ts';
 
 /** Every platform service the app reaches, handed over once by the entry. */
 export interface Platform {
@@ -30,4 +31,6 @@ export interface Platform {
   readonly inflate: Inflate;
   readonly push: PushMessaging;
   readonly notifications: LocalNotifications;
+  /** Draws a page given as text (the economic calendar). */
+  readonly WebView: WebViewComponent;
 }

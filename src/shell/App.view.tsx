@@ -5,7 +5,10 @@ import type { AppImages } from '../Images/index.ts';
 import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
 import { ScreenHost } from '../navigation/ScreenHost.view.tsx';
 import { TabBar } from '../navigation/TabBar.view.tsx';
-import { BottomBanner } from '../rates/MarqueeBanners.view.tsx';
+import { BankDetailScreenView } from '../info/BankDetailScreen.view.tsx';
+import { ContactUsScreenView } from '../info/ContactUsScreen.view.tsx';
+import { EconomicCalendarScreenView } from '../info/EconomicCalendarScreen.view.tsx';
+import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
@@ -21,7 +24,6 @@ import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/t
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
-import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
 export interface AppViewProps {
@@ -110,6 +112,23 @@ export function AppView({ app, images }: AppViewProps) {
                               const updates = navigation.tabs.screen('UPDATES');
                               return updates ? <UpdatesScreenView model={updates} /> : null;
                             },
+                            'BANK DETAIL': () => (
+                              <BankDetailScreenView
+                                model={screens.bankDetail}
+                                ios={platform.device.platform === 'ios'}
+                              />
+                            ),
+                            'CONTACT US': () => (
+                              <ContactUsScreenView
+                                model={screens.contactUs}
+                                pictures={{
+                                  map: images.map,
+                                  mail: images.contact,
+                                  call: images.call,
+                                }}
+                                ios={platform.device.platform === 'ios'}
+                              />
+                            ),
                           }}
                         />
                       </View>
@@ -125,7 +144,29 @@ export function AppView({ app, images }: AppViewProps) {
                 />
               </View>
             ),
-            EconomicCalender: () => header,
+            EconomicCalender: () => (
+              <View style={styles.fill}>
+                {header}
+                <ScreenHost
+                  navigator={navigation.stacks.EconomicCalender}
+                  render={{
+                    EconomicCalender: () => {
+                      const screen = navigation.stacks.EconomicCalender.screen('EconomicCalender');
+                      return (
+                        screen && (
+                          <EconomicCalendarScreenView
+                            model={screen}
+                            WebView={platform.WebView}
+                            renderTopBanner={(text) => <TopBanner text={text} />}
+                            renderBottomBanner={(text) => <BottomBanner text={text} />}
+                          />
+                        )
+                      );
+                    },
+                  }}
+                />
+              </View>
+            ),
             LoginTerminal: () => header,
             Setting: () => {
               const setting = navigation.stacks.Setting.screen('Setting');

@@ -55,7 +55,8 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
         extraData={state.selectedItem}
         renderItem={({ item, index }) => (
           <Pressable
-            role="button"
+            role="menuitem"
+            aria-label={item.text}
             style={[styles.item, index === state.selectedItem && styles.selected]}
             onPress={() => {
               model.GetItem(index);

@@ -5,6 +5,9 @@ import { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { RouteScreen } from '../navigation/Navigator.ts';
 import type { Platform } from '../platform/Platform.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
+import { BankDetailScreen } from '../info/BankDetailScreen.ts';
+import { ContactUsScreen } from '../info/ContactUsScreen.ts';
+import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
 import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
 import { SettingScreen } from '../info/SettingScreen.ts';
@@ -25,6 +28,8 @@ export interface AppScreens {
   mainFrame: MainFrame;
   liveRate: LiveRateScreen;
   sideMenu: SideMenu;
+  bankDetail: BankDetailScreen;
+  contactUs: ContactUsScreen;
 }
 
 export interface RunningApp {
@@ -39,8 +44,14 @@ export interface RunningApp {
   readonly inbox: NotificationInbox;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
-    { TabBarBullion: MainFrame; Setting: SettingScreen },
-    { 'LIVE RATE': LiveRateScreen; TRADE: OrderBookScreen; UPDATES: UpdatesScreen },
+    { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
+    {
+      'LIVE RATE': LiveRateScreen;
+      TRADE: OrderBookScreen;
+      UPDATES: UpdatesScreen;
+      'BANK DETAIL': BankDetailScreen;
+      'CONTACT US': ContactUsScreen;
+    },
     RouteScreen
   >;
   /** The screens, once the navigators have created them. */
@@ -133,6 +144,7 @@ export function createApp({
             rateStream,
             decode: (payload) => decodePayload(payload, platform.inflate),
           })),
+        EconomicCalender: () => new EconomicCalendarScreen({ config, bus }),
         Setting: () =>
           new SettingScreen({
             config,
@@ -199,6 +211,20 @@ export function createApp({
             reachability: platform.reachability,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
           }),
+        'BANK DETAIL': () =>
+          (created.bankDetail = new BankDetailScreen({
+            config,
+            web,
+            reachability: platform.reachability,
+          })),
+        'CONTACT US': () =>
+          (created.contactUs = new ContactUsScreen({
+            config,
+            bus,
+            web,
+            alerts: platform.alerts,
+            links: platform.links,
+          })),
       },
     },
   });
@@ -224,11 +250,11 @@ export function createApp({
     inbox,
     navigation,
     screens: () => {
-      const { root, mainFrame, liveRate, sideMenu } = created;
-      if (!root || !mainFrame || !liveRate || !sideMenu) {
+      const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;
+      if (!root || !mainFrame || !liveRate || !bankDetail || !contactUs || !sideMenu) {
         throw new Error('the app has not been started: call navigation.root.start() first');
       }
-      return { root, mainFrame, liveRate, sideMenu };
+      return { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu };
     },
   };
 }

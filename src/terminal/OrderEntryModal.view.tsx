@@ -1,50 +1,64 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import type { MarketOrLimit, OrderEntryModal, RateBoxView } from './OrderEntryModal.ts';
-import { OrderResultDialog } from './OrderResultDialog.view.tsx';
+import { OrderResultDialog, type OrderResultDialogProps } from './OrderResultDialog.view.tsx';
 import { DialogHeader } from './TerminalForm.view.tsx';
 
-export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
-  const state = useScreen(model);
-  const [isQuantityListOpen, setQuantityListOpen] = useState(false);
-  const back = () => {
-    model.pressBack();
+export interface OrderFormProps {
+  readonly onBack: () => void;
+  readonly productName: string;
+  /** The parts of the Market / Limit switch on offer. */
+  readonly choices: readonly MarketOrLimit[];
+  readonly chosen: MarketOrLimit;
+  readonly onChoose: (choice: MarketOrLimit) => void;
+  readonly rateBoxes: ReactNode;
+  /** Why the rates shown are not live, when they are not. */
+  readonly staleNotice?: string | undefined;
+  readonly quantities: {
+    readonly shown: boolean;
+    readonly options: readonly string[];
+    readonly selected: string;
+    readonly onSelect: (option: string) => void;
   };
-  const options = state.OrderItem.GramAndKG ?? [];
+  readonly price: string;
+  readonly onPriceChange: (text: string) => void;
+  readonly orderButtons: ReactNode;
+  readonly busy: boolean;
+  readonly result: OrderResultDialogProps;
+}
+
+/** The "New Order" dialog of order entry and of fix order entry: one layout, two forms. */
+export function OrderForm(props: OrderFormProps) {
+  const [isQuantityListOpen, setQuantityListOpen] = useState(false);
+  const { quantities } = props;
   return (
     <Dialog label="New Order">
       <View style={styles.screen}>
-        <DialogHeader title="New Order" onBack={back} />
+        <DialogHeader title="New Order" onBack={props.onBack} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.card}>
-            <Text style={styles.productName}>{state.productName}</Text>
+            <Text style={styles.productName}>{props.productName}</Text>
             <View style={styles.switch}>
-              <SwitchPart
-                choice="Market"
-                chosen={state.selectedMarketAndLimit === 'Market'}
-                onPress={(choice) => {
-                  model.ComponentMarketAndLimit(choice);
-                }}
-              />
-              {state.isLimitOffered ? (
+              {props.choices.map((choice) => (
                 <SwitchPart
-                  choice="Limit"
-                  chosen={state.selectedMarketAndLimit === 'Limit'}
-                  onPress={(choice) => {
-                    model.ComponentMarketAndLimit(choice);
-                  }}
+                  key={choice}
+                  choice={choice}
+                  chosen={props.chosen === choice}
+                  onPress={props.onChoose}
                 />
-              ) : null}
+              ))}
             </View>
-            <View style={styles.rateBoxes}>
-              <RateBox title="SELL" box={state.sellBox} />
-              <RateBox title="BUY" box={state.buyBox} />
-            </View>
-            {state.hasQuantities ? (
+            <View style={styles.rateBoxes}>{props.rateBoxes}</View>
+            {props.staleNotice !== undefined ? (
+              <Text style={styles.stale} accessibilityRole="alert">
+                {props.staleNotice}
+              </Text>
+            ) : null}
+            {quantities.shown ? (
               <View style={styles.line}>
                 <Text style={styles.lineLabel}>Quantity :</Text>
                 <View style={styles.dropDown}>
@@ -57,12 +71,12 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
                     }}
                     style={styles.dropDownBox}
                   >
-                    <Text style={styles.dropDownText}>{state.selectedGram}</Text>
+                    <Text style={styles.dropDownText}>{quantities.selected}</Text>
                     <Text style={styles.dropDownText}>▼</Text>
                   </Pressable>
                   {isQuantityListOpen ? (
                     <View style={styles.dropDownList} role="menu">
-                      {options.map((option, index) => (
+                      {quantities.options.map((option, index) => (
                         <Pressable
                           // Options may repeat; their places are stable within one list.
                           key={index}
@@ -70,7 +84,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
                           aria-label={option}
                           onPress={() => {
                             setQuantityListOpen(false);
-                            model.dropDownOnSelect(option);
+                            quantities.onSelect(option);
                           }}
                           style={styles.dropDownOption}
                         >
@@ -82,7 +96,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
                 </View>
               </View>
             ) : null}
-            {state.selectedMarketAndLimit === 'Limit' ? (
+            {props.chosen === 'Limit' ? (
               <View style={styles.line}>
                 <Text style={styles.lineLabel}>Price : </Text>
                 <TextInput
@@ -90,48 +104,86 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
                   placeholder="Price"
                   placeholderTextColor={COLOR.DARKGRAY}
                   keyboardType="numeric"
-                  value={state.Price}
-                  onChangeText={(text) => {
-                    model.handlePrice(text);
-                  }}
+                  value={props.price}
+                  onChangeText={props.onPriceChange}
                   style={styles.priceField}
                 />
               </View>
             ) : null}
-            <View style={styles.orderButtons}>
-              <OrderButton
-                side="SELL"
-                colour={COLOR.RATE_DOWN}
-                enabled={state.orderButtonsEnabled}
-                withCaption={state.hasQuantities}
-                onPress={() => {
-                  model.pressSellButton();
-                }}
-              />
-              <OrderButton
-                side="BUY"
-                colour={COLOR.RATE_UP}
-                enabled={state.orderButtonsEnabled}
-                withCaption={state.hasQuantities}
-                onPress={() => {
-                  model.pressBuyButton();
-                }}
-              />
-            </View>
+            <View style={styles.orderButtons}>{props.orderButtons}</View>
           </View>
         </ScrollView>
-        {state.isProgress ? <ProgressOverlay /> : null}
+        {props.busy ? <ProgressOverlay /> : null}
       </View>
-      <OrderResultDialog
-        modalVisible={state.isOrderModalVisible}
-        ReturnMsg={state.notificationBody}
-        ReturnCode={state.ReturnCode}
-        TradeType={state.TradeType}
-        _hideOrderModal={(reply, tradeType, displayCode) => {
-          model._hideOrderModal(reply, tradeType, displayCode);
-        }}
-      />
+      <OrderResultDialog {...props.result} />
     </Dialog>
+  );
+}
+
+export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
+  const state = useScreen(model);
+  return (
+    <OrderForm
+      onBack={() => {
+        model.pressBack();
+      }}
+      productName={state.productName}
+      choices={state.isLimitOffered ? ['Market', 'Limit'] : ['Market']}
+      chosen={state.selectedMarketAndLimit}
+      onChoose={(choice) => {
+        model.ComponentMarketAndLimit(choice);
+      }}
+      rateBoxes={
+        <>
+          <RateBox title="SELL" box={state.sellBox} />
+          <RateBox title="BUY" box={state.buyBox} />
+        </>
+      }
+      quantities={{
+        shown: state.hasQuantities,
+        options: state.OrderItem.GramAndKG ?? [],
+        selected: state.selectedGram ?? '',
+        onSelect: (option) => {
+          model.dropDownOnSelect(option);
+        },
+      }}
+      price={state.Price}
+      onPriceChange={(text) => {
+        model.handlePrice(text);
+      }}
+      orderButtons={
+        <>
+          <OrderButton
+            side="SELL"
+            colour={COLOR.RATE_DOWN}
+            enabled={state.orderButtonsEnabled}
+            withCaption={state.hasQuantities}
+            onPress={() => {
+              model.pressSellButton();
+            }}
+          />
+          <OrderButton
+            side="BUY"
+            colour={COLOR.RATE_UP}
+            enabled={state.orderButtonsEnabled}
+            withCaption={state.hasQuantities}
+            onPress={() => {
+              model.pressBuyButton();
+            }}
+          />
+        </>
+      }
+      busy={state.isProgress}
+      result={{
+        modalVisible: state.isOrderModalVisible,
+        ReturnMsg: state.notificationBody,
+        ReturnCode: state.ReturnCode,
+        TradeType: state.TradeType,
+        _hideOrderModal: (reply, tradeType, displayCode) => {
+          model._hideOrderModal(reply, tradeType, displayCode);
+        },
+      }}
+    />
   );
 }
 
@@ -233,6 +285,7 @@ const styles = StyleSheet.create({
   switchText: { color: COLOR.BLUE, fontWeight: 'bold' },
   switchTextChosen: { color: COLOR.WHITE },
   rateBoxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  stale: { color: COLOR.DARKGRAY, textAlign: 'center', marginBottom: 12 },
   rateBox: {
     flex: 1,
     borderWidth: 1,

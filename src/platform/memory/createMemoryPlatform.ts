@@ -14,6 +14,7 @@ import { MemoryRateSocket } from './MemoryRateSocket.ts';
 import { PakoInflate } from '../web/PakoInflate.ts';
 import { MemoryReachability } from './MemoryReachability.ts';
 import { MemoryShare } from './MemoryShare.ts';
+import { MemoryWebView } from './MemoryWebView.tsx';
 
 /** The platform of tests: every port a double whose controls the test can reach. */
 export interface MemoryPlatform extends Platform {
@@ -29,6 +30,8 @@ export interface MemoryPlatform extends Platform {
   readonly focus: MemoryKeyboardFocus;
   readonly push: MemoryPushMessaging;
   readonly notifications: MemoryNotifications;
+  /** The web view double whose component is `WebView`. */
+  readonly webView: MemoryWebView;
   /** Every rate socket the app opened, newest last. */
   readonly rateSockets: MemoryRateSocket[];
 }
@@ -43,8 +46,11 @@ export interface MemoryPlatformOptions {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const rateSockets: MemoryRateSocket[] = [];
+  const webView = new MemoryWebView();
   return {
     rateSockets,
+    webView,
+    WebView: webView.component,
     openRateSocket: (address) => {
       const socket = new MemoryRateSocket(address);
       rateSockets.push(socket);

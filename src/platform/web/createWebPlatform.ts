@@ -4,6 +4,7 @@ import type { RemoteMessage } from '../PushMessaging.ts';
 import type { Platform } from '../Platform.ts';
 import { DomKeyboardFocus } from './DomKeyboardFocus.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
+import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
 import { PakoInflate } from './PakoInflate.ts';
 import { PushHubClient } from './PushHubClient.ts';
@@ -93,5 +94,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       },
       hasUserGesture: () => navigator.userActivation.isActive,
     }),
+    WebView: IframeWebView,
   };
 }

@@ -1,0 +1,87 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import type { BankCard, BankDetailScreen } from './BankDetailScreen.ts';
+
+export interface BankDetailScreenViewProps {
+  model: BankDetailScreen;
+  /** The iOS look of the loading overlay. */
+  ios: boolean;
+}
+
+const LINES: readonly { label: string; member: Exclude<keyof BankCard, 'key' | 'BankLogo'> }[] = [
+  { label: 'Bank Name', member: 'BankName' },
+  { label: 'Account Name', member: 'AccountName' },
+  { label: 'Account No', member: 'AccountNo' },
+  { label: 'IFSC Code', member: 'Ifsc' },
+  { label: 'Branch Name', member: 'BranchName' },
+];
+
+function BankCardView({ card }: { card: BankCard }) {
+  return (
+    <View style={styles.card} role="group" aria-label={card.BankName}>
+      <Image
+        source={{ uri: card.BankLogo }}
+        style={styles.logo}
+        resizeMode="stretch"
+        aria-label={`${card.BankName} logo`}
+      />
+      {LINES.map(({ label, member }) => (
+        <View key={member} style={styles.line}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.separator}>{'  ::  '}</Text>
+          <Text style={styles.value} selectable>
+            {card[member]}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The bank detail tab: one card per account of the dealer. */
+export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) {
+  const state = useScreen(model);
+  if (state.isLoging) {
+    return (
+      <View style={styles.screen}>
+        <LoadingOverlay ios={ios} />
+      </View>
+    );
+  }
+  if (state.cards.length === 0) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Text style={styles.empty}>Bank Detail Not Available</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.list}>
+      {state.cards.map((card) => (
+        <BankCardView key={card.key} card={card} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  empty: { fontWeight: 'bold', color: COLOR.BLACK },
+  list: { padding: 10 },
+  card: {
+    borderColor: COLOR.YELLOW,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 10,
+    backgroundColor: COLOR.BG_COLOR,
+  },
+  logo: { height: 60, width: '100%', marginBottom: 8 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
+  label: { width: 150, fontWeight: 'bold', color: COLOR.BLUE },
+  separator: { color: COLOR.BLUE },
+  value: { flex: 1, color: COLOR.BLACK },
+});
