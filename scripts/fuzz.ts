@@ -43,6 +43,7 @@ async function main(): Promise<number> {
     ['web: crashes or requests without a reply', web.crashes],
     ['web: refused requests that changed the database', web.refusedButWritten],
     ['rates: page errors in the browser', rates.pageErrors],
+    ['rates: page crashes', rates.pageCrashes],
     ['rates: errors logged in the browser', rates.consoleErrors],
     ['rates: listener failures in Node', rates.listenerFailures],
     ['rates: polluted prototypes', rates.pollutedPrototypes],
@@ -52,6 +53,9 @@ async function main(): Promise<number> {
   print('');
   print(`figures (${((Date.now() - started) / 1000).toFixed(0)} s):`);
   print(`  web requests sent: ${web.requests}; rate messages sent: ${rates.payloads}`);
+  print(
+    `  longest the app took to take in 250 hostile messages: ${(rates.longestDrainMs / 1000).toFixed(1)} s`,
+  );
   for (const [name, value] of faults) print(`  ${name}: ${value}`);
   for (const example of [...web.examples, ...rates.examples]) print(`  - ${example}`);
   const failed = faults.filter(([, value]) => value > 0).length;

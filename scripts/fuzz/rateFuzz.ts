@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from 'playwright-core';
 import { Server } from 'socket.io';
@@ -28,11 +29,14 @@ import { hostilePayload, KINDS, pick, type Random } from './hostile.ts';
 export interface RateFuzzCounts {
   payloads: number;
   pageErrors: number;
+  pageCrashes: number;
   consoleErrors: number;
   listenerFailures: number;
   pollutedPrototypes: number;
   badValuesShown: number;
   boardStopped: number;
+  /** The longest the app took to work through a batch of hostile messages. */
+  longestDrainMs: number;
   examples: string[];
 }
 
@@ -84,11 +88,13 @@ export async function fuzzRateStream(
   const counts: RateFuzzCounts = {
     payloads: 0,
     pageErrors: 0,
+    pageCrashes: 0,
     consoleErrors: 0,
     listenerFailures: 0,
     pollutedPrototypes: 0,
     badValuesShown: 0,
     boardStopped: 0,
+    longestDrainMs: 0,
     examples: [],
   };
   const note = (line: string) => {
@@ -201,9 +207,15 @@ export async function fuzzRateStream(
     });
     const page = await context.newPage();
     page.on('console', (message) => {
-      if (message.type() !== 'error') return;
+      // A picture the hostile header names may fail to load; that is the server's data, not the app.
+      if (message.type() !== 'error' || message.text().startsWith('Failed to load resource'))
+        return;
       counts.consoleErrors++;
       note(`console error: ${message.text().slice(0, 300)}`);
+    });
+    page.on('crash', () => {
+      counts.pageCrashes++;
+      note(`the page crashed after ${lastSent}`);
     });
     page.on('pageerror', (error) => {
       counts.pageErrors++;
@@ -227,11 +239,35 @@ export async function fuzzRateStream(
         note(`a prototype was polluted after ${after}`);
       }
     };
+    // A header whose marquee names the batch: once the page shows it, the app has taken in
+    // every message sent before it (one connection keeps their order).
+    const header = decoded(valid.get('clientDetails')?.[0]) as { data: Record<string, unknown>[] };
+    let marks = 0;
+    const drained = async () => {
+      const mark = `Batch ${++marks} taken in`;
+      const record = { ...header.data[0], Marquee: mark };
+      const sentAt = Date.now();
+      io.to('client').emit(
+        'clientDetails',
+        deflateSync(Buffer.from(JSON.stringify({ ...header, data: [record] }))),
+      );
+      const seen = await until(async () => (await page.getByText(mark).count()) > 0, 120_000);
+      if (!seen) {
+        counts.boardStopped++;
+        note(`the app had not taken in a batch of hostile messages after 120 s`);
+      }
+      counts.longestDrainMs = Math.max(counts.longestDrainMs, Date.now() - sentAt);
+    };
+    let lastSent = '';
     const BATCH = 50;
     for (let sent = 0; sent < total;) {
       let last = '';
       for (let i = 0; i < BATCH && sent < total; i++, sent++) {
-        const kind = pick(random, [...KINDS, 'orders text'] as const);
+        const kind = pick(
+          random,
+          (process.env.FUZZ_KINDS?.split(',') as (typeof KINDS)[number][] | undefined) ??
+            ([...KINDS, 'orders text'] as const),
+        );
         if (kind === 'orders text') {
           io.to('client').emit(
             'Orders',
@@ -248,9 +284,10 @@ export async function fuzzRateStream(
           io.to('client').emit(event, pick(random, STATUSES), payload);
         else io.to('client').emit(event, payload);
         last = `"${event}" (${kind})`;
+        lastSent = last;
       }
       counts.payloads = sent;
-      await sleep(30);
+      if (sent % 250 === 0 || sent === total) await drained();
       if (sent % 1000 === 0 || sent === total) {
         await checkScreen(last);
         progress(`  rate stream: ${sent}/${total} hostile messages`);
