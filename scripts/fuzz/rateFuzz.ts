@@ -263,11 +263,7 @@ export async function fuzzRateStream(
     for (let sent = 0; sent < total;) {
       let last = '';
       for (let i = 0; i < BATCH && sent < total; i++, sent++) {
-        const kind = pick(
-          random,
-          (process.env.FUZZ_KINDS?.split(',') as (typeof KINDS)[number][] | undefined) ??
-            ([...KINDS, 'orders text'] as const),
-        );
+        const kind = pick(random, [...KINDS, 'orders text'] as const);
         if (kind === 'orders text') {
           io.to('client').emit(
             'Orders',
