@@ -188,9 +188,14 @@ async function measure(
       }),
     );
     reports.push(
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         child.on('message', (message: ClientsReport) => {
           if (message.type === 'samples') resolve(message);
+        });
+        child.once('exit', (code) => {
+          reject(
+            new Error(`a load client process stopped with code ${String(code)} before its report`),
+          );
         });
       }),
     );

@@ -28,8 +28,8 @@ function fingerprint(payload: unknown): string | undefined {
   return createHash('sha1').update(bytes).digest('base64');
 }
 
-function send(report: ClientsReport): void {
-  process.send?.(report);
+function send(report: ClientsReport, then?: () => void): void {
+  process.send?.(report, undefined, undefined, () => then?.());
 }
 
 const sockets: RateSocket[] = [];
@@ -79,8 +79,8 @@ process.on('message', (message: ClientsStart | { type: 'record' | 'report' }) =>
     recording = true;
   } else {
     recording = false;
-    send({ type: 'samples', receipts, received });
     for (const socket of sockets) socket.disconnect();
-    setTimeout(() => process.exit(0), 200).unref();
+    // Only once the samples are through: a large report takes a while to leave.
+    send({ type: 'samples', receipts, received }, () => process.exit(0));
   }
 });
