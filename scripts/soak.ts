@@ -74,6 +74,8 @@ async function main(): Promise<number> {
   });
   const demo = sandbox.createdDemoAccount;
   if (demo === null) throw new Error('the soak sandbox has no demo account');
+  // The seed books the demo account a deal to fix; only orders of this run count.
+  const storedBefore = sandbox.db.orders.list({ loginId: demo.loginId }).length;
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const heaps: number[] = [];
   const errors: string[] = [];
@@ -127,7 +129,7 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
   }
-  const stored = sandbox.db.orders.list({ loginId: demo.loginId }).length;
+  const stored = sandbox.db.orders.list({ loginId: demo.loginId }).length - storedBefore;
   await sandbox.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(buildDir, { recursive: true, force: true });
@@ -148,7 +150,7 @@ async function main(): Promise<number> {
   );
   print(`  page errors: ${errors.length}`);
   for (const error of errors.slice(0, 5)) print(`  - ${error}`);
-  const faults = [growth > ALLOWED_GROWTH, errors.length > 0, stored < placed, failedOrders > 0];
+  const faults = [growth > ALLOWED_GROWTH, errors.length > 0, stored !== placed, failedOrders > 0];
   const failed = faults.filter(Boolean).length;
   print(failed === 0 ? 'soak: no faults' : `soak: FAILED, ${failed} checks`);
   return failed === 0 ? 0 : 1;
