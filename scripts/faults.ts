@@ -124,13 +124,14 @@ async function main(): Promise<number> {
         const rows = await rowNames(page);
         return rows !== '' && rows !== frozen;
       }, BACK_WITHIN_MS);
-      if (back) recoveries.push(Date.now() - restartedAt);
+      const backMs = Date.now() - restartedAt;
+      if (back) recoveries.push(backMs);
       else notBack++;
       await sleep(1000);
       const sockets = await page.evaluate(() => window.rateSockets ?? 0);
       if (sockets > 1) extraSockets++;
       print(
-        `  restart ${i}/${restarts}: ${notLive ? 'marked not live' : 'NOT marked not live'}, ${back ? `back in ${((Date.now() - restartedAt - 1000) / 1000).toFixed(1)} s` : `NOT back within ${BACK_WITHIN_MS / 1000} s`}, open rate connections: ${sockets}`,
+        `  restart ${i}/${restarts}: ${notLive ? 'marked not live' : 'NOT marked not live'}, ${back ? `back in ${(backMs / 1000).toFixed(1)} s` : `NOT back within ${BACK_WITHIN_MS / 1000} s`}, open rate connections: ${sockets}`,
       );
     }
     await context.close();
