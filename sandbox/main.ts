@@ -18,6 +18,8 @@ const USAGE = `Usage: npm run sandbox [-- options]
   --app-origin <o>   an origin the app is served from, such as https://app.example; pages of
                      it may use the rate server and push hub (repeatable; without it, any page
                      on this machine may, for development)
+  --rate-workers <n> serve the rate port from n processes joined through Redis (1 to 64)
+  --redis <url>      Redis for --rate-workers (default redis://127.0.0.1:6379)
   --help             this text`;
 
 function print(line: string): void {
@@ -43,6 +45,8 @@ async function main(): Promise<void> {
         host: { type: 'string' },
         'web-app': { type: 'string' },
         'app-origin': { type: 'string', multiple: true },
+        'rate-workers': { type: 'string' },
+        redis: { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -68,6 +72,20 @@ async function main(): Promise<void> {
     return origin;
   });
 
+  const workersText = values['rate-workers'];
+  if (
+    workersText !== undefined &&
+    (!/^[0-9]{1,2}$/.test(workersText) || Number(workersText) < 1 || Number(workersText) > 64)
+  ) {
+    throw new Error(
+      `--rate-workers takes a number of processes from 1 to 64, not "${workersText}"`,
+    );
+  }
+  if (values.redis !== undefined && workersText === undefined) {
+    throw new Error('--redis is for --rate-workers; give both, or neither');
+  }
+  const rateWorkers = workersText === undefined ? undefined : Number(workersText);
+
   print('Tervik Bullion sandbox: starting');
   const sandbox = await startSandbox({
     dataDir,
@@ -76,6 +94,8 @@ async function main(): Promise<void> {
     host: values.host,
     webAppDir,
     appOrigins,
+    rateWorkers,
+    redisUrl: values.redis,
     log: print,
   });
   const { clientName } = sandbox.db.dealer();
@@ -90,6 +110,11 @@ async function main(): Promise<void> {
   print(
     `  rate server:  socket.io on http://${sandbox.host}:${sandbox.ratePort} (client "${clientName}")`,
   );
+  if (rateWorkers !== undefined) {
+    print(
+      `  rate fan-out: ${rateWorkers} processes joined through Redis at ${values.redis ?? 'redis://127.0.0.1:6379'}`,
+    );
+  }
   print(
     `  rate feed:    ${products} products and ${references} reference symbols every ${sandbox.feed.intervalMs} ms`,
   );

@@ -4,7 +4,7 @@ import {
   type Server as HttpServer,
   type ServerResponse,
 } from 'node:http';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { FeedSnapshot } from './feed/FeedSimulator.ts';
 import { socketOriginOptions, type OriginPolicy } from './origins.ts';
 import { compressed } from './payload.ts';
@@ -54,6 +54,23 @@ export interface RateServerOptions {
   /** The pages that may connect from a browser. */
   origins: OriginPolicy;
   log: (line: string) => void;
+  /** How broadcasts reach other processes' clients; one process needs none. */
+  adapter?: ServerOptions['adapter'];
+}
+
+/** What the sandbox asks of the rate fan-out, whether one process or several. */
+export interface RateFanOut {
+  readonly port: number;
+  broadcastRates(snapshot: FeedSnapshot): void;
+  broadcastHeader(): void;
+  sendToUser<E extends keyof ServerToClientEvents>(
+    loginId: number,
+    event: E,
+    ...args: Parameters<ServerToClientEvents[E]>
+  ): void;
+  endSessions(loginId: number): void;
+  disconnectAll(): void;
+  close(): Promise<void>;
 }
 
 type RateIo = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
@@ -111,7 +128,7 @@ function closeServer(io: RateIo) {
 }
 
 /** The socket.io server that streams rates and the dealer's settings to the app. */
-export class RateServer {
+export class RateServer implements RateFanOut {
   private constructor(
     private readonly io: RateIo,
     readonly port: number,
@@ -146,7 +163,10 @@ export class RateServer {
   static attach(httpServer: HttpServer, options: RateServerOptions): RateServer {
     const { store, snapshot, session, log } = options;
     const { clientName } = store.dealer();
-    const io: RateIo = new Server(httpServer, socketOriginOptions(options.origins));
+    const io: RateIo = new Server(httpServer, {
+      ...socketOriginOptions(options.origins),
+      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+    });
     const address = httpServer.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     return new RateServer(io, port, store, snapshot, session, log, clientName);
@@ -161,7 +181,7 @@ export class RateServer {
 
   /** Sends the current header record to every announced client, after its settings changed. */
   broadcastHeader(): void {
-    this.io.to(CLIENT_ROOM).emit('clientDetails', this.clientDetails());
+    this.io.local.to(CLIENT_ROOM).emit('clientDetails', this.clientDetails());
   }
 
   /**
@@ -180,7 +200,8 @@ export class RateServer {
         this.detach(socket);
       }
     }
-    this.io
+    // Local: with several processes, each sends to its own connections after its own checks.
+    this.io.local
       .to(userRoom(loginId))
       .except(stale)
       .emit(event, ...args);
@@ -191,7 +212,7 @@ export class RateServer {
    * longer holds ("isLogin" 0), and sends them nothing of the account from then on.
    */
   endSessions(loginId: number): void {
-    this.io.to(userRoom(loginId)).emit('isLogin', compressed(0));
+    this.io.local.to(userRoom(loginId)).emit('isLogin', compressed(0));
     for (const socket of this.userSockets(loginId)) this.detach(socket);
   }
 
@@ -203,6 +224,11 @@ export class RateServer {
   /** Closes every connection and the HTTP server; resolves once the port is free. */
   close(): Promise<void> {
     return closeServer(this.io);
+  }
+
+  /** The socket.io server itself, for wiring it into a cluster of rate processes. */
+  socketServer(): Server {
+    return this.io;
   }
 
   private userSockets(loginId: number): RateSocket[] {

@@ -9,7 +9,8 @@ import { OrderEngine } from './orders/OrderEngine.ts';
 import { PushHub } from './push/PushHub.ts';
 import { AddressLimiter, DEFAULT_LIMITS, type SandboxLimits } from './limits.ts';
 import type { OriginPolicy } from './origins.ts';
-import { listenHttp, RateServer } from './rateServer.ts';
+import { RateClusterFront } from './rateCluster.ts';
+import { listenHttp, RateServer, type RateFanOut } from './rateServer.ts';
 import { SandboxStore, type CreatedDemoAccount } from './storage/SandboxStore.ts';
 import { lateHandler, startWebService } from './web/webServer.ts';
 
@@ -43,6 +44,12 @@ export interface SandboxOptions {
   appOrigins?: readonly string[];
   /** Bounds on what peers may ask; the defaults suit a dealer's first trials. */
   limits?: Partial<SandboxLimits>;
+  /**
+   * Rate server processes behind the rate port, joined through Redis (`redisUrl`); without it
+   * the rate server runs in this process.
+   */
+  rateWorkers?: number;
+  redisUrl?: string;
 }
 
 export interface Sandbox {
@@ -52,7 +59,7 @@ export interface Sandbox {
   /** Loopback port of the dealer tools' endpoint. */
   adminPort: number;
   feed: Pick<RateFeed, 'pause' | 'resume' | 'paused' | 'intervalMs' | 'snapshot'>;
-  rates: RateServer;
+  rates: RateFanOut;
   db: SandboxStore;
   accounts: Accounts;
   orders: OrderEngine;
@@ -126,7 +133,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = () => new Date();
   let store: SandboxStore | undefined;
-  let rates: RateServer | undefined;
+  let rates: RateFanOut | undefined;
   let push: PushHub | undefined;
   let web: FastifyInstance | undefined;
   let admin: AdminServer | undefined;
@@ -177,13 +184,25 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       feedTicker,
     );
     feed = rateFeed;
-    const rateServer = RateServer.attach(rateHttp, {
-      store: db,
-      snapshot: () => rateFeed.snapshot(),
-      session: (token) => accounts.sessionAccount(token),
-      origins,
-      log,
-    });
+    const { rateWorkers, redisUrl } = options;
+    const rateServer: RateFanOut =
+      rateWorkers === undefined
+        ? RateServer.attach(rateHttp, {
+            store: db,
+            snapshot: () => rateFeed.snapshot(),
+            session: (token) => accounts.sessionAccount(token),
+            origins,
+            log,
+          })
+        : await RateClusterFront.start({
+            workers: rateWorkers,
+            redisUrl: redisUrl ?? 'redis://127.0.0.1:6379',
+            httpServer: rateHttp,
+            dataDir,
+            origins,
+            snapshot: () => rateFeed.snapshot(),
+            log,
+          });
     rates = rateServer;
     // socket.io wraps the request listeners it finds, so the web handler must be in place first.
     const installations = new AddressLimiter(limits.newInstallations);

@@ -6,7 +6,7 @@ import type { Accounts } from '../accounts/Accounts.ts';
 import type { RateFeed } from '../feed/RateFeed.ts';
 import type { OrderEngine } from '../orders/OrderEngine.ts';
 import type { PushHub } from '../push/PushHub.ts';
-import type { RateServer } from '../rateServer.ts';
+import type { RateFanOut } from '../rateServer.ts';
 import type { OrderStatus } from '../storage/OrderStore.ts';
 import { FLAG_SETTINGS, TEXT_SETTINGS, type SandboxStore } from '../storage/SandboxStore.ts';
 import { localDay } from '../calendar.ts';
@@ -26,7 +26,7 @@ export interface AdminParts {
   accounts: Accounts;
   orders: OrderEngine;
   push: PushHub;
-  rates: RateServer;
+  rates: RateFanOut;
   feed: Pick<RateFeed, 'pause' | 'resume' | 'paused'>;
   now: () => Date;
   log: (line: string) => void;

@@ -56,6 +56,11 @@ interface MethodDefinition<F extends Fields> {
 export interface WebMethod {
   service: ServiceName;
   anonymous: boolean;
+  /** How the body carries the record, for tools that build requests (fuzzing). */
+  form: BodyForm;
+  member: WrapperMember | undefined;
+  recordIsList: boolean;
+  fields: Fields;
   /** Reads the body, checks the record and answers it. Throws `BadRequest` for a bad body. */
   answer(body: string, context: ServiceContext, request: RequestInfo): Promise<MethodResult>;
 }
@@ -64,6 +69,10 @@ function method<F extends Fields>(definition: MethodDefinition<F>): WebMethod {
   return {
     service: definition.service,
     anonymous: definition.anonymous === true,
+    form: definition.form,
+    member: definition.member,
+    recordIsList: definition.recordIsList === true,
+    fields: definition.fields,
     async answer(body, context, request) {
       let value = readBody(body, definition.form, definition.member);
       if (definition.recordIsList) {

@@ -13,6 +13,7 @@ import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import {
   clockTimeText,
   LiveRateScreen,
+  MAX_LIST_RECORDS,
   NOT_LIVE_ORDER_MESSAGE,
   type LiveRateScreenState,
 } from './LiveRateScreen.ts';
@@ -206,6 +207,11 @@ describe('LiveRateScreen rate lists', () => {
     ['a number', 7],
     ['a text', 'GOLD'],
     ['null', null],
+    // Thousands of times a dealer's list: drawn, it would take the page's memory.
+    [
+      'a list of more records than any dealer lists',
+      new Array<unknown>(MAX_LIST_RECORDS + 1).fill(GOLD),
+    ],
   ])('ignores a rate message that decodes to %s rather than a list', (_case, value) => {
     const { screen, server, products, references, symbols, listenerFailures } = setUp();
     products([GOLD]);

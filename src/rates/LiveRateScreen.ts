@@ -91,6 +91,12 @@ export interface LiveRateScreenParams {
   formatTime?: (epochMs: number) => string;
 }
 
+/**
+ * Records past which a product or reference list counts as broken: dealers list tens, and a
+ * list of tens of thousands, drawn, takes the page's memory.
+ */
+export const MAX_LIST_RECORDS = 1000;
+
 export const RATE_NOT_AVAILABLE_TEXT = 'Live Rate Currently Not Available';
 export const NOT_LIVE_TEXT = 'Rates not live';
 export const NOT_LIVE_ORDER_MESSAGE =
@@ -488,7 +494,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   /** A decoded rate list; anything else, a list-less value included, is undecodable. */
   private decodeList(payload: CompressedPayload): JsonValue[] | undefined {
     const value = decodePayload(payload, this.params.inflate);
-    return Array.isArray(value) ? value : undefined;
+    return Array.isArray(value) && value.length <= MAX_LIST_RECORDS ? value : undefined;
   }
 
   private now(): number {
