@@ -84,6 +84,7 @@ export function AppView({ app, images }: AppViewProps) {
                 {header}
                 <MainFrameView
                   model={screens.mainFrame}
+                  appName={config.App_Name}
                   logo={{ uri: images.logo }}
                   bannerTexts={() => ({
                     top: config.ProductHeader.MARQUE,

@@ -22,6 +22,7 @@ import { SideMenu } from './SideMenu.ts';
 import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
+import { VersionCheck } from './VersionCheck.ts';
 
 export interface AppScreens {
   root: RootContainer;
@@ -143,6 +144,17 @@ export function createApp({
             tabs,
             rateStream,
             decode: (payload) => decodePayload(payload, platform.inflate),
+            versionCheck: new VersionCheck({
+              ...signOutParams,
+              bus,
+              tabs,
+              web,
+              reachability: platform.reachability,
+              backButton: platform.backButton,
+              links: platform.links,
+              platformName: platform.device.platform,
+              installedVersion: platform.device.appVersion,
+            }),
           })),
         EconomicCalender: () => new EconomicCalendarScreen({ config, bus }),
         Setting: () =>

@@ -1,0 +1,82 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+
+const WAIT = { timeout: 20_000, interval: 100 };
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=in.tervikbullion.app';
+
+let browser: Browser;
+let dealer: SandboxUnderTest;
+
+beforeAll(async () => {
+  dealer = await SandboxUnderTest.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await dealer.close();
+});
+
+const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
+
+async function signIn(page: Page): Promise<void> {
+  const created = await dealer.dealerTool(
+    'create-account',
+    '--name',
+    'Asha Rao',
+    '--number',
+    '9876501234',
+    '--group',
+    '1',
+  );
+  const loginId = /Created account (\d+)\./.exec(created)?.[1] ?? '';
+  const password = /Password: (\S+)/.exec(created)?.[1] ?? '';
+  await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+  await goldRow(page).click();
+  await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
+  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
+    .toBe(0);
+}
+
+describe('the version check in the running app', () => {
+  it('signs a running outdated app out once the dealer publishes a newer version, and offers the store', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    await signIn(page);
+    const loggedIn = () => page.evaluate(() => localStorage.getItem('isLoginTerminal'));
+    expect(await loggedIn()).toBe('true');
+    const update = page.getByRole('alert').filter({ hasText: 'New version is available' });
+    expect(await update.count()).toBe(0);
+
+    // "1.0.10" is newer than the installed "1.0.0" only when parts are compared as numbers.
+    expect(await dealer.dealerTool('versions', '--android', '1.0.10')).toContain('android 1.0.10');
+    // The check runs at every report of a connection.
+    await context.setOffline(true);
+    await context.setOffline(false);
+
+    await expect.poll(() => update.count(), WAIT).toBe(1);
+    await expect.poll(loggedIn, WAIT).toBe('false');
+    expect(
+      await update
+        .getByText(
+          'New version is available, please update now for exploring best features of Tervik Bullion',
+        )
+        .count(),
+    ).toBe(1);
+    await saveScreenshot(page, 'update-dialog');
+
+    const store = context.waitForEvent('page');
+    await update.getByRole('button', { name: 'UPDATE NOW' }).click();
+    expect((await store).url()).toBe(STORE_PAGE);
+    expect(await update.count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
