@@ -78,5 +78,50 @@ describe('the version check in the running app', () => {
     expect(await update.count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
+    await dealer.dealerTool('versions', '--android', '1.0.0');
+  });
+});
+
+describe('the one-time registration in the running app', () => {
+  it('asks on a first start, registers with the dealer and never asks again', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+      firstStart: true,
+    });
+    const dialog = page.getByRole('dialog', { name: 'One time registration' });
+    await expect.poll(() => dialog.count(), WAIT).toBe(1);
+    expect(await dialog.getByText('ONE TIME REGISTRATION').count()).toBe(1);
+
+    await dialog.getByRole('button', { name: 'REGISTER' }).click();
+    const alert = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect
+      .poll(() => alert.getByText('Please enter your information.').count(), WAIT)
+      .toBe(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count(), WAIT).toBe(0);
+
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('Meera Iyer');
+    await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill('9811122233');
+    await saveScreenshot(page, 'one-time-registration');
+    await dialog.getByRole('button', { name: 'REGISTER' }).click();
+    await expect
+      .poll(
+        () =>
+          page.getByRole('dialog', { name: 'One time registration', includeHidden: true }).count(),
+        WAIT,
+      )
+      .toBe(0);
+    const registered = await dealer.dealerTool('registrations');
+    expect(registered).toContain('Meera Iyer');
+    expect(registered).toContain('9811122233');
+
+    await page.reload();
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    expect(
+      await page
+        .getByRole('dialog', { name: 'One time registration', includeHidden: true })
+        .count(),
+    ).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

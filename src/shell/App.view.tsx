@@ -10,6 +10,7 @@ import { ContactUsScreenView } from '../info/ContactUsScreen.view.tsx';
 import { EconomicCalendarScreenView } from '../info/EconomicCalendarScreen.view.tsx';
 import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
+import { useScreenSelector } from '../ui/useScreen.ts';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
 import { AppHeader } from './navigation/AppHeader.view.tsx';
@@ -19,6 +20,7 @@ import {
   tabBarHeight,
   tabBarItems,
 } from './navigation/chrome.ts';
+import { OneTimeRegistrationView } from './OneTimeRegistration.view.tsx';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
 import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
@@ -191,8 +193,16 @@ export function AppView({ app, images }: AppViewProps) {
       </DrawerContainer>
       <FloatingContactButtons model={screens.root} pictures={images} />
       <BookingNumberDialog model={screens.root} pictures={images} />
+      <RegistrationDialog app={app} logo={images.logo} />
     </View>
   );
+}
+
+/** The one-time registration, once the first-start read has found it due. */
+function RegistrationDialog({ app, logo }: { app: RunningApp; logo: string }) {
+  const root = app.screens().root;
+  const due = useScreenSelector(root, (state) => state.isModalVisible);
+  return <OneTimeRegistrationView model={root.registration} visible={due} logo={{ uri: logo }} />;
 }
 
 /** A received push's day and time as the phone shows them. */

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
 import { MemoryAlerts } from '../platform/memory/MemoryAlerts.ts';
+import { WebServiceClient } from '../core/WebServiceClient.ts';
 import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
+import { MemoryHttpTransport } from '../platform/memory/MemoryHttpTransport.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { MemoryLinks } from '../platform/memory/MemoryLinks.ts';
 import { RootContainer } from './RootContainer.ts';
@@ -15,6 +17,7 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
   const links = new MemoryLinks();
   if (!canOpen) links.refuse('whatsapp:');
   const backButton = new MemoryBackButton();
+  const http = new MemoryHttpTransport(() => ({ status: 200, bodyText: '{"d":"12"}' }));
   let handlersInstalled = 0;
   const root = new RootContainer({
     config,
@@ -24,6 +27,8 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
     links,
     backButton,
     rateStream: { SocketManagerIO: () => (handlersInstalled += 1) },
+    web: new WebServiceClient(config, http),
+    platformName: 'android',
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
@@ -37,6 +42,7 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
     opened: links.opened,
     backButton,
     root,
+    http,
     settle,
     handlersInstalled: () => handlersInstalled,
   };
@@ -130,5 +136,25 @@ describe('RootContainer', () => {
     root.firstShown();
     await settle();
     expect(root.state.isModalVisible).toBe(false);
+  });
+});
+
+describe('RootContainer one-time registration', () => {
+  it('closes the dialog for good once a registration succeeds', async () => {
+    const { root, localStore, settle } = setUp();
+    root.firstShown();
+    await settle();
+    expect(root.state.isModalVisible).toBe(true);
+    await root.registration.login('Asha', '9876543210');
+    expect(root.state).toMatchObject({ isModalVisible: false, isLogin: 'false' });
+    expect(localStore.contents().isLogin).toBe('false');
+  });
+
+  it('takes back while the registration is due without asking to quit', async () => {
+    const { root, backButton, alerts, settle } = setUp();
+    root.firstShown();
+    await settle();
+    expect(backButton.press()).toBe(true);
+    expect(alerts).toEqual([]);
   });
 });

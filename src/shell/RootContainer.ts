@@ -2,11 +2,14 @@ import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { serverText } from '../core/serverValues.ts';
+import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import type { BackButton } from '../platform/BackButton.ts';
+import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import type { Links } from '../platform/Links.ts';
 import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
+import { OneTimeRegistration } from './OneTimeRegistration.ts';
 
 const BOOKING_FIELDS = [
   'BookingNo1',
@@ -44,10 +47,15 @@ export interface RootContainerParams {
   backButton: BackButton;
   /** Installs the rate stream's handlers; called once, when the container is created. */
   rateStream: { SocketManagerIO(): void };
+  web: Pick<WebServiceClient, 'send'>;
+  platformName: DevicePlatform;
 }
 
 /** The outermost screen: starts the rate stream's handlers, asks before quitting, dials. */
 export class RootContainer extends ScreenModel<RootContainerState> {
+  /** The one-time registration's dialog, shown while `isModalVisible`. */
+  readonly registration: OneTimeRegistration;
+
   constructor(private readonly params: RootContainerParams) {
     super({
       isBookingModel: false,
@@ -58,6 +66,20 @@ export class RootContainer extends ScreenModel<RootContainerState> {
       bookingRows: [],
     });
     params.rateStream.SocketManagerIO();
+    this.registration = new OneTimeRegistration({
+      config: params.config,
+      bus: params.bus,
+      web: params.web,
+      localStore: params.localStore,
+      alerts: params.alerts,
+      platformName: params.platformName,
+      dismiss: () => {
+        this.setState({ isModalVisible: false, isLogin: 'false' });
+      },
+    });
+    this.owned.own(() => {
+      this.registration.closed();
+    });
   }
 
   override firstShown(): void {
@@ -83,6 +105,8 @@ export class RootContainer extends ScreenModel<RootContainerState> {
 
   /** Every back press not taken by a dialog asks before quitting. */
   handleBackButton(): boolean {
+    // The registration has no way out but registering.
+    if (this.state.isModalVisible) return true;
     if (this.state.isBookingModel) {
       this.setModalVisible(false);
       return true;

@@ -120,6 +120,8 @@ export function createApp({
             links: platform.links,
             backButton: platform.backButton,
             rateStream,
+            web,
+            platformName: platform.device.platform,
           })),
       },
       drawer: {
