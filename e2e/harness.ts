@@ -88,6 +88,8 @@ export async function openPhonePage(
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
   if (!firstStart) {
     await context.addInitScript(() => {
+      // Only the app's own page: framed pages (sandboxed ones among them) have no storage of it.
+      if (window !== window.top) return;
       if (localStorage.getItem('isLogin') === null) localStorage.setItem('isLogin', 'false');
     });
   }

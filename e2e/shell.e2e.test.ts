@@ -125,3 +125,96 @@ describe('the one-time registration in the running app', () => {
     await context.close();
   });
 });
+
+describe('the floating contact buttons in the running app', () => {
+  it('start clear of the prices, drag within the window and open their links', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    const call = page.getByRole('button', { name: 'Call', exact: true });
+    const whatsApp = page.getByRole('button', { name: 'WhatsApp', exact: true });
+    await saveScreenshot(page, 'floating-buttons');
+
+    // No price cell of the first row lies beneath either button.
+    const price = await goldRow(page)
+      .getByText(/^\d{5,}$/)
+      .first()
+      .boundingBox();
+    for (const button of [call, whatsApp]) {
+      const box = await button.boundingBox();
+      expect(box !== null && price !== null && box.x + box.width <= price.x).toBe(true);
+    }
+
+    const before = await whatsApp.boundingBox();
+    if (before === null) throw new Error('the WhatsApp button is not drawn');
+    await page.mouse.move(before.x + 25, before.y + 25);
+    await page.mouse.down();
+    await page.mouse.move(before.x + 125, before.y - 25, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const after = await whatsApp.boundingBox();
+        return after && { x: Math.round(after.x - before.x), y: Math.round(after.y - before.y) };
+      }, WAIT)
+      .toEqual({ x: 100, y: -50 });
+
+    // Dragged far beyond the window's edge, it stays wholly inside.
+    const moved = await whatsApp.boundingBox();
+    if (moved === null) throw new Error('the WhatsApp button is not drawn');
+    await page.mouse.move(moved.x + 25, moved.y + 25);
+    await page.mouse.down();
+    await page.mouse.move(moved.x + 900, moved.y + 25, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await whatsApp.boundingBox())?.x, WAIT).toBe(400 - 50);
+
+    // The browser hands whatsapp: to the operating system and opens no page; note the request.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedAddresses: opened });
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await whatsApp.click();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses),
+        WAIT,
+      )
+      .toEqual([expect.stringMatching(/^whatsapp:\/\/send\?phone=/)]);
+
+    await call.click();
+    const booking = page.getByRole('dialog', { name: 'Booking numbers' });
+    await expect.poll(() => booking.count(), WAIT).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets the last rows scroll clear of the buttons', async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 5000);
+    // The lowest drawn text of the rate list once it is scrolled to its end.
+    const lowestText = () =>
+      page.evaluate(() => {
+        const list = [...document.querySelectorAll('div')].find(
+          (element) =>
+            element.scrollHeight > element.clientHeight + 1 &&
+            getComputedStyle(element).overflowY !== 'visible' &&
+            element.textContent.includes('PRODUCTS'),
+        );
+        if (list === undefined) return undefined;
+        const texts = [...list.querySelectorAll('div')].filter(
+          (element) => element.children.length === 0 && element.textContent.trim() !== '',
+        );
+        return Math.max(...texts.map((element) => element.getBoundingClientRect().bottom));
+      });
+    const call = await page.getByRole('button', { name: 'Call', exact: true }).boundingBox();
+    if (call === null) throw new Error('the call button is not drawn');
+    await expect.poll(lowestText, WAIT).toBeLessThanOrEqual(call.y);
+    await saveScreenshot(page, 'rates-scrolled-clear');
+    await context.close();
+  });
+});

@@ -20,6 +20,7 @@ import {
   tabBarHeight,
   tabBarItems,
 } from './navigation/chrome.ts';
+import { FLOATING_BUTTONS_CLEARANCE } from './floatingButtons.ts';
 import { OneTimeRegistrationView } from './OneTimeRegistration.view.tsx';
 import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
 import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
@@ -101,6 +102,7 @@ export function AppView({ app, images }: AppViewProps) {
                             'LIVE RATE': () => (
                               <LiveRateScreenView
                                 model={screens.liveRate}
+                                bottomClearance={FLOATING_BUTTONS_CLEARANCE}
                                 images={rowImages}
                                 {...dialogs}
                               />
@@ -191,7 +193,11 @@ export function AppView({ app, images }: AppViewProps) {
           }}
         />
       </DrawerContainer>
-      <FloatingContactButtons model={screens.root} pictures={images} />
+      <FloatingContactButtons
+        model={screens.root}
+        pictures={images}
+        platformName={platform.device.platform}
+      />
       <BookingNumberDialog model={screens.root} pictures={images} />
       <RegistrationDialog app={app} logo={images.logo} />
     </View>

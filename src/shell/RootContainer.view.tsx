@@ -1,7 +1,17 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Dimensions, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
+import type { DevicePlatform } from '../platform/DeviceInfo.ts';
+import {
+  dragged,
+  FLOATING_BUTTON_SIZE,
+  isTap,
+  startPositions,
+  type Point,
+  type WindowArea,
+} from './floatingButtons.ts';
 import type { RootContainer } from './RootContainer.ts';
 
 interface Pictures {
@@ -50,36 +60,97 @@ export function BookingNumberDialog({
   );
 }
 
-/** The call and chat buttons over every screen. */
+/** The call and chat buttons over every screen; either can be dragged anywhere in the window. */
 export function FloatingContactButtons({
   model,
   pictures,
+  platformName,
 }: {
   model: RootContainer;
   pictures: Pictures;
+  platformName: DevicePlatform;
 }) {
+  // Read once: the buttons keep their places when the window changes.
+  const [area] = useState<WindowArea>(() => {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  });
+  const start = startPositions(platformName, area);
   return (
-    <View style={styles.floating} pointerEvents="box-none">
-      <Pressable
-        style={styles.round}
-        accessibilityRole="button"
-        accessibilityLabel="Call"
-        onPress={() => {
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <FloatingButton
+        label="Call"
+        picture={pictures.call}
+        start={start.call}
+        area={area}
+        onTap={() => {
           model.handleClickContactCall();
         }}
-      >
-        <Image source={{ uri: pictures.call }} style={styles.roundIcon} aria-hidden />
-      </Pressable>
-      <Pressable
-        style={styles.round}
-        accessibilityRole="button"
-        accessibilityLabel="WhatsApp"
-        onPress={() => {
+      />
+      <FloatingButton
+        label="WhatsApp"
+        picture={pictures.chat}
+        start={start.whatsApp}
+        area={area}
+        onTap={() => {
           void model.handleClickContactWhatsApp();
         }}
-      >
-        <Image source={{ uri: pictures.chat }} style={styles.roundIcon} aria-hidden />
-      </Pressable>
+      />
+    </View>
+  );
+}
+
+function FloatingButton({
+  label,
+  picture,
+  start,
+  area,
+  onTap,
+}: {
+  label: string;
+  picture: string;
+  start: Point;
+  area: WindowArea;
+  onTap: () => void;
+}) {
+  const [offset, setOffset] = useState<Point>({ x: 0, y: 0 });
+  const [moving, setMoving] = useState<Point | undefined>(undefined);
+  const kept = useRef(offset);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_event, gesture) => {
+          setMoving(dragged(start, kept.current, { x: gesture.dx, y: gesture.dy }, area));
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          const translation = { x: gesture.dx, y: gesture.dy };
+          setMoving(undefined);
+          if (isTap(translation)) {
+            tap.current();
+            return;
+          }
+          kept.current = dragged(start, kept.current, translation, area);
+          setOffset(kept.current);
+        },
+        onPanResponderTerminate: () => {
+          setMoving(undefined);
+        },
+      }),
+    [start, area],
+  );
+  const shown = moving ?? offset;
+  return (
+    <View
+      {...responder.panHandlers}
+      style={[styles.round, { left: start.x + shown.x, top: start.y + shown.y }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={{ uri: picture }} style={styles.roundIcon} aria-hidden />
     </View>
   );
 }
@@ -109,17 +180,20 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   callIcon: { width: 18, height: 18, tintColor: COLOR.BLACK, marginRight: 8 },
   number: { fontSize: 14, color: COLOR.BLACK },
-  floating: { position: 'absolute', right: 12, bottom: 90, gap: 10 },
   round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    position: 'absolute',
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
     backgroundColor: COLOR.YELLOW,
+    opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: 'grey',
-    shadowOpacity: 0.5,
+    shadowColor: COLOR.BLACK,
+    shadowOffset: { width: 3, height: 3 },
+    shadowOpacity: 1,
     shadowRadius: 5,
+    cursor: 'pointer',
   },
-  roundIcon: { width: 24, height: 24, tintColor: COLOR.WHITE },
+  roundIcon: { width: 25, height: 25, tintColor: COLOR.WHITE },
 });
