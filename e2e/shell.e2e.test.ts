@@ -83,7 +83,7 @@ describe('the version check in the running app', () => {
 });
 
 describe('the one-time registration in the running app', () => {
-  it('asks on a first start, registers with the dealer and never asks again', async () => {
+  it('asks on a first start, registers with the dealer, runs the tour once and never asks again', async () => {
     const { page, context, errors } = await openPhonePage(browser, dealer.address, {
       firstStart: true,
     });
@@ -113,6 +113,19 @@ describe('the one-time registration in the running app', () => {
     const registered = await dealer.dealerTool('registrations');
     expect(registered).toContain('Meera Iyer');
     expect(registered).toContain('9811122233');
+
+    // The tour follows the registration: the call button first, then the WhatsApp button.
+    const tour = page.getByRole('dialog', { name: 'App tour' });
+    const step = (name: RegExp) => tour.getByRole('button', { name });
+    await expect.poll(() => step(/^Booking Number: Tap here to call/).count(), WAIT).toBe(1);
+    await saveScreenshot(page, 'app-tour-call');
+    await step(/^Booking Number/).click();
+    await expect.poll(() => step(/^WhatsApp: Tap here to send/).count(), WAIT).toBe(1);
+    await step(/^WhatsApp/).click();
+    await expect
+      .poll(() => page.getByRole('dialog', { name: 'App tour', includeHidden: true }).count(), WAIT)
+      .toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('AppTourTargetBit'))).toBe('true');
 
     await page.reload();
     await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);

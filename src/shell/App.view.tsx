@@ -22,7 +22,11 @@ import {
 } from './navigation/chrome.ts';
 import { FLOATING_BUTTONS_CLEARANCE } from './floatingButtons.ts';
 import { OneTimeRegistrationView } from './OneTimeRegistration.view.tsx';
-import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
+import {
+  AppTourOverlay,
+  BookingNumberDialog,
+  FloatingContactButtons,
+} from './RootContainer.view.tsx';
 import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
@@ -199,6 +203,7 @@ export function AppView({ app, images }: AppViewProps) {
         platformName={platform.device.platform}
       />
       <BookingNumberDialog model={screens.root} pictures={images} />
+      <AppTourOverlay model={screens.root} />
       <RegistrationDialog app={app} logo={images.logo} />
     </View>
   );

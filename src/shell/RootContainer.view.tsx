@@ -2,7 +2,8 @@ import { useMemo, useRef, useState } from 'react';
 import { Dimensions, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import { useScreen } from '../ui/useScreen.ts';
+import { useScreen, useScreenSelector } from '../ui/useScreen.ts';
+import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET, type TourArea } from './appTour.ts';
 import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import {
   dragged,
@@ -86,6 +87,9 @@ export function FloatingContactButtons({
         onTap={() => {
           model.handleClickContactCall();
         }}
+        addAppTourTarget={(placed) => {
+          model.addAppTourTarget('call', { ...CALL_TOUR_TARGET, area: placed });
+        }}
       />
       <FloatingButton
         label="WhatsApp"
@@ -94,6 +98,9 @@ export function FloatingContactButtons({
         area={area}
         onTap={() => {
           void model.handleClickContactWhatsApp();
+        }}
+        addAppTourTarget={(placed) => {
+          model.addAppTourTarget('whatsApp', { ...WHATSAPP_TOUR_TARGET, area: placed });
         }}
       />
     </View>
@@ -106,12 +113,14 @@ function FloatingButton({
   start,
   area,
   onTap,
+  addAppTourTarget,
 }: {
   label: string;
   picture: string;
   start: Point;
   area: WindowArea;
   onTap: () => void;
+  addAppTourTarget?: (placed: TourArea) => void;
 }) {
   const [offset, setOffset] = useState<Point>({ x: 0, y: 0 });
   const [moving, setMoving] = useState<Point | undefined>(undefined);
@@ -149,9 +158,81 @@ function FloatingButton({
       style={[styles.round, { left: start.x + shown.x, top: start.y + shown.y }]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      onLayout={(event) => {
+        addAppTourTarget?.(event.nativeEvent.layout);
+      }}
     >
       <Image source={{ uri: picture }} style={styles.roundIcon} aria-hidden />
     </View>
+  );
+}
+
+/** The tour over the floating buttons: one target at a time; a tap moves on. */
+export function AppTourOverlay({ model }: { model: RootContainer }) {
+  const steps = useScreenSelector(model, (state) => state.tourSteps);
+  const target = steps[0];
+  if (target === undefined) return null;
+  const { area } = target;
+  const ring = 220;
+  const right = target.align === 'right';
+  const textStyle = { textAlign: target.align ?? ('left' as const) };
+  return (
+    <Dialog label="App tour" transparent>
+      <Pressable
+        style={styles.tourLayer}
+        accessibilityRole="button"
+        accessibilityLabel={`${target.title.trim()}: ${target.description}`}
+        onPress={() => {
+          model.nextTourStep();
+        }}
+      >
+        <View
+          style={[
+            styles.tourRing,
+            {
+              width: ring,
+              height: ring,
+              borderRadius: ring / 2,
+              left: area.x + area.width / 2 - ring / 2,
+              top: area.y + area.height / 2 - ring / 2,
+              backgroundColor: target.outerCircleColor,
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.tourTarget,
+            {
+              left: area.x - 5,
+              top: area.y - 5,
+              width: area.width + 10,
+              height: area.height + 10,
+              borderRadius: (area.width + 10) / 2,
+              borderColor: target.targetCircleColor,
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.tourTexts,
+            right ? styles.tourRight : styles.tourLeft,
+            { top: area.y - 110 },
+          ]}
+        >
+          <Text style={[textStyle, { color: target.titleColor, fontSize: target.titleSize }]}>
+            {target.title}
+          </Text>
+          <Text
+            style={[
+              textStyle,
+              { color: target.descriptionColor, fontSize: target.descriptionSize },
+            ]}
+          >
+            {target.description}
+          </Text>
+        </View>
+      </Pressable>
+    </Dialog>
   );
 }
 
@@ -196,4 +277,10 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
   },
   roundIcon: { width: 25, height: 25, tintColor: COLOR.WHITE },
+  tourLayer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  tourRing: { position: 'absolute', opacity: 0.96 },
+  tourTarget: { position: 'absolute', borderWidth: 3, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  tourTexts: { position: 'absolute', width: 260 },
+  tourLeft: { left: 20 },
+  tourRight: { right: 20 },
 });

@@ -122,6 +122,7 @@ export function createApp({
             rateStream,
             web,
             platformName: platform.device.platform,
+            clock: platform.clock,
           })),
       },
       drawer: {
