@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
 import type { AppImages } from '../Images/index.ts';
@@ -27,7 +27,11 @@ import {
   BookingNumberDialog,
   FloatingContactButtons,
 } from './RootContainer.view.tsx';
-import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
+import {
+  orderBookDialogRenderers,
+  terminalDialogRenderers,
+  TerminalLoginDialog,
+} from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
@@ -71,6 +75,12 @@ export function AppView({ app, images }: AppViewProps) {
 
   return (
     <View style={styles.root}>
+      <Image
+        source={{ uri: images.background }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="stretch"
+        aria-hidden
+      />
       <DrawerContainer
         drawer={navigation.drawer}
         panel={
@@ -176,7 +186,23 @@ export function AppView({ app, images }: AppViewProps) {
                 />
               </View>
             ),
-            LoginTerminal: () => header,
+            LoginTerminal: () => (
+              <View style={styles.fill}>
+                {header}
+                <TerminalLoginDialog
+                  services={services}
+                  isSideMenu="true"
+                  isLogin={(signedIn) => {
+                    screens.liveRate.isLogin(signedIn);
+                  }}
+                  dismiss={() => {
+                    // Back to the rates, which take a new sign-in to the rate stream.
+                    screens.liveRate._hideLoginModal();
+                    navigation.drawer.navigate('TabBarBullion');
+                  }}
+                />
+              </View>
+            ),
             Setting: () => {
               const setting = navigation.stacks.Setting.screen('Setting');
               return (
@@ -204,16 +230,31 @@ export function AppView({ app, images }: AppViewProps) {
       />
       <BookingNumberDialog model={screens.root} pictures={images} />
       <AppTourOverlay model={screens.root} />
-      <RegistrationDialog app={app} logo={images.logo} />
+      <RegistrationDialog app={app} logo={images.logo} background={images.background} />
     </View>
   );
 }
 
 /** The one-time registration, once the first-start read has found it due. */
-function RegistrationDialog({ app, logo }: { app: RunningApp; logo: string }) {
+function RegistrationDialog({
+  app,
+  logo,
+  background,
+}: {
+  app: RunningApp;
+  logo: string;
+  background: string;
+}) {
   const root = app.screens().root;
   const due = useScreenSelector(root, (state) => state.isModalVisible);
-  return <OneTimeRegistrationView model={root.registration} visible={due} logo={{ uri: logo }} />;
+  return (
+    <OneTimeRegistrationView
+      model={root.registration}
+      visible={due}
+      logo={{ uri: logo }}
+      background={{ uri: background }}
+    />
+  );
 }
 
 /** A received push's day and time as the phone shows them. */

@@ -21,6 +21,8 @@ export interface OneTimeRegistrationViewProps {
   /** Shown by the owner; closed by it once a registration has succeeded. */
   visible: boolean;
   logo: ImageSourcePropType;
+  /** Stretched over the whole dialog. */
+  background?: ImageSourcePropType;
   transparent?: boolean;
 }
 
@@ -29,6 +31,7 @@ export function OneTimeRegistrationView({
   model,
   visible,
   logo,
+  background,
   transparent = false,
 }: OneTimeRegistrationViewProps) {
   const state = useScreen(model);
@@ -43,6 +46,14 @@ export function OneTimeRegistrationView({
         }}
         accessibilityRole="none"
       >
+        {background ? (
+          <Image
+            source={background}
+            style={StyleSheet.absoluteFill}
+            resizeMode="stretch"
+            aria-hidden
+          />
+        ) : null}
         <View style={styles.box}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo" />
           <View style={styles.band}>
