@@ -46,7 +46,6 @@ export interface AppViewProps {
 export function AppView({ app, images }: AppViewProps) {
   const { navigation, config, platform } = app;
   const screens = app.screens();
-  const tabItems = tabBarItems(images);
   const header = (
     <AppHeader
       navigation={navigation.drawer}
@@ -57,21 +56,7 @@ export function AppView({ app, images }: AppViewProps) {
       background={APP_HEADER_COLORS.background}
     />
   );
-  const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
-  const services = {
-    config,
-    bus: app.bus,
-    web: app.web,
-    loginStore: app.loginStore,
-    localStore: platform.localStore,
-    clock: platform.clock,
-    alerts: platform.alerts,
-    device: platform.device,
-    backButton: platform.backButton,
-    tabs: app.tabs,
-  };
-  const dialogs = terminalDialogRenderers(services);
-  const orderBookDialogs = orderBookDialogRenderers(services);
+  const services = terminalServices(app);
 
   return (
     <View style={styles.root}>
@@ -99,68 +84,7 @@ export function AppView({ app, images }: AppViewProps) {
             TabBarBullion: () => (
               <View style={styles.fill}>
                 {header}
-                <MainFrameView
-                  model={screens.mainFrame}
-                  appName={config.App_Name}
-                  logo={{ uri: images.logo }}
-                  bannerTexts={() => ({
-                    top: config.ProductHeader.MARQUE,
-                    bottom: config.ProductHeader.MARQUE_BOTTOM,
-                  })}
-                  renderTabs={(bottomBannerText) => (
-                    <View style={styles.fill}>
-                      <View style={styles.fill}>
-                        <ScreenHost
-                          navigator={navigation.tabs}
-                          render={{
-                            'LIVE RATE': () => (
-                              <LiveRateScreenView
-                                model={screens.liveRate}
-                                bottomClearance={FLOATING_BUTTONS_CLEARANCE}
-                                images={rowImages}
-                                {...dialogs}
-                              />
-                            ),
-                            TRADE: () => {
-                              const orderBook = navigation.tabs.screen('TRADE');
-                              return orderBook ? (
-                                <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
-                              ) : null;
-                            },
-                            UPDATES: () => {
-                              const updates = navigation.tabs.screen('UPDATES');
-                              return updates ? <UpdatesScreenView model={updates} /> : null;
-                            },
-                            'BANK DETAIL': () => (
-                              <BankDetailScreenView
-                                model={screens.bankDetail}
-                                ios={platform.device.platform === 'ios'}
-                              />
-                            ),
-                            'CONTACT US': () => (
-                              <ContactUsScreenView
-                                model={screens.contactUs}
-                                pictures={{
-                                  map: images.map,
-                                  mail: images.contact,
-                                  call: images.call,
-                                }}
-                                ios={platform.device.platform === 'ios'}
-                              />
-                            ),
-                          }}
-                        />
-                      </View>
-                      <TabBar
-                        navigator={navigation.tabs}
-                        items={tabItems}
-                        colors={TAB_BAR_COLORS}
-                        height={tabBarHeight(platform.device.platform, bottomBannerText)}
-                        top={<BottomBanner text={bottomBannerText} />}
-                      />
-                    </View>
-                  )}
-                />
+                <MainFrameRoute app={app} images={images} />
               </View>
             ),
             EconomicCalender: () => (
@@ -255,6 +179,97 @@ function RegistrationDialog({
       background={{ uri: background }}
     />
   );
+}
+
+/** The main frame with its tabs: the drawer's first route, and the whole of "ZivararUru". */
+export function MainFrameRoute({ app, images }: AppViewProps) {
+  const { navigation, config, platform } = app;
+  const screens = app.screens();
+  const tabItems = tabBarItems(images);
+  const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
+  const services = terminalServices(app);
+  const dialogs = terminalDialogRenderers(services);
+  const orderBookDialogs = orderBookDialogRenderers(services);
+  return (
+    <MainFrameView
+      model={screens.mainFrame}
+      appName={config.App_Name}
+      logo={{ uri: images.logo }}
+      bannerTexts={() => ({
+        top: config.ProductHeader.MARQUE,
+        bottom: config.ProductHeader.MARQUE_BOTTOM,
+      })}
+      renderTabs={(bottomBannerText) => (
+        <View style={styles.fill}>
+          <View style={styles.fill}>
+            <ScreenHost
+              navigator={navigation.tabs}
+              render={{
+                'LIVE RATE': () => (
+                  <LiveRateScreenView
+                    model={screens.liveRate}
+                    bottomClearance={FLOATING_BUTTONS_CLEARANCE}
+                    images={rowImages}
+                    {...dialogs}
+                  />
+                ),
+                TRADE: () => {
+                  const orderBook = navigation.tabs.screen('TRADE');
+                  return orderBook ? (
+                    <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
+                  ) : null;
+                },
+                UPDATES: () => {
+                  const updates = navigation.tabs.screen('UPDATES');
+                  return updates ? <UpdatesScreenView model={updates} /> : null;
+                },
+                'BANK DETAIL': () => (
+                  <BankDetailScreenView
+                    model={screens.bankDetail}
+                    ios={platform.device.platform === 'ios'}
+                  />
+                ),
+                'CONTACT US': () => (
+                  <ContactUsScreenView
+                    model={screens.contactUs}
+                    pictures={{
+                      map: images.map,
+                      mail: images.contact,
+                      call: images.call,
+                    }}
+                    ios={platform.device.platform === 'ios'}
+                  />
+                ),
+              }}
+            />
+          </View>
+          <TabBar
+            navigator={navigation.tabs}
+            items={tabItems}
+            colors={TAB_BAR_COLORS}
+            height={tabBarHeight(platform.device.platform, bottomBannerText)}
+            top={<BottomBanner text={bottomBannerText} />}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+function terminalServices(app: RunningApp) {
+  const { config, platform } = app;
+  return {
+    config,
+    bus: app.bus,
+    web: app.web,
+    loginStore: app.loginStore,
+    localStore: platform.localStore,
+    clock: platform.clock,
+    alerts: platform.alerts,
+    device: platform.device,
+    backButton: platform.backButton,
+    tabs: app.tabs,
+  };
 }
 
 /** A received push's day and time as the phone shows them. */
