@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
@@ -44,6 +44,11 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe('the version check in the running app', () => {
+  // The later tests run the installed version again.
+  afterEach(async () => {
+    await dealer.dealerTool('versions', '--android', '1.0.0');
+  });
+
   it('signs a running outdated app out once the dealer publishes a newer version, and offers the store', async () => {
     const { page, context, errors } = await openPhonePage(browser, dealer.address);
     await context.route('https://play.google.com/**', (route) =>
@@ -78,7 +83,6 @@ describe('the version check in the running app', () => {
     expect(await update.count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
-    await dealer.dealerTool('versions', '--android', '1.0.0');
   });
 });
 
