@@ -76,12 +76,23 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized page; page errors are collected so a test can insist there were none. */
+/**
+ * A phone-sized page; page errors are collected so a test can insist there were none. Unless
+ * `firstStart` is asked for, the page is one whose user has done the one-time registration.
+ */
 export async function openPhonePage(
   browser: Browser,
   address: string,
+  { firstStart = false }: { firstStart?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  if (!firstStart) {
+    await context.addInitScript(() => {
+      // Only the app's own page: framed pages (sandboxed ones among them) have no storage of it.
+      if (window !== window.top) return;
+      if (localStorage.getItem('isLogin') === null) localStorage.setItem('isLogin', 'false');
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -3,7 +3,7 @@ import { AppNameRecord } from './core/AppConfig.ts';
 import { Images } from './Images/index.ts';
 import { createWebPlatform } from './platform/web/createWebPlatform.ts';
 import { pageServiceHosts } from './platform/web/serviceHosts.ts';
-import { AppView } from './shell/App.view.tsx';
+import { AppView, MainFrameRoute } from './shell/App.view.tsx';
 import { createApp } from './shell/createApp.ts';
 import { AlertHost } from './ui/AlertHost.tsx';
 import { NotificationBannerHost } from './ui/NotificationBannerHost.tsx';
@@ -34,6 +34,13 @@ function Root() {
   );
 }
 
+// The main frame alone, under its own name; the page starts the whole app.
+AppRegistry.registerComponent('ZivararUru', () => () => (
+  <OverlayHost focus={platform.focus}>
+    <MainFrameRoute app={app} images={Images} />
+    <AlertHost alerts={platform.alerts} />
+  </OverlayHost>
+));
 AppRegistry.registerComponent(AppNameRecord.name, () => Root);
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('the page has no #root element to start the app in');

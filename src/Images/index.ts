@@ -1,3 +1,4 @@
+import background from './background.svg';
 import bank from './bank.svg';
 import bell from './bell.svg';
 import buy from './buy.svg';
@@ -45,6 +46,8 @@ export const Images = {
   bell,
   /** The contact tab's address card. */
   map,
+  /** Stretched behind the whole app and the one-time registration. */
+  background,
 } as const;
 
 export type AppImages = typeof Images;

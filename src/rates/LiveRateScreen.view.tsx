@@ -30,6 +30,8 @@ export interface LiveRateScreenViewProps {
   renderOrderEntry?: (slot: OrderEntrySlot) => ReactNode;
   /** Draws the sign-in dialog while it is open; nothing shows without it. */
   renderSignIn?: (slot: SignInSlot) => ReactNode;
+  /** Room below the last rows, so they can scroll clear of what floats over the list. */
+  bottomClearance?: number;
 }
 
 const pieces = {
@@ -49,6 +51,7 @@ export function LiveRateScreenView({
   images,
   renderOrderEntry,
   renderSignIn,
+  bottomClearance = 0,
 }: LiveRateScreenViewProps) {
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
   // product list takes those changes itself.
@@ -95,7 +98,7 @@ export function LiveRateScreenView({
           <Text style={styles.staleText}>{staleNotice}</Text>
         </View>
       ) : null}
-      <ScrollView>
+      <ScrollView contentContainerStyle={{ paddingBottom: bottomClearance }}>
         <View style={stale ? styles.dimmed : undefined}>
           {productHeader ? <ProductsHeader header={productHeader} /> : null}
           {isRateNotAvailable ? (

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
 import type { AppImages } from '../Images/index.ts';
@@ -10,6 +10,7 @@ import { ContactUsScreenView } from '../info/ContactUsScreen.view.tsx';
 import { EconomicCalendarScreenView } from '../info/EconomicCalendarScreen.view.tsx';
 import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
+import { useScreenSelector } from '../ui/useScreen.ts';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
 import { AppHeader } from './navigation/AppHeader.view.tsx';
@@ -19,8 +20,18 @@ import {
   tabBarHeight,
   tabBarItems,
 } from './navigation/chrome.ts';
-import { BookingNumberDialog, FloatingContactButtons } from './RootContainer.view.tsx';
-import { orderBookDialogRenderers, terminalDialogRenderers } from '../terminal/terminalDialogs.tsx';
+import { FLOATING_BUTTONS_CLEARANCE } from './floatingButtons.ts';
+import { OneTimeRegistrationView } from './OneTimeRegistration.view.tsx';
+import {
+  AppTourOverlay,
+  BookingNumberDialog,
+  FloatingContactButtons,
+} from './RootContainer.view.tsx';
+import {
+  orderBookDialogRenderers,
+  terminalDialogRenderers,
+  TerminalLoginDialog,
+} from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
@@ -35,7 +46,6 @@ export interface AppViewProps {
 export function AppView({ app, images }: AppViewProps) {
   const { navigation, config, platform } = app;
   const screens = app.screens();
-  const tabItems = tabBarItems(images);
   const header = (
     <AppHeader
       navigation={navigation.drawer}
@@ -46,24 +56,16 @@ export function AppView({ app, images }: AppViewProps) {
       background={APP_HEADER_COLORS.background}
     />
   );
-  const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
-  const services = {
-    config,
-    bus: app.bus,
-    web: app.web,
-    loginStore: app.loginStore,
-    localStore: platform.localStore,
-    clock: platform.clock,
-    alerts: platform.alerts,
-    device: platform.device,
-    backButton: platform.backButton,
-    tabs: app.tabs,
-  };
-  const dialogs = terminalDialogRenderers(services);
-  const orderBookDialogs = orderBookDialogRenderers(services);
+  const services = terminalServices(app);
 
   return (
     <View style={styles.root}>
+      <Image
+        source={{ uri: images.background }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="stretch"
+        aria-hidden
+      />
       <DrawerContainer
         drawer={navigation.drawer}
         panel={
@@ -82,66 +84,7 @@ export function AppView({ app, images }: AppViewProps) {
             TabBarBullion: () => (
               <View style={styles.fill}>
                 {header}
-                <MainFrameView
-                  model={screens.mainFrame}
-                  logo={{ uri: images.logo }}
-                  bannerTexts={() => ({
-                    top: config.ProductHeader.MARQUE,
-                    bottom: config.ProductHeader.MARQUE_BOTTOM,
-                  })}
-                  renderTabs={(bottomBannerText) => (
-                    <View style={styles.fill}>
-                      <View style={styles.fill}>
-                        <ScreenHost
-                          navigator={navigation.tabs}
-                          render={{
-                            'LIVE RATE': () => (
-                              <LiveRateScreenView
-                                model={screens.liveRate}
-                                images={rowImages}
-                                {...dialogs}
-                              />
-                            ),
-                            TRADE: () => {
-                              const orderBook = navigation.tabs.screen('TRADE');
-                              return orderBook ? (
-                                <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
-                              ) : null;
-                            },
-                            UPDATES: () => {
-                              const updates = navigation.tabs.screen('UPDATES');
-                              return updates ? <UpdatesScreenView model={updates} /> : null;
-                            },
-                            'BANK DETAIL': () => (
-                              <BankDetailScreenView
-                                model={screens.bankDetail}
-                                ios={platform.device.platform === 'ios'}
-                              />
-                            ),
-                            'CONTACT US': () => (
-                              <ContactUsScreenView
-                                model={screens.contactUs}
-                                pictures={{
-                                  map: images.map,
-                                  mail: images.contact,
-                                  call: images.call,
-                                }}
-                                ios={platform.device.platform === 'ios'}
-                              />
-                            ),
-                          }}
-                        />
-                      </View>
-                      <TabBar
-                        navigator={navigation.tabs}
-                        items={tabItems}
-                        colors={TAB_BAR_COLORS}
-                        height={tabBarHeight(platform.device.platform, bottomBannerText)}
-                        top={<BottomBanner text={bottomBannerText} />}
-                      />
-                    </View>
-                  )}
-                />
+                <MainFrameRoute app={app} images={images} />
               </View>
             ),
             EconomicCalender: () => (
@@ -167,7 +110,23 @@ export function AppView({ app, images }: AppViewProps) {
                 />
               </View>
             ),
-            LoginTerminal: () => header,
+            LoginTerminal: () => (
+              <View style={styles.fill}>
+                {header}
+                <TerminalLoginDialog
+                  services={services}
+                  isSideMenu="true"
+                  isLogin={(signedIn) => {
+                    screens.liveRate.isLogin(signedIn);
+                  }}
+                  dismiss={() => {
+                    // Back to the rates, which take a new sign-in to the rate stream.
+                    screens.liveRate._hideLoginModal();
+                    navigation.drawer.navigate('TabBarBullion');
+                  }}
+                />
+              </View>
+            ),
             Setting: () => {
               const setting = navigation.stacks.Setting.screen('Setting');
               return (
@@ -188,10 +147,129 @@ export function AppView({ app, images }: AppViewProps) {
           }}
         />
       </DrawerContainer>
-      <FloatingContactButtons model={screens.root} pictures={images} />
+      <FloatingContactButtons
+        model={screens.root}
+        pictures={images}
+        platformName={platform.device.platform}
+      />
       <BookingNumberDialog model={screens.root} pictures={images} />
+      <AppTourOverlay model={screens.root} />
+      <RegistrationDialog app={app} logo={images.logo} background={images.background} />
     </View>
   );
+}
+
+/** The one-time registration, once the first-start read has found it due. */
+function RegistrationDialog({
+  app,
+  logo,
+  background,
+}: {
+  app: RunningApp;
+  logo: string;
+  background: string;
+}) {
+  const root = app.screens().root;
+  const due = useScreenSelector(root, (state) => state.isModalVisible);
+  return (
+    <OneTimeRegistrationView
+      model={root.registration}
+      visible={due}
+      logo={{ uri: logo }}
+      background={{ uri: background }}
+    />
+  );
+}
+
+/** The main frame with its tabs: the drawer's first route, and the whole of "ZivararUru". */
+export function MainFrameRoute({ app, images }: AppViewProps) {
+  const { navigation, config, platform } = app;
+  const screens = app.screens();
+  const tabItems = tabBarItems(images);
+  const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
+  const services = terminalServices(app);
+  const dialogs = terminalDialogRenderers(services);
+  const orderBookDialogs = orderBookDialogRenderers(services);
+  return (
+    <MainFrameView
+      model={screens.mainFrame}
+      appName={config.App_Name}
+      logo={{ uri: images.logo }}
+      bannerTexts={() => ({
+        top: config.ProductHeader.MARQUE,
+        bottom: config.ProductHeader.MARQUE_BOTTOM,
+      })}
+      renderTabs={(bottomBannerText) => (
+        <View style={styles.fill}>
+          <View style={styles.fill}>
+            <ScreenHost
+              navigator={navigation.tabs}
+              render={{
+                'LIVE RATE': () => (
+                  <LiveRateScreenView
+                    model={screens.liveRate}
+                    bottomClearance={FLOATING_BUTTONS_CLEARANCE}
+                    images={rowImages}
+                    {...dialogs}
+                  />
+                ),
+                TRADE: () => {
+                  const orderBook = navigation.tabs.screen('TRADE');
+                  return orderBook ? (
+                    <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
+                  ) : null;
+                },
+                UPDATES: () => {
+                  const updates = navigation.tabs.screen('UPDATES');
+                  return updates ? <UpdatesScreenView model={updates} /> : null;
+                },
+                'BANK DETAIL': () => (
+                  <BankDetailScreenView
+                    model={screens.bankDetail}
+                    ios={platform.device.platform === 'ios'}
+                  />
+                ),
+                'CONTACT US': () => (
+                  <ContactUsScreenView
+                    model={screens.contactUs}
+                    pictures={{
+                      map: images.map,
+                      mail: images.contact,
+                      call: images.call,
+                    }}
+                    ios={platform.device.platform === 'ios'}
+                  />
+                ),
+              }}
+            />
+          </View>
+          <TabBar
+            navigator={navigation.tabs}
+            items={tabItems}
+            colors={TAB_BAR_COLORS}
+            height={tabBarHeight(platform.device.platform, bottomBannerText)}
+            top={<BottomBanner text={bottomBannerText} />}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+function terminalServices(app: RunningApp) {
+  const { config, platform } = app;
+  return {
+    config,
+    bus: app.bus,
+    web: app.web,
+    loginStore: app.loginStore,
+    localStore: platform.localStore,
+    clock: platform.clock,
+    alerts: platform.alerts,
+    device: platform.device,
+    backButton: platform.backButton,
+    tabs: app.tabs,
+  };
 }
 
 /** A received push's day and time as the phone shows them. */

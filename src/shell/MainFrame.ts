@@ -15,6 +15,7 @@ import type { Subscription } from '../platform/Subscription.ts';
 import type { NotificationInbox } from './NotificationInbox.ts';
 import { tabForBit } from './pushNotifications.ts';
 import { signOut, type SignOutParams } from './signOut.ts';
+import type { VersionCheck } from './VersionCheck.ts';
 
 /** Where the push token is kept; orders send it along. */
 export const FCM_TOKEN_KEY = 'fcmToken';
@@ -51,6 +52,8 @@ export interface MainFrameParams extends SignOutParams {
   showTabs?: () => void;
   /** The one decode of compressed rate-server payloads; undefined when it fails. */
   decode: (payload: unknown) => JsonValue | undefined;
+  /** Lives as long as the frame: shown with it, closed with it. */
+  versionCheck?: VersionCheck;
 }
 
 export const SINGLE_LOGIN_ALERT_DELAY_MS = 4_000;
@@ -77,8 +80,18 @@ export class MainFrame extends ScreenModel<MainFrameState> {
     });
   }
 
+  get versionCheck(): VersionCheck | undefined {
+    return this.params.versionCheck;
+  }
+
   override firstShown(): void {
-    const { bus, reachability, push, config } = this.params;
+    const { bus, reachability, push, config, versionCheck } = this.params;
+    if (versionCheck !== undefined) {
+      versionCheck.firstShown();
+      this.owned.own(() => {
+        versionCheck.closed();
+      });
+    }
     void this.checkNotificationSettings();
     this.owned.ownSubscription(
       bus.addListener('eventKeychecklogin', (value) => {

@@ -15,9 +15,11 @@ import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import type { MainFrame, NotificationBody } from './MainFrame.ts';
+import { VersionCheckView } from './VersionCheck.view.tsx';
 
 export interface MainFrameViewProps {
   model: MainFrame;
+  appName: string;
   /** The banner texts, read at each drawing. */
   bannerTexts: () => { top: JsonValue; bottom: JsonValue };
   logo: ImageSourcePropType;
@@ -25,7 +27,13 @@ export interface MainFrameViewProps {
   renderTabs: (bottomBannerText: JsonValue) => ReactNode;
 }
 
-export function MainFrameView({ model, bannerTexts, logo, renderTabs }: MainFrameViewProps) {
+export function MainFrameView({
+  model,
+  appName,
+  bannerTexts,
+  logo,
+  renderTabs,
+}: MainFrameViewProps) {
   const state = useScreen(model);
   const banners = bannerTexts();
   return (
@@ -53,6 +61,9 @@ export function MainFrameView({ model, bannerTexts, logo, renderTabs }: MainFram
             model._hideUpdateModal();
           }}
         />
+      )}
+      {model.versionCheck && (
+        <VersionCheckView model={model.versionCheck} appName={appName} logo={logo} />
       )}
     </View>
   );

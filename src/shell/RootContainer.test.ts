@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
+import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryAlerts } from '../platform/memory/MemoryAlerts.ts';
+import { WebServiceClient } from '../core/WebServiceClient.ts';
 import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
+import { MemoryHttpTransport } from '../platform/memory/MemoryHttpTransport.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { MemoryLinks } from '../platform/memory/MemoryLinks.ts';
+import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET } from './appTour.ts';
 import { RootContainer } from './RootContainer.ts';
 
 function setUp(stored: Record<string, string> = {}, canOpen = true) {
@@ -15,6 +19,8 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
   const links = new MemoryLinks();
   if (!canOpen) links.refuse('whatsapp:');
   const backButton = new MemoryBackButton();
+  const http = new MemoryHttpTransport(() => ({ status: 200, bodyText: '{"d":"12"}' }));
+  const clock = new FakeClock();
   let handlersInstalled = 0;
   const root = new RootContainer({
     config,
@@ -24,6 +30,9 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
     links,
     backButton,
     rateStream: { SocketManagerIO: () => (handlersInstalled += 1) },
+    web: new WebServiceClient(config, http),
+    platformName: 'android',
+    clock,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
@@ -37,6 +46,8 @@ function setUp(stored: Record<string, string> = {}, canOpen = true) {
     opened: links.opened,
     backButton,
     root,
+    http,
+    clock,
     settle,
     handlersInstalled: () => handlersInstalled,
   };
@@ -130,5 +141,77 @@ describe('RootContainer', () => {
     root.firstShown();
     await settle();
     expect(root.state.isModalVisible).toBe(false);
+  });
+});
+
+describe('RootContainer one-time registration', () => {
+  it('closes the dialog for good once a registration succeeds', async () => {
+    const { root, localStore, settle } = setUp();
+    root.firstShown();
+    await settle();
+    expect(root.state.isModalVisible).toBe(true);
+    await root.registration.login('Asha', '9876543210');
+    expect(root.state).toMatchObject({ isModalVisible: false, isLogin: 'false' });
+    expect(localStore.contents().isLogin).toBe('false');
+  });
+
+  it('takes back while the registration is due without asking to quit', async () => {
+    const { root, backButton, alerts, settle } = setUp();
+    root.firstShown();
+    await settle();
+    expect(backButton.press()).toBe(true);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('RootContainer app tour', () => {
+  const area = { x: 10, y: 600, width: 50, height: 50 };
+  function withTargets(stored: Record<string, string> = {}) {
+    const context = setUp(stored);
+    context.root.addAppTourTarget('call', { ...CALL_TOUR_TARGET, area });
+    context.root.addAppTourTarget('whatsApp', { ...WHATSAPP_TOUR_TARGET, area });
+    context.root.firstShown();
+    return context;
+  }
+  const shownKey = (root: RootContainer) => root.state.tourSteps[0]?.key;
+
+  it('shows the call target a second after a registration, then the WhatsApp target, once', async () => {
+    const { root, bus, clock, localStore, settle } = withTargets();
+    bus.emit('AndroidTutorialEventKey');
+    await settle();
+    clock.advance(999);
+    expect(shownKey(root)).toBeUndefined();
+    clock.advance(1);
+    expect(shownKey(root)).toBe('Bottom Call');
+    expect(root.state.AppTourCount).toBe(2);
+    expect(localStore.contents().AppTourTargetBit).toBeUndefined();
+    root.nextTourStep();
+    expect(shownKey(root)).toBe('Bottom whatsapp');
+    expect(root.state.tourSteps[0]?.title).toBe(`${' '.repeat(20)}WhatsApp`);
+    root.nextTourStep();
+    await settle();
+    expect(shownKey(root)).toBeUndefined();
+    expect(root.state.AppTourCount).toBe(7);
+    expect(localStore.contents().AppTourTargetBit).toBe('true');
+  });
+
+  it.each([
+    ['seen', { AppTourTargetBit: 'true' }],
+    ['unreadable', undefined],
+  ])('shows no tour when the seen mark is %s', async (_, stored) => {
+    const { root, bus, clock, localStore, settle } = withTargets(stored ?? {});
+    if (stored === undefined) localStore.failOperation('read');
+    bus.emit('AndroidTutorialEventKey');
+    await settle();
+    clock.advance(5_000);
+    expect(shownKey(root)).toBeUndefined();
+  });
+
+  it('shows the targets of one tour in ascending order', () => {
+    const { root } = setUp();
+    root.addAppTourTarget('call', { ...WHATSAPP_TOUR_TARGET, area });
+    root.addAppTourTarget('call', { ...CALL_TOUR_TARGET, area });
+    root.showTour('call');
+    expect(root.state.tourSteps.map((target) => target.order)).toEqual([32, 33]);
   });
 });

@@ -2,11 +2,16 @@ import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { serverText } from '../core/serverValues.ts';
+import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import type { BackButton } from '../platform/BackButton.ts';
+import type { Clock } from '../platform/Clock.ts';
+import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import type { Links } from '../platform/Links.ts';
 import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
+import { TOUR_SEEN_KEY, TOUR_START_DELAY_MS, tourSteps, type TourTarget } from './appTour.ts';
+import { OneTimeRegistration } from './OneTimeRegistration.ts';
 
 const BOOKING_FIELDS = [
   'BookingNo1',
@@ -33,7 +38,13 @@ export interface RootContainerState {
   isLogin: string;
   /** Rows of the booking dialog, derived from the numbers. */
   bookingRows: readonly BookingRow[];
+  /** Counter of the tour overlay's notifications. */
+  AppTourCount: number;
+  /** What is left of the tour on screen: the first target is the one shown. */
+  tourSteps: readonly TourTarget[];
 }
+
+export type TourList = 'call' | 'whatsApp';
 
 export interface RootContainerParams {
   config: AppConfig;
@@ -44,10 +55,18 @@ export interface RootContainerParams {
   backButton: BackButton;
   /** Installs the rate stream's handlers; called once, when the container is created. */
   rateStream: { SocketManagerIO(): void };
+  web: Pick<WebServiceClient, 'send'>;
+  platformName: DevicePlatform;
+  clock: Clock;
 }
 
 /** The outermost screen: starts the rate stream's handlers, asks before quitting, dials. */
 export class RootContainer extends ScreenModel<RootContainerState> {
+  /** The one-time registration's dialog, shown while `isModalVisible`. */
+  readonly registration: OneTimeRegistration;
+  /** The buttons' tour targets: the call button's tour, then the WhatsApp button's. */
+  private readonly tourTargets: Record<TourList, TourTarget[]> = { call: [], whatsApp: [] };
+
   constructor(private readonly params: RootContainerParams) {
     super({
       isBookingModel: false,
@@ -56,8 +75,24 @@ export class RootContainer extends ScreenModel<RootContainerState> {
       isModalVisible: false,
       isLogin: '',
       bookingRows: [],
+      AppTourCount: 1,
+      tourSteps: [],
     });
     params.rateStream.SocketManagerIO();
+    this.registration = new OneTimeRegistration({
+      config: params.config,
+      bus: params.bus,
+      web: params.web,
+      localStore: params.localStore,
+      alerts: params.alerts,
+      platformName: params.platformName,
+      dismiss: () => {
+        this.setState({ isModalVisible: false, isLogin: 'false' });
+      },
+    });
+    this.owned.own(() => {
+      this.registration.closed();
+    });
   }
 
   override firstShown(): void {
@@ -67,6 +102,11 @@ export class RootContainer extends ScreenModel<RootContainerState> {
     this.owned.ownSubscription(
       bus.addListener('eventKey', () => {
         this.handleEvent();
+      }),
+    );
+    this.owned.ownSubscription(
+      bus.addListener('AndroidTutorialEventKey', () => {
+        void this.startAppTour();
       }),
     );
     void this.checkRegistrationDue();
@@ -83,6 +123,8 @@ export class RootContainer extends ScreenModel<RootContainerState> {
 
   /** Every back press not taken by a dialog asks before quitting. */
   handleBackButton(): boolean {
+    // The registration has no way out but registering.
+    if (this.state.isModalVisible) return true;
     if (this.state.isBookingModel) {
       this.setModalVisible(false);
       return true;
@@ -132,6 +174,64 @@ export class RootContainer extends ScreenModel<RootContainerState> {
   async dialBookingNumber(shownNumber: string): Promise<void> {
     const address = dialAddress(shownNumber);
     if (address !== undefined) await this.params.links.open(address).catch(() => undefined);
+  }
+
+  /** A button's target, kept by key: a button laid out again replaces its own. */
+  addAppTourTarget(list: TourList, target: TourTarget): void {
+    const targets = this.tourTargets[list];
+    const index = targets.findIndex((known) => known.key === target.key);
+    if (index === -1) targets.push(target);
+    else targets[index] = target;
+  }
+
+  /** Shows the call button's tour a second after a registration, unless the tour was seen. */
+  async startAppTour(): Promise<void> {
+    let seen: string | undefined;
+    try {
+      seen = await this.params.localStore.read(TOUR_SEEN_KEY);
+    } catch {
+      return;
+    }
+    if (seen === 'true') return;
+    this.owned.timer(
+      this.params.clock,
+      () => {
+        this.showTour('call');
+      },
+      TOUR_START_DELAY_MS,
+    );
+  }
+
+  showTour(list: TourList): void {
+    const steps = tourSteps(this.tourTargets[list]);
+    this.setState({ tourSteps: steps });
+    if (steps.length === 0) this.onFinishSequenceEvent();
+    else this.onShowSequenceStepEvent();
+  }
+
+  /** The user has seen the shown step: the next one, or the tour's end. */
+  nextTourStep(): void {
+    const rest = this.state.tourSteps.slice(1);
+    if (this.state.tourSteps.length === 0) return;
+    this.setState({ tourSteps: rest });
+    if (rest.length === 0) this.onFinishSequenceEvent();
+    else this.onShowSequenceStepEvent();
+  }
+
+  onShowSequenceStepEvent(): void {
+    if (this.state.AppTourCount > 1) void this._AppTourTargetAsync();
+    this.setState({ AppTourCount: this.state.AppTourCount + 1 });
+  }
+
+  onFinishSequenceEvent(): void {
+    const count = this.state.AppTourCount;
+    this.setState({ AppTourCount: count + 2 });
+    if (count <= 2) this.showTour('whatsApp');
+    else void this._AppTourTargetAsync();
+  }
+
+  async _AppTourTargetAsync(): Promise<void> {
+    await this.params.localStore.write(TOUR_SEEN_KEY, 'true').catch(() => undefined);
   }
 
   private async checkRegistrationDue(): Promise<void> {

@@ -1,7 +1,18 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Dimensions, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import { useScreen } from '../ui/useScreen.ts';
+import { useScreen, useScreenSelector } from '../ui/useScreen.ts';
+import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET, type TourArea } from './appTour.ts';
+import type { DevicePlatform } from '../platform/DeviceInfo.ts';
+import {
+  dragged,
+  FLOATING_BUTTON_SIZE,
+  isTap,
+  startPositions,
+  type Point,
+  type WindowArea,
+} from './floatingButtons.ts';
 import type { RootContainer } from './RootContainer.ts';
 
 interface Pictures {
@@ -50,37 +61,178 @@ export function BookingNumberDialog({
   );
 }
 
-/** The call and chat buttons over every screen. */
+/** The call and chat buttons over every screen; either can be dragged anywhere in the window. */
 export function FloatingContactButtons({
   model,
   pictures,
+  platformName,
 }: {
   model: RootContainer;
   pictures: Pictures;
+  platformName: DevicePlatform;
 }) {
+  // Read once: the buttons keep their places when the window changes.
+  const [area] = useState<WindowArea>(() => {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  });
+  const start = startPositions(platformName, area);
   return (
-    <View style={styles.floating} pointerEvents="box-none">
-      <Pressable
-        style={styles.round}
-        accessibilityRole="button"
-        accessibilityLabel="Call"
-        onPress={() => {
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <FloatingButton
+        label="Call"
+        picture={pictures.call}
+        start={start.call}
+        area={area}
+        onTap={() => {
           model.handleClickContactCall();
         }}
-      >
-        <Image source={{ uri: pictures.call }} style={styles.roundIcon} aria-hidden />
-      </Pressable>
-      <Pressable
-        style={styles.round}
-        accessibilityRole="button"
-        accessibilityLabel="WhatsApp"
-        onPress={() => {
+        addAppTourTarget={(placed) => {
+          model.addAppTourTarget('call', { ...CALL_TOUR_TARGET, area: placed });
+        }}
+      />
+      <FloatingButton
+        label="WhatsApp"
+        picture={pictures.chat}
+        start={start.whatsApp}
+        area={area}
+        onTap={() => {
           void model.handleClickContactWhatsApp();
         }}
-      >
-        <Image source={{ uri: pictures.chat }} style={styles.roundIcon} aria-hidden />
-      </Pressable>
+        addAppTourTarget={(placed) => {
+          model.addAppTourTarget('whatsApp', { ...WHATSAPP_TOUR_TARGET, area: placed });
+        }}
+      />
     </View>
+  );
+}
+
+function FloatingButton({
+  label,
+  picture,
+  start,
+  area,
+  onTap,
+  addAppTourTarget,
+}: {
+  label: string;
+  picture: string;
+  start: Point;
+  area: WindowArea;
+  onTap: () => void;
+  addAppTourTarget?: (placed: TourArea) => void;
+}) {
+  const [offset, setOffset] = useState<Point>({ x: 0, y: 0 });
+  const [moving, setMoving] = useState<Point | undefined>(undefined);
+  const kept = useRef(offset);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_event, gesture) => {
+          setMoving(dragged(start, kept.current, { x: gesture.dx, y: gesture.dy }, area));
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          const translation = { x: gesture.dx, y: gesture.dy };
+          setMoving(undefined);
+          if (isTap(translation)) {
+            tap.current();
+            return;
+          }
+          kept.current = dragged(start, kept.current, translation, area);
+          setOffset(kept.current);
+        },
+        onPanResponderTerminate: () => {
+          setMoving(undefined);
+        },
+      }),
+    [start, area],
+  );
+  const shown = moving ?? offset;
+  return (
+    <View
+      {...responder.panHandlers}
+      style={[styles.round, { left: start.x + shown.x, top: start.y + shown.y }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onLayout={(event) => {
+        addAppTourTarget?.(event.nativeEvent.layout);
+      }}
+    >
+      <Image source={{ uri: picture }} style={styles.roundIcon} aria-hidden />
+    </View>
+  );
+}
+
+/** The tour over the floating buttons: one target at a time; a tap moves on. */
+export function AppTourOverlay({ model }: { model: RootContainer }) {
+  const steps = useScreenSelector(model, (state) => state.tourSteps);
+  const target = steps[0];
+  if (target === undefined) return null;
+  const { area } = target;
+  const ring = 220;
+  const right = target.align === 'right';
+  const textStyle = { textAlign: target.align ?? ('left' as const) };
+  return (
+    <Dialog label="App tour" transparent>
+      <Pressable
+        style={styles.tourLayer}
+        accessibilityRole="button"
+        accessibilityLabel={`${target.title.trim()}: ${target.description}`}
+        onPress={() => {
+          model.nextTourStep();
+        }}
+      >
+        <View
+          style={[
+            styles.tourRing,
+            {
+              width: ring,
+              height: ring,
+              borderRadius: ring / 2,
+              left: area.x + area.width / 2 - ring / 2,
+              top: area.y + area.height / 2 - ring / 2,
+              backgroundColor: target.outerCircleColor,
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.tourTarget,
+            {
+              left: area.x - 5,
+              top: area.y - 5,
+              width: area.width + 10,
+              height: area.height + 10,
+              borderRadius: (area.width + 10) / 2,
+              borderColor: target.targetCircleColor,
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.tourTexts,
+            right ? styles.tourRight : styles.tourLeft,
+            { top: area.y - 110 },
+          ]}
+        >
+          <Text style={[textStyle, { color: target.titleColor, fontSize: target.titleSize }]}>
+            {target.title}
+          </Text>
+          <Text
+            style={[
+              textStyle,
+              { color: target.descriptionColor, fontSize: target.descriptionSize },
+            ]}
+          >
+            {target.description}
+          </Text>
+        </View>
+      </Pressable>
+    </Dialog>
   );
 }
 
@@ -109,17 +261,26 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   callIcon: { width: 18, height: 18, tintColor: COLOR.BLACK, marginRight: 8 },
   number: { fontSize: 14, color: COLOR.BLACK },
-  floating: { position: 'absolute', right: 12, bottom: 90, gap: 10 },
   round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    position: 'absolute',
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
     backgroundColor: COLOR.YELLOW,
+    opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: 'grey',
-    shadowOpacity: 0.5,
+    shadowColor: COLOR.BLACK,
+    shadowOffset: { width: 3, height: 3 },
+    shadowOpacity: 1,
     shadowRadius: 5,
+    cursor: 'pointer',
   },
-  roundIcon: { width: 24, height: 24, tintColor: COLOR.WHITE },
+  roundIcon: { width: 25, height: 25, tintColor: COLOR.WHITE },
+  tourLayer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  tourRing: { position: 'absolute', opacity: 0.96 },
+  tourTarget: { position: 'absolute', borderWidth: 3, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  tourTexts: { position: 'absolute', width: 260 },
+  tourLeft: { left: 20 },
+  tourRight: { right: 20 },
 });

@@ -22,6 +22,7 @@ import { SideMenu } from './SideMenu.ts';
 import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
+import { VersionCheck } from './VersionCheck.ts';
 
 export interface AppScreens {
   root: RootContainer;
@@ -119,6 +120,9 @@ export function createApp({
             links: platform.links,
             backButton: platform.backButton,
             rateStream,
+            web,
+            platformName: platform.device.platform,
+            clock: platform.clock,
           })),
       },
       drawer: {
@@ -143,6 +147,17 @@ export function createApp({
             tabs,
             rateStream,
             decode: (payload) => decodePayload(payload, platform.inflate),
+            versionCheck: new VersionCheck({
+              ...signOutParams,
+              bus,
+              tabs,
+              web,
+              reachability: platform.reachability,
+              backButton: platform.backButton,
+              links: platform.links,
+              platformName: platform.device.platform,
+              installedVersion: platform.device.appVersion,
+            }),
           })),
         EconomicCalender: () => new EconomicCalendarScreen({ config, bus }),
         Setting: () =>

@@ -17,6 +17,13 @@ export interface SignOutParams {
   };
 }
 
+export interface SignOutOptions {
+  /** False keeps the push topics joined (an outdated app still hears the dealer's news). */
+  leaveTopics?: boolean;
+  /** False leaves the tabs where they are. */
+  showLiveRates?: boolean;
+}
+
 /**
  * How long a sign-out waits for the push service to leave the group topic. The service takes
  * requests in order, so the next user's join still comes after the leave; the sign-out itself
@@ -40,26 +47,22 @@ function settledWithin(
 
 /**
  * Ends the sign-in on this device: asks to leave the group topic, stores the signed-out state,
- * shows the live rates, forgets every value of the signed-out user and, when a user was signed
+ * shows the live rates (each of these two can be left out), forgets every value of the signed-out user and, when a user was signed
  * in, reconnects the rate stream so that the server detaches the user. Everything but the
  * topic is done at once; the topic gets a bounded wait. A failing store step does not stop the
  * ones after it.
  */
-export async function signOut({
-  config,
-  loginStore,
-  clock,
-  push,
-  tabs,
-  rateStream,
-}: SignOutParams): Promise<void> {
+export async function signOut(
+  { config, loginStore, clock, push, tabs, rateStream }: SignOutParams,
+  { leaveTopics = true, showLiveRates = true }: SignOutOptions = {},
+): Promise<void> {
   const reply = await loginStore.readSignInReply();
   const wasSignedIn =
     reply !== null || config.isLoginTerminal === true || config.Token_User_Login !== '';
-  const groupId = reply === null ? undefined : signInGroupId(reply);
+  const groupId = reply === null || !leaveTopics ? undefined : signInGroupId(reply);
   // The server may have moved the user to another group since the sign-in was stored.
-  const joined = rateStream.joinedGroupId;
-  rateStream.forgetJoinedGroup?.();
+  const joined = leaveTopics ? rateStream.joinedGroupId : undefined;
+  if (leaveTopics) rateStream.forgetJoinedGroup?.();
   const groups = [groupId, joined === groupId ? undefined : joined].filter(
     (group): group is string => group !== undefined,
   );
@@ -71,7 +74,7 @@ export async function signOut({
   await loginStore.setisLogin(false).catch(() => undefined);
   await loginStore.setUserLoginDetail(null).catch(() => undefined);
   config.isLoginTerminal = false;
-  tabs.navigate('LIVE RATE');
+  if (showLiveRates) tabs.navigate('LIVE RATE');
   config.SelectedItem = 0;
 
   config.Token_User_Login = '';

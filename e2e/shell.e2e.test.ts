@@ -1,0 +1,237 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+
+const WAIT = { timeout: 20_000, interval: 100 };
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=in.tervikbullion.app';
+
+let browser: Browser;
+let dealer: SandboxUnderTest;
+
+beforeAll(async () => {
+  dealer = await SandboxUnderTest.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await dealer.close();
+});
+
+const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
+
+async function signIn(page: Page): Promise<void> {
+  const created = await dealer.dealerTool(
+    'create-account',
+    '--name',
+    'Asha Rao',
+    '--number',
+    '9876501234',
+    '--group',
+    '1',
+  );
+  const loginId = /Created account (\d+)\./.exec(created)?.[1] ?? '';
+  const password = /Password: (\S+)/.exec(created)?.[1] ?? '';
+  await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+  await goldRow(page).click();
+  await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
+  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
+    .toBe(0);
+}
+
+describe('the version check in the running app', () => {
+  // The later tests run the installed version again.
+  afterEach(async () => {
+    await dealer.dealerTool('versions', '--android', '1.0.0');
+  });
+
+  it('signs a running outdated app out once the dealer publishes a newer version, and offers the store', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    await signIn(page);
+    const loggedIn = () => page.evaluate(() => localStorage.getItem('isLoginTerminal'));
+    expect(await loggedIn()).toBe('true');
+    const update = page.getByRole('alert').filter({ hasText: 'New version is available' });
+    expect(await update.count()).toBe(0);
+
+    // "1.0.10" is newer than the installed "1.0.0" only when parts are compared as numbers.
+    expect(await dealer.dealerTool('versions', '--android', '1.0.10')).toContain('android 1.0.10');
+    // The check runs at every report of a connection.
+    await context.setOffline(true);
+    await context.setOffline(false);
+
+    await expect.poll(() => update.count(), WAIT).toBe(1);
+    await expect.poll(loggedIn, WAIT).toBe('false');
+    expect(
+      await update
+        .getByText(
+          'New version is available, please update now for exploring best features of Tervik Bullion',
+        )
+        .count(),
+    ).toBe(1);
+    await saveScreenshot(page, 'update-dialog');
+
+    const store = context.waitForEvent('page');
+    await update.getByRole('button', { name: 'UPDATE NOW' }).click();
+    expect((await store).url()).toBe(STORE_PAGE);
+    expect(await update.count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the one-time registration in the running app', () => {
+  it('asks on a first start, registers with the dealer, runs the tour once and never asks again', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+      firstStart: true,
+    });
+    const dialog = page.getByRole('dialog', { name: 'One time registration' });
+    await expect.poll(() => dialog.count(), WAIT).toBe(1);
+    expect(await dialog.getByText('ONE TIME REGISTRATION').count()).toBe(1);
+
+    await dialog.getByRole('button', { name: 'REGISTER' }).click();
+    const alert = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect
+      .poll(() => alert.getByText('Please enter your information.').count(), WAIT)
+      .toBe(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count(), WAIT).toBe(0);
+
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('Meera Iyer');
+    await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill('9811122233');
+    await saveScreenshot(page, 'one-time-registration');
+    await dialog.getByRole('button', { name: 'REGISTER' }).click();
+    await expect
+      .poll(
+        () =>
+          page.getByRole('dialog', { name: 'One time registration', includeHidden: true }).count(),
+        WAIT,
+      )
+      .toBe(0);
+    const registered = await dealer.dealerTool('registrations');
+    expect(registered).toContain('Meera Iyer');
+    expect(registered).toContain('9811122233');
+
+    // The tour follows the registration: the call button first, then the WhatsApp button.
+    const tour = page.getByRole('dialog', { name: 'App tour' });
+    const step = (name: RegExp) => tour.getByRole('button', { name });
+    await expect.poll(() => step(/^Booking Number: Tap here to call/).count(), WAIT).toBe(1);
+    await saveScreenshot(page, 'app-tour-call');
+    await step(/^Booking Number/).click();
+    await expect.poll(() => step(/^WhatsApp: Tap here to send/).count(), WAIT).toBe(1);
+    await step(/^WhatsApp/).click();
+    await expect
+      .poll(() => page.getByRole('dialog', { name: 'App tour', includeHidden: true }).count(), WAIT)
+      .toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('AppTourTargetBit'))).toBe('true');
+
+    await page.reload();
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    expect(
+      await page
+        .getByRole('dialog', { name: 'One time registration', includeHidden: true })
+        .count(),
+    ).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the floating contact buttons in the running app', () => {
+  it('start clear of the prices, drag within the window and open their links', async () => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    const call = page.getByRole('button', { name: 'Call', exact: true });
+    const whatsApp = page.getByRole('button', { name: 'WhatsApp', exact: true });
+    await saveScreenshot(page, 'floating-buttons');
+
+    // No price cell of the first row lies beneath either button.
+    const price = await goldRow(page)
+      .getByText(/^\d{5,}$/)
+      .first()
+      .boundingBox();
+    for (const button of [call, whatsApp]) {
+      const box = await button.boundingBox();
+      expect(box !== null && price !== null && box.x + box.width <= price.x).toBe(true);
+    }
+
+    const before = await whatsApp.boundingBox();
+    if (before === null) throw new Error('the WhatsApp button is not drawn');
+    await page.mouse.move(before.x + 25, before.y + 25);
+    await page.mouse.down();
+    await page.mouse.move(before.x + 125, before.y - 25, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const after = await whatsApp.boundingBox();
+        return after && { x: Math.round(after.x - before.x), y: Math.round(after.y - before.y) };
+      }, WAIT)
+      .toEqual({ x: 100, y: -50 });
+
+    // Dragged far beyond the window's edge, it stays wholly inside.
+    const moved = await whatsApp.boundingBox();
+    if (moved === null) throw new Error('the WhatsApp button is not drawn');
+    await page.mouse.move(moved.x + 25, moved.y + 25);
+    await page.mouse.down();
+    await page.mouse.move(moved.x + 900, moved.y + 25, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await whatsApp.boundingBox())?.x, WAIT).toBe(400 - 50);
+
+    // The browser hands whatsapp: to the operating system and opens no page; note the request.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedAddresses: opened });
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await whatsApp.click();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses),
+        WAIT,
+      )
+      .toEqual([expect.stringMatching(/^whatsapp:\/\/send\?phone=/)]);
+
+    await call.click();
+    const booking = page.getByRole('dialog', { name: 'Booking numbers' });
+    await expect.poll(() => booking.count(), WAIT).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets the last rows scroll clear of the buttons', async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 5000);
+    // The lowest drawn text of the rate list once it is scrolled to its end.
+    const lowestText = () =>
+      page.evaluate(() => {
+        const list = [...document.querySelectorAll('div')].find(
+          (element) =>
+            element.scrollHeight > element.clientHeight + 1 &&
+            getComputedStyle(element).overflowY !== 'visible' &&
+            element.textContent.includes('PRODUCTS'),
+        );
+        if (list === undefined) return undefined;
+        const texts = [...list.querySelectorAll('div')].filter(
+          (element) => element.children.length === 0 && element.textContent.trim() !== '',
+        );
+        return Math.max(...texts.map((element) => element.getBoundingClientRect().bottom));
+      });
+    const call = await page.getByRole('button', { name: 'Call', exact: true }).boundingBox();
+    if (call === null) throw new Error('the call button is not drawn');
+    await expect.poll(lowestText, WAIT).toBeLessThanOrEqual(call.y);
+    await saveScreenshot(page, 'rates-scrolled-clear');
+    await context.close();
+  });
+});

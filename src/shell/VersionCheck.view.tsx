@@ -1,0 +1,73 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { COLOR } from '../core/AppConfig.ts';
+import { Dialog } from '../ui/Dialog.tsx';
+import { useScreen } from '../ui/useScreen.ts';
+import type { VersionCheck } from './VersionCheck.ts';
+
+export interface VersionCheckViewProps {
+  model: VersionCheck;
+  appName: string;
+  logo: ImageSourcePropType;
+}
+
+/** The update dialog; it has no way to close, only the way to the store. */
+export function VersionCheckView({ model, appName, logo }: VersionCheckViewProps) {
+  const state = useScreen(model);
+  if (!state.isModalpopup) return null;
+  return (
+    <Dialog label="Update" transparent>
+      <View style={styles.dimmed}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel={appName}
+          />
+          <Text style={styles.message}>
+            {`New version is available, please update now for exploring best features of ${appName}`}
+          </Text>
+          <Pressable
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="UPDATE NOW"
+            onPress={() => {
+              void model.clickEventLink();
+            }}
+          >
+            <Text style={styles.buttonText}> UPDATE NOW</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dimmed: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center' },
+  box: {
+    marginHorizontal: 20,
+    backgroundColor: COLOR.THEAMCOLOR,
+    borderWidth: 2,
+    borderColor: COLOR.YELLOW,
+    borderRadius: 4,
+    alignItems: 'center',
+  },
+  logo: { height: 95, width: '65%', marginVertical: 20 },
+  message: {
+    fontWeight: 'bold',
+    fontSize: 17,
+    color: COLOR.TEXT_COLOR,
+    textAlign: 'center',
+    marginHorizontal: 20,
+  },
+  button: {
+    height: 40,
+    alignSelf: 'stretch',
+    margin: 20,
+    backgroundColor: COLOR.YELLOW,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontWeight: 'bold', fontSize: 15, color: COLOR.WHITE },
+});
