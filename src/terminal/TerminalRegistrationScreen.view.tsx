@@ -42,22 +42,22 @@ export function TerminalRegistrationScreenView({ model }: { model: TerminalRegis
         model.pressBackArrow();
       }}
     >
-      {FIELDS.map((spec, index) => {
+      {FIELDS.map((entry, index) => {
         const last = index === FIELDS.length - 1;
         return (
           <FormField
-            key={spec.field}
+            key={entry.field}
             ref={(input) => {
               fields.current[index] = input;
             }}
-            placeholder={spec.placeholder}
-            value={state[spec.field]}
+            placeholder={entry.placeholder}
+            value={state[entry.field]}
             onChangeText={(text) => {
-              model.changeField(spec.field, text);
+              model.changeField(entry.field, text);
             }}
-            keyboardType={spec.keyboardType}
-            maxLength={spec.maxLength}
-            autoCapitalize={spec.field === 'email' ? 'none' : undefined}
+            keyboardType={entry.keyboardType}
+            maxLength={entry.maxLength}
+            autoCapitalize={entry.field === 'email' ? 'none' : undefined}
             returnKeyType={last ? 'done' : 'next'}
             onSubmitEditing={() => {
               if (last) dismissKeyboard();
