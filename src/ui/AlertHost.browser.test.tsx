@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AlertQueue } from '../platform/AlertQueue.ts';
 import { alertsContract, type AlertView } from '../platform/contracts/alerts.contract.ts';
+import { createWebPlatform } from '../platform/web/createWebPlatform.ts';
 import { WebBackButton } from '../platform/web/WebBackButton.ts';
+import { WebShare } from '../platform/web/WebShare.ts';
 import { alertElementIds } from './AlertHost.tsx';
 import { mountWithOverlays } from './testing/mountWithOverlays.tsx';
 
@@ -84,6 +86,72 @@ describe('AlertHost', () => {
     const alert = page.getByRole('alert', { name: 'Please check internet connection...' });
     await expect.element(alert).toBeVisible();
     expect(alert.element().querySelector('[role="heading"]')).toBeNull();
+  });
+});
+
+function browserBack(): Promise<unknown> {
+  const popped = new Promise((resolve) => {
+    window.addEventListener('popstate', resolve, { once: true });
+  });
+  history.back();
+  return popped;
+}
+
+// The web platform's own alerts, drawn by the host as the entry draws them.
+describe('the web platform with its alerts on the page', () => {
+  // Made only now: its back button listens to the page's history from then on, and would leave
+  // the page on a back press that no handler takes.
+  let platform: ReturnType<typeof createWebPlatform>;
+  beforeAll(() => {
+    platform = createWebPlatform({ appName: 'Tervik Bullion' });
+  });
+
+  it("holds the back button while one of the platform's alerts is open", async () => {
+    cleanups.push(mountWithOverlays(null, platform.alerts));
+    let presses = 0;
+    platform.backButton.subscribe(() => {
+      presses++;
+      return true;
+    });
+    platform.alerts.show('Tervik Bullion', 'Are you sure you want to quit App?', []);
+    const alert = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect.element(alert).toBeVisible();
+    await browserBack();
+    expect(presses).toBe(0);
+    await userEvent.click(alert.getByRole('button', { name: 'OK' }));
+    await expect.element(alert).not.toBeInTheDocument();
+    await browserBack();
+    expect(presses).toBe(1);
+  });
+
+  it('tells the user of a share copied to the clipboard, in an alert titled with the app name', async () => {
+    cleanups.push(mountWithOverlays(null, platform.alerts));
+    // A share starts from a tap, which also gives the page the focus the clipboard asks for.
+    await userEvent.click(document.body);
+    expect(await platform.share.share({ title: 'Tervik Bullion', message: 'm' })).toBe('copied');
+    const alert = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect.element(alert).toBeVisible();
+    await userEvent.click(alert.getByRole('button', { name: 'OK' }));
+    await expect.element(alert).not.toBeInTheDocument();
+  });
+});
+
+describe('WebShare in a browser without a share sheet', () => {
+  it('puts the message and link on the real clipboard and tells the user', async () => {
+    const alerts = new AlertQueue();
+    cleanups.push(mountWithOverlays(null, alerts));
+    const share = new WebShare(alerts, 'Tervik Bullion');
+    await userEvent.click(document.body);
+    const outcome = await share.share({
+      title: 'Tervik Bullion',
+      message: 'Get the app',
+      url: 'https://apps.apple.com/app/id000',
+    });
+    expect(outcome).toBe('copied');
+    expect(await navigator.clipboard.readText()).toBe(
+      'Get the app\nhttps://apps.apple.com/app/id000',
+    );
+    await expect.element(page.getByRole('alert', { name: 'Tervik Bullion' })).toBeVisible();
   });
 });
 
