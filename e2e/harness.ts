@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
 import { startSandbox, type Sandbox } from '../sandbox/startSandbox.ts';
 import { E2E_BUILD_DIR } from './globalSetup.ts';
@@ -45,6 +45,29 @@ export class SandboxUnderTest {
       { encoding: 'utf8' },
     );
     return stdout;
+  }
+
+  /** Creates an account with the dealer tool; gives its login id and generated password. */
+  async createAccount(
+    name: string,
+    number: string,
+    group = 1,
+  ): Promise<{ loginId: string; password: string }> {
+    const created = await this.dealerTool(
+      'create-account',
+      '--name',
+      name,
+      '--number',
+      number,
+      '--group',
+      String(group),
+    );
+    const loginId = /Created account (\d+)\./.exec(created)?.[1];
+    const password = /Password: (\S+)/.exec(created)?.[1];
+    if (loginId === undefined || password === undefined) {
+      throw new Error(`unexpected dealer output: ${created}`);
+    }
+    return { loginId, password };
   }
 
   async stop(): Promise<void> {
@@ -103,4 +126,20 @@ export async function openPhonePage(
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}
+
+/**
+ * Fills the open sign-in dialog, presses LOGIN and waits until the dialog is gone, not only
+ * hidden beneath the loading overlay while the sign-in runs.
+ */
+export async function submitSignIn(page: Page, loginId: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
+  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect
+    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), {
+      timeout: 20_000,
+      interval: 100,
+    })
+    .toBe(0);
 }

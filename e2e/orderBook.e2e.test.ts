@@ -1,6 +1,12 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+  submitSignIn,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 
@@ -12,17 +18,12 @@ interface Account {
   password: string;
 }
 
-const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
-
 async function createAccount(name: string, number: string): Promise<Account> {
-  const created = await dealerTool('create-account', '--name', name, '--number', number);
-  const id = /Created account (\d+)\./.exec(created)?.[1];
-  const password = /Password: (\S+)/.exec(created)?.[1];
-  if (id === undefined || password === undefined) {
-    throw new Error(`unexpected dealer output: ${created}`);
-  }
-  return { loginId: Number(id), password };
+  const { loginId, password } = await dealer.createAccount(name, number);
+  return { loginId: Number(loginId), password };
 }
+
+const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
 
 beforeAll(async () => {
   dealer = await SandboxUnderTest.start();
@@ -47,13 +48,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await tab(page, 'LIVE RATE').click();
   await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
   await productRow(page).click();
-  await page.getByRole('textbox', { name: 'USER ID' }).fill(String(account.loginId));
-  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(account.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
-  await expect
-    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
-    .toBe(0);
+  await submitSignIn(page, String(account.loginId), account.password);
 }
 
 async function askOf(page: Page): Promise<number> {

@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+  submitSignIn,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 
@@ -9,27 +15,8 @@ let dealer: SandboxUnderTest;
 
 const dealerTool = (...args: string[]): Promise<string> => dealer.dealerTool(...args);
 
-async function createAccount(
-  name: string,
-  number: string,
-  group: number,
-): Promise<{ loginId: string; password: string }> {
-  const created = await dealerTool(
-    'create-account',
-    '--name',
-    name,
-    '--number',
-    number,
-    '--group',
-    String(group),
-  );
-  const loginId = /Created account (\d+)\./.exec(created)?.[1];
-  const password = /Password: (\S+)/.exec(created)?.[1];
-  if (loginId === undefined || password === undefined) {
-    throw new Error(`unexpected dealer output: ${created}`);
-  }
-  return { loginId, password };
-}
+const createAccount = (name: string, number: string, group: number) =>
+  dealer.createAccount(name, number, group);
 
 beforeAll(async () => {
   dealer = await SandboxUnderTest.start();
@@ -47,13 +34,7 @@ const alertCard = (page: Page) => page.getByRole('alert', { name: 'Tervik Bullio
 async function signIn(page: Page, loginId: string, password: string): Promise<void> {
   await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
   await goldRow(page).click();
-  await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
-  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
-  await expect
-    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
-    .toBe(0);
+  await submitSignIn(page, loginId, password);
 }
 
 describe('alerts and dialogs in the running app', () => {

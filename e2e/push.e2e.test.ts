@@ -17,23 +17,8 @@ afterAll(async () => {
   await dealer.close();
 });
 
-async function createAccount(name: string, number: string, group: number) {
-  const created = await dealer.dealerTool(
-    'create-account',
-    '--name',
-    name,
-    '--number',
-    number,
-    '--group',
-    String(group),
-  );
-  const loginId = /Created account (\d+)\./.exec(created)?.[1];
-  const password = /Password: (\S+)/.exec(created)?.[1];
-  if (loginId === undefined || password === undefined) {
-    throw new Error(`unexpected dealer output: ${created}`);
-  }
-  return { loginId, password };
-}
+const createAccount = (name: string, number: string, group: number) =>
+  dealer.createAccount(name, number, group);
 
 /** Sends a push with the dealer tool; gives how many installations it reached. */
 async function push(topic: string, title: string, body: string, bit: string): Promise<number> {

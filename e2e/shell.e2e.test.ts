@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+  submitSignIn,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=in.tervikbullion.app';
@@ -21,26 +27,10 @@ afterAll(async () => {
 const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 
 async function signIn(page: Page): Promise<void> {
-  const created = await dealer.dealerTool(
-    'create-account',
-    '--name',
-    'Asha Rao',
-    '--number',
-    '9876501234',
-    '--group',
-    '1',
-  );
-  const loginId = /Created account (\d+)\./.exec(created)?.[1] ?? '';
-  const password = /Password: (\S+)/.exec(created)?.[1] ?? '';
+  const { loginId, password } = await dealer.createAccount('Asha Rao', '9876501234', 1);
   await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
   await goldRow(page).click();
-  await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
-  await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  // Gone, not only hidden beneath the loading overlay while the sign-in runs.
-  await expect
-    .poll(() => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(), WAIT)
-    .toBe(0);
+  await submitSignIn(page, loginId, password);
 }
 
 describe('the version check in the running app', () => {

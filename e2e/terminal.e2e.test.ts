@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeResultText, WebServiceClient } from '../src/core/WebServiceClient.ts';
 import { FetchHttpTransport } from '../src/platform/web/FetchHttpTransport.ts';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+  submitSignIn,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 // Every character a careless request builder or log would mangle or leak.
@@ -51,18 +57,9 @@ async function setPassword(generated: string): Promise<void> {
 
 beforeAll(async () => {
   dealer = await SandboxUnderTest.start();
-  const created = await dealerTool(
-    'create-account',
-    '--name',
-    'E2E Trader',
-    '--number',
-    '9000012345',
-  );
-  const id = /Created account (\d+)\./.exec(created)?.[1];
-  const password = /Password: (\S+)/.exec(created)?.[1];
-  if (id === undefined || password === undefined)
-    throw new Error(`unexpected dealer output: ${created}`);
-  loginId = Number(id);
+  const created = await dealer.createAccount('E2E Trader', '9000012345');
+  const password = created.password;
+  loginId = Number(created.loginId);
   await setPassword(password);
   browser = await launchBrowser();
 });
@@ -118,16 +115,7 @@ describe('signing in and placing orders in the browser', () => {
 
     await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
     await productRow(page).click();
-    await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
-    await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    // Gone, not only hidden beneath the loading overlay while the sign-in runs.
-    await expect
-      .poll(
-        () => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(),
-        WAIT,
-      )
-      .toBe(0);
+    await submitSignIn(page, String(loginId), CANARY_PASSWORD);
 
     // Terminal prices: the row now opens order entry.
     await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
@@ -199,16 +187,7 @@ describe('signing in and placing orders in the browser', () => {
     const { page, context, errors } = await openPhonePage(browser, dealer.address);
     await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
     await productRow(page).click();
-    await page.getByRole('textbox', { name: 'USER ID' }).fill(String(loginId));
-    await page.getByRole('textbox', { name: 'PASSWORD' }).fill(CANARY_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    // Gone, not only hidden beneath the loading overlay while the sign-in runs.
-    await expect
-      .poll(
-        () => page.getByRole('textbox', { name: 'PASSWORD', includeHidden: true }).count(),
-        WAIT,
-      )
-      .toBe(0);
+    await submitSignIn(page, String(loginId), CANARY_PASSWORD);
 
     // The stored sign-in is announced with its token after a reload: the rate server sends
     // the account and its group's settings again, so the terminal rows show and open order entry.
