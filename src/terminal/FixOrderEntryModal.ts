@@ -1,7 +1,7 @@
 import { COLOR } from '../core/AppConfig.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
+import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { decodeResultText } from '../core/WebServiceClient.ts';
+import { sendOrder } from './orderResult.ts';
 import { NOT_LIVE_ORDER_MESSAGE, NOT_LIVE_TEXT } from '../rates/LiveRateScreen.ts';
 import { rateCellText } from '../rates/numbers.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
@@ -234,7 +234,7 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
     if (this.state.isProgress || !this.state.isTokenRead || this.isClosed) return;
     const { config, web, device } = this.params;
     this.setState({ isProgress: true });
-    const result = await web.send('InsertOpenOrderDetailWithRegID', {
+    const reply = await sendOrder(web, {
       SymbolId: symbolId(this.state.OrderItem.IDSymbol),
       Token: config.Token_User_Login,
       Quantity: quantity,
@@ -245,10 +245,7 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
       SellLimitPrice: sellLimitPrice,
       OrderNo: dealNumberText(this.state.dealNumber),
     });
-    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
-    const reply = decoded?.status === 'value' ? decoded.value : undefined;
-    if (!isJsonObject(reply)) {
-      // The order may still have reached the terminal; the order book tells.
+    if (reply === undefined) {
       this.setState({ isProgress: false });
       return;
     }

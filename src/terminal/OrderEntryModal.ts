@@ -1,8 +1,8 @@
 import { COLOR } from '../core/AppConfig.ts';
 import type { SelectedTerminalRow } from '../core/AppEventBus.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
+import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { decodeResultText } from '../core/WebServiceClient.ts';
+import { sendOrder } from './orderResult.ts';
 import { rateCellText } from '../rates/numbers.ts';
 import {
   DISPLAY_CODE,
@@ -258,7 +258,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     if (this.state.isProgress || !this.state.isTokenRead || this.isClosed) return;
     const { config, web, device } = this.params;
     this.setState({ isProgress: true });
-    const result = await web.send('InsertOpenOrderDetailWithRegID', {
+    const reply = await sendOrder(web, {
       SymbolId: symbolId(this.state.OrderItem.IDSymbol),
       Token: config.Token_User_Login,
       Quantity: quantity,
@@ -269,10 +269,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
       SellLimitPrice: sellLimitPrice,
       OrderNo: '',
     });
-    // The order may have reached the terminal whatever came back; the order book tells.
-    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
-    const reply = decoded?.status === 'value' ? decoded.value : undefined;
-    if (!isJsonObject(reply)) {
+    if (reply === undefined) {
       this.setState({ isProgress: false });
       return;
     }

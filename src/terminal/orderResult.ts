@@ -1,4 +1,9 @@
-import type { JsonObject } from '../core/json.ts';
+import { isJsonObject, type JsonObject } from '../core/json.ts';
+import {
+  decodeResultText,
+  type RecordFor,
+  type WebServiceClient,
+} from '../core/WebServiceClient.ts';
 import { DISPLAY_CODE } from './terminalCodes.ts';
 import { serverText } from '../core/serverValues.ts';
 
@@ -29,4 +34,19 @@ export function orderResultContent(
     button: 'Close',
     colour: FAILURE_COLOUR,
   };
+}
+
+/**
+ * Sends an order and reads its reply: the reply record, or undefined when the exchange failed or
+ * its answer did not decode. The order may have reached the terminal either way; the order book
+ * tells.
+ */
+export async function sendOrder(
+  web: Pick<WebServiceClient, 'send'>,
+  record: RecordFor<'InsertOpenOrderDetailWithRegID'>,
+): Promise<JsonObject | undefined> {
+  const result = await web.send('InsertOpenOrderDetailWithRegID', record);
+  const decoded = result.ok ? decodeResultText(result.reply) : undefined;
+  const reply = decoded?.status === 'value' ? decoded.value : undefined;
+  return isJsonObject(reply) ? reply : undefined;
 }
