@@ -18,6 +18,9 @@ import {
   type ProductsHeaderView,
   type ReferenceBlockView,
 } from './liveRateRows.ts';
+import { rateCellText } from './numbers.ts';
+import type { AlertProduct } from './PriceAlertsDialog.ts';
+import type { PriceAlertBook } from './priceAlerts.ts';
 import type { TerminalRateRow } from './rateRows.ts';
 
 export interface LiveRateScreenState {
@@ -89,6 +92,10 @@ export interface LiveRateScreenParams {
   onWillFocus: (listener: () => void) => { remove(): void };
   /** Clock time as the not-live bar shows it; a 24-hour local "HH:MM:SS" unless given. */
   formatTime?: (epochMs: number) => string;
+  /** The customer's price alerts, checked against every live product message. */
+  priceAlerts?: Pick<PriceAlertBook, 'check'>;
+  /** A long press on a product row asks for an alert on it. */
+  onAlertRequest?: (symbol: string) => void;
 }
 
 /**
@@ -279,6 +286,21 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     if (row !== undefined) this.GetItemBullion(row);
   }
 
+  /** A long press on the row drawn under this key: an alert on its product. */
+  longPressRow(key: string): void {
+    if (this.isClosed || !this.rowRecords.has(key)) return;
+    this.params.onAlertRequest?.(key);
+  }
+
+  /** The products on the board now, as an alert names them. */
+  alertProducts(): AlertProduct[] {
+    const products: AlertProduct[] = [];
+    for (const [symbol, row] of this.rowRecords) {
+      products.push({ symbol, name: rateCellText(row.Sname).trim() || symbol });
+    }
+    return products;
+  }
+
   /** Order entry's close request. */
   _hideOrderModal(): void {
     this.setState({ isOrderModalVisible: false });
@@ -340,6 +362,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       isProgress: false,
       lastRateUpdateAt: this.now(),
     });
+    // A price from a stream that is down may be minutes old: it never fires an alert.
+    if (this.state.isRateStreamConnected) this.params.priceAlerts?.check(this.rowRecords);
   }
 
   handleEventLiverate(payload: CompressedPayload): void {

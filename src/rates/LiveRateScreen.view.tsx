@@ -70,6 +70,12 @@ export function LiveRateScreenView({
     },
     [model],
   );
+  const longPressRow = useCallback(
+    (key: string) => {
+      model.longPressRow(key);
+    },
+    [model],
+  );
   const dialogs = useMemo(
     () => ({
       hideOrder: () => {
@@ -107,6 +113,7 @@ export function LiveRateScreenView({
           <ProductList
             screen={model}
             onPress={pressRow}
+            onLongPress={longPressRow}
             strip={images?.greencolum}
             badge={images?.buy}
           />

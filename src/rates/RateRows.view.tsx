@@ -117,13 +117,21 @@ interface ProductRowProps {
   source: LiveRecord<ProductRowView>;
   /** Called with the row's key; keep it the same function across draws. */
   onPress: (key: string) => void;
+  /** Called with the row's key on a held press; keep it the same function across draws. */
+  onLongPress: ((key: string) => void) | undefined;
   /** The narrow strip at the row's left edge. */
   strip: ImageSourcePropType | undefined;
   /** The badge in the row's top right corner. */
   badge: ImageSourcePropType | undefined;
 }
 
-const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: ProductRowProps) {
+const ProductRow = memo(function ProductRow({
+  source,
+  onPress,
+  onLongPress,
+  strip,
+  badge,
+}: ProductRowProps) {
   // The shape as first drawn: a row of another shape is another component.
   const [row] = useState(source.get);
   const values = useMemo(() => rowValues(source), [source]);
@@ -131,9 +139,23 @@ const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: P
   const press = useCallback(() => {
     onPress(key);
   }, [onPress, key]);
+  const longPress = useMemo(
+    () =>
+      onLongPress === undefined
+        ? undefined
+        : () => {
+            onLongPress(key);
+          },
+    [onLongPress, key],
+  );
   const lowHigh = lowHighStyle(row.lowHighColor);
   return (
-    <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
+    <LiveLabelPressable
+      label={values.label}
+      onPress={press}
+      onLongPress={longPress}
+      style={styles.productRow}
+    >
       {strip !== undefined ? (
         <RowPicture source={strip} style={styles.strip} testID="row-strip" />
       ) : null}
@@ -188,6 +210,8 @@ export interface ProductListProps {
   screen: ProductRowsSource;
   /** Called with the pressed row's key; keep it the same function across draws. */
   onPress: (key: string) => void;
+  /** Called with the key of a row pressed and held; keep it the same function across draws. */
+  onLongPress?: ((key: string) => void) | undefined;
   strip?: ImageSourcePropType | undefined;
   badge?: ImageSourcePropType | undefined;
 }
@@ -199,6 +223,7 @@ export interface ProductListProps {
 export const ProductList = memo(function ProductList({
   screen,
   onPress,
+  onLongPress,
   strip,
   badge,
 }: ProductListProps) {
@@ -241,6 +266,7 @@ export const ProductList = memo(function ProductList({
             key={row.shape}
             source={source}
             onPress={onPress}
+            onLongPress={onLongPress}
             strip={strip}
             badge={badge}
           />

@@ -35,6 +35,7 @@ import {
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
+import { PriceAlertsDialogView } from '../rates/PriceAlertsDialog.view.tsx';
 import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
 export interface AppViewProps {
@@ -155,6 +156,7 @@ export function AppView({ app, images }: AppViewProps) {
       <BookingNumberDialog model={screens.root} pictures={images} />
       <AppTourOverlay model={screens.root} />
       <RegistrationDialog app={app} logo={images.logo} background={images.background} />
+      <PriceAlertsDialogView model={app.priceAlerts.dialog} />
     </View>
   );
 }

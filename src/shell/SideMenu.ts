@@ -56,6 +56,8 @@ export interface SideMenuParams extends Omit<SignOutParams, 'tabs'> {
   };
   tabs: { navigate(route: TabRouteName, params?: TabParams): void };
   inbox: Pick<NotificationInbox, 'open'>;
+  /** The price alert list, opened from the menu. */
+  priceAlerts?: { openList(): void };
 }
 
 const FIXED_ITEMS: readonly MenuItem[] = [
@@ -226,6 +228,10 @@ export class SideMenu extends ScreenModel<SideMenuState> {
       this.closeInbox();
       return true;
     });
+  }
+
+  openPriceAlerts(): void {
+    this.params.priceAlerts?.openList();
   }
 
   closeInbox(): void {

@@ -48,6 +48,17 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
           </View>
         )}
       </Pressable>
+      <Pressable
+        role="button"
+        aria-label="Price Alerts"
+        style={styles.inboxButton}
+        onPress={() => {
+          model.openPriceAlerts();
+        }}
+      >
+        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={COLOR.BLACK} />
+        <Text style={styles.itemText}>Price Alerts</Text>
+      </Pressable>
       <FlatList
         data={state.MenuItem}
         bounces={false}

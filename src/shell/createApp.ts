@@ -8,7 +8,9 @@ import { decodePayload } from '../rates/decodePayload.ts';
 import { BankDetailScreen } from '../info/BankDetailScreen.ts';
 import { ContactUsScreen } from '../info/ContactUsScreen.ts';
 import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
-import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
+import { clockTimeText, LiveRateScreen } from '../rates/LiveRateScreen.ts';
+import { PriceAlertBook } from '../rates/priceAlerts.ts';
+import { PriceAlertsDialog } from '../rates/PriceAlertsDialog.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
 import { SettingScreen } from '../info/SettingScreen.ts';
 import { UpdatesScreen } from '../info/UpdatesScreen.ts';
@@ -43,6 +45,8 @@ export interface RunningApp {
   readonly tabs: TabNavigationService;
   /** Every push this device received. */
   readonly inbox: NotificationInbox;
+  /** The customer's price alerts, and the list and form that keep them. */
+  readonly priceAlerts: { readonly book: PriceAlertBook; readonly dialog: PriceAlertsDialog };
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -94,6 +98,19 @@ export function createApp({
   const tabs = new TabNavigationService();
   const inbox = new NotificationInbox(platform.localStore, platform.clock);
   const created: Partial<AppScreens> = {};
+  const alertBook = new PriceAlertBook({
+    store: platform.localStore,
+    clock: platform.clock,
+    notifications: platform.notifications,
+    formatTime: clockTimeText,
+  });
+  const alertDialog = new PriceAlertsDialog({
+    book: alertBook,
+    products: () => created.liveRate?.alertProducts() ?? [],
+    backButton: platform.backButton,
+    notifications: platform.notifications,
+    formatTime: clockTimeText,
+  });
   const signOutParams = {
     config,
     loginStore,
@@ -188,6 +205,7 @@ export function createApp({
           drawer,
           tabs,
           inbox,
+          priceAlerts: alertDialog,
         })),
       tabs: {
         'LIVE RATE': (route) => {
@@ -201,6 +219,10 @@ export function createApp({
             rateStream,
             alerts: platform.alerts,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
+            priceAlerts: alertBook,
+            onAlertRequest: (symbol) => {
+              alertDialog.newAlert(symbol);
+            },
           });
           route.addListener('paramsDelivered', (event: { params: TabParams | undefined }) => {
             screen.navigationParamsChanged(event.params);
@@ -263,6 +285,7 @@ export function createApp({
     rateStream,
     tabs,
     inbox,
+    priceAlerts: { book: alertBook, dialog: alertDialog },
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;

@@ -16,10 +16,22 @@ export function RateCell({ value, style }: RateCellProps) {
 }
 
 /** A press target whose accessible name follows what it shows. */
-export function LiveLabelPressable({ label, onPress, style, children }: LiveLabelPressableProps) {
+export function LiveLabelPressable({
+  label,
+  onPress,
+  onLongPress,
+  style,
+  children,
+}: LiveLabelPressableProps) {
   const name = useSyncExternalStore(label.subscribe, label.get, label.get);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={style}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={style}
+    >
       {children}
     </Pressable>
   );

@@ -55,7 +55,13 @@ export function RateCell({ value, style }: RateCellProps) {
 }
 
 /** A press target whose accessible name follows what it shows, written in place. */
-export function LiveLabelPressable({ label, onPress, style, children }: LiveLabelPressableProps) {
+export function LiveLabelPressable({
+  label,
+  onPress,
+  onLongPress,
+  style,
+  children,
+}: LiveLabelPressableProps) {
   const [first] = useState(label.get);
   const ref = useRef<ComponentRef<typeof Pressable>>(null);
   useLayoutEffect(() => {
@@ -77,6 +83,7 @@ export function LiveLabelPressable({ label, onPress, style, children }: LiveLabe
       accessibilityRole="button"
       accessibilityLabel={first}
       onPress={onPress}
+      onLongPress={onLongPress}
       style={style}
     >
       {children}

@@ -20,6 +20,8 @@ export interface LiveLabelPressableProps {
   /** The accessible name, which follows the values the press target shows. */
   label: LiveValue<string>;
   onPress: () => void;
+  /** A press held down; without it a held press is an ordinary one. */
+  onLongPress?: (() => void) | undefined;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }
