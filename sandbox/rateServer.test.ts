@@ -73,6 +73,7 @@ const GROUP_FIELDS = [
   'InTotal',
   'OneClick',
   'Step',
+  'MarginPercent',
 ];
 
 const sorted = (keys: string[]) => [...keys].sort();
@@ -384,7 +385,12 @@ describe.each([
       );
       for (const row of settings) {
         expect(sorted(Object.keys(row))).toEqual(sorted(GROUP_FIELDS));
-        expect(row).toMatchObject({ Status: 1, GoldSell_GP: 50, SilverSell_GP: 150 });
+        expect(row).toMatchObject({
+          Status: 1,
+          GoldSell_GP: 50,
+          SilverSell_GP: 150,
+          MarginPercent: 5,
+        });
       }
     });
 

@@ -7,6 +7,7 @@ import {
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { FeedSnapshot } from './feed/FeedSimulator.ts';
 import { socketOriginOptions, type OriginPolicy } from './origins.ts';
+import { MARGIN_RATE } from './orders/OrderEngine.ts';
 import { compressed } from './payload.ts';
 import type {
   AccountDetailRecord,
@@ -329,6 +330,11 @@ export class RateServer implements RateFanOut {
     if (account?.loginId !== loginId || account.groupId !== groupId) return;
     const settings = this.store.groupDetails(groupId);
     if (settings === undefined) return;
-    socket.emit('groupDetails', compressed(settings));
+    // The share of an order's value held as margin, so the app can say how much more fits.
+    const withMargin = settings.map((element) => ({
+      ...element,
+      MarginPercent: MARGIN_RATE * 100,
+    }));
+    socket.emit('groupDetails', compressed(withMargin));
   }
 }

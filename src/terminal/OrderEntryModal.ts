@@ -2,8 +2,17 @@ import { COLOR } from '../core/AppConfig.ts';
 import type { SelectedTerminalRow } from '../core/AppEventBus.ts';
 import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
+import { dateText, startOfDay } from '../info/dates.ts';
 import { sendOrder } from './orderResult.ts';
 import { rateCellText } from '../rates/numbers.ts';
+import {
+  groupMarginPercent,
+  headroomText,
+  marginHeadroom,
+  quantityWarning,
+  readFreeMargin,
+  type FreeMarginReading,
+} from './marginHeadroom.ts';
 import {
   DISPLAY_CODE,
   isLimitTradeType,
@@ -25,6 +34,9 @@ export interface OrderEntryRow {
   readonly BGColorBid?: string;
   readonly BGColorAsk?: string;
   readonly IsFix?: JsonValue;
+  /** Grams one unit of the price buys, and the quantity's unit: what an order is worth. */
+  readonly Grams?: JsonValue;
+  readonly grameKg?: JsonValue;
 }
 
 export type MarketOrLimit = 'Market' | 'Limit';
@@ -57,6 +69,12 @@ export interface OrderEntryModalState {
   TradeType: TradeTypeCode | undefined;
   /** The result dialog's code ("200": "Success!"). */
   ReturnCode: string;
+  /** The account's free margin from the dealer's order lists. */
+  freeMargin: FreeMarginReading;
+  /** The dealer's margin per cent for this product, from the group settings. */
+  marginPercent: number | undefined;
+  /** Whether the rate stream is up: headroom is only worked out from live prices. */
+  isRateStreamConnected: boolean;
 
   // Derived on every change; the view draws these.
   productName: string;
@@ -70,6 +88,16 @@ export interface OrderEntryModalState {
   sellBox: RateBoxView;
   /** Right box: the ask, under "BUY". */
   buyBox: RateBoxView;
+  /** How much more the free margin holds, or why that is not known; undefined: not shown. */
+  headroomText: string | undefined;
+  /** Set while the chosen quantity is above the headroom of a side. */
+  quantityWarning: string | undefined;
+}
+
+/** The rate stream's state, which headroom follows. */
+export interface OrderEntryRateStream {
+  readonly isConnected: boolean;
+  subscribeConnection(listener: (connected: boolean) => void): { remove(): void };
 }
 
 export interface OrderEntryModalParams extends Pick<
@@ -85,6 +113,8 @@ export interface OrderEntryModalParams extends Pick<
    * book's page announcement comes after order entry has closed.
    */
   scheduleOnHost: (callback: () => void, delayMs: number) => void;
+  /** Given, order entry shows the margin headroom, following the stream's state. */
+  rateStream?: OrderEntryRateStream | undefined;
 }
 
 export const ORDER_TEXT = {
@@ -125,9 +155,20 @@ export function symbolId(value: JsonValue | undefined): string | number | null {
 }
 
 /** The state with the fields the view draws worked out from the rest. */
-function withViewFields(state: Readonly<OrderEntryModalState>): OrderEntryModalState {
+function withViewFields(
+  state: Readonly<OrderEntryModalState>,
+  showsHeadroom: boolean,
+): OrderEntryModalState {
   const row = state.OrderItem;
   const hasQuantities = (row.GramAndKG?.length ?? 0) > 0;
+  const headroom = showsHeadroom
+    ? marginHeadroom({
+        row,
+        freeMargin: state.freeMargin,
+        marginPercent: state.marginPercent,
+        live: state.isRateStreamConnected,
+      })
+    : undefined;
   return {
     ...state,
     productName: rateCellText(row.Sname),
@@ -140,6 +181,9 @@ function withViewFields(state: Readonly<OrderEntryModalState>): OrderEntryModalS
       (state.disabled || !hasQuantities),
     sellBox: { text: rateCellText(row.Bid), color: boxColour(row.BGColorBid) },
     buyBox: { text: rateCellText(row.Ask), color: boxColour(row.BGColorAsk) },
+    headroomText: headroom === undefined ? undefined : headroomText(headroom),
+    quantityWarning:
+      headroom === undefined ? undefined : quantityWarning(headroom, state.selectedGram),
   };
 }
 
@@ -151,30 +195,40 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
   /** The first quantity option of the last live update, to notice a changed list. */
   private rememberedGram: string | undefined = '';
   private completing = false;
+  private marginRequests = 0;
 
   constructor(private readonly params: OrderEntryModalParams) {
     const row = params.selectedItem;
+    const showsHeadroom = params.rateStream !== undefined;
     super(
-      withViewFields({
-        OrderItem: row,
-        selectedGram: row.GramAndKG?.[0],
-        selectedMarketAndLimit: 'Market',
-        Price: '',
-        fcmToken: null,
-        isTokenRead: false,
-        disabled: true,
-        isProgress: false,
-        isOrderModalVisible: false,
-        notificationBody: '',
-        TradeType: undefined,
-        ReturnCode: '',
-        productName: '',
-        isLimitOffered: false,
-        hasQuantities: false,
-        orderButtonsEnabled: false,
-        sellBox: { text: '', color: COLOR.BLACK },
-        buyBox: { text: '', color: COLOR.BLACK },
-      }),
+      withViewFields(
+        {
+          OrderItem: row,
+          selectedGram: row.GramAndKG?.[0],
+          selectedMarketAndLimit: 'Market',
+          Price: '',
+          fcmToken: null,
+          isTokenRead: false,
+          disabled: true,
+          isProgress: false,
+          isOrderModalVisible: false,
+          notificationBody: '',
+          TradeType: undefined,
+          ReturnCode: '',
+          freeMargin: 'reading',
+          marginPercent: groupMarginPercent(params.config.SettingGroup, row.IDSymbol),
+          isRateStreamConnected: params.rateStream?.isConnected ?? false,
+          productName: '',
+          isLimitOffered: false,
+          hasQuantities: false,
+          orderButtonsEnabled: false,
+          sellBox: { text: '', color: COLOR.BLACK },
+          buyBox: { text: '', color: COLOR.BLACK },
+          headroomText: undefined,
+          quantityWarning: undefined,
+        },
+        showsHeadroom,
+      ),
     );
   }
 
@@ -187,6 +241,21 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     );
     this.owned.ownSubscription(backButton.subscribe(() => this.pressBack()));
     void this.readToken();
+    const { rateStream } = this.params;
+    if (rateStream === undefined) return;
+    this.owned.ownSubscription(
+      rateStream.subscribeConnection((connected) => {
+        this.setState({ isRateStreamConnected: connected });
+      }),
+    );
+    this.setState({ isRateStreamConnected: rateStream.isConnected });
+    // An order notice changes what the account holds: the free margin is read again.
+    this.owned.ownSubscription(
+      bus.addListener('eventKeyOpenOderDetails', () => {
+        void this.loadFreeMargin();
+      }),
+    );
+    void this.loadFreeMargin();
   }
 
   /** The back arrow and the platform's back. An order in flight keeps the form for its answer. */
@@ -200,12 +269,13 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     const row = asOrderEntryRow(payload);
     if (row === undefined) return;
     const first = row.GramAndKG?.[0];
+    const marginPercent = groupMarginPercent(this.params.config.SettingGroup, row.IDSymbol);
     if (first !== this.rememberedGram) {
       this.rememberedGram = first;
-      this.setState({ OrderItem: row, selectedGram: first });
+      this.setState({ OrderItem: row, selectedGram: first, marginPercent });
       return;
     }
-    this.setState({ OrderItem: row });
+    this.setState({ OrderItem: row, marginPercent });
   }
 
   ComponentMarketAndLimit(choice: MarketOrLimit): void {
@@ -310,7 +380,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
   }
 
   protected override derive(next: Readonly<OrderEntryModalState>): Readonly<OrderEntryModalState> {
-    return withViewFields(next);
+    return withViewFields(next, this.params.rateStream !== undefined);
   }
 
   private pressOrderButton(choice: MarketOrLimit, side: OrderSide): void {
@@ -351,6 +421,16 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     tabs.navigate('TRADE');
     hideModal();
     this.setState({ isOrderModalVisible: false });
+  }
+
+  private async loadFreeMargin(): Promise<void> {
+    const { config, web, clock } = this.params;
+    const request = ++this.marginRequests;
+    const reading = await readFreeMargin(config, web, dateText(startOfDay(clock.now()))).catch(
+      () => 'failed' as const,
+    );
+    // Only the answer to the latest reading counts; an older one may predate an order.
+    if (request === this.marginRequests) this.setState({ freeMargin: reading });
   }
 
   private async readToken(): Promise<void> {

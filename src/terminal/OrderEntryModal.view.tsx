@@ -24,6 +24,8 @@ export interface OrderFormProps {
     readonly selected: string;
     readonly onSelect: (option: string) => void;
   };
+  /** How much more the free margin holds, and the mark of a quantity above it. */
+  readonly headroom?: { readonly text: string; readonly warning: string | undefined } | undefined;
   readonly price: string;
   readonly onPriceChange: (text: string) => void;
   readonly orderButtons: ReactNode;
@@ -69,7 +71,10 @@ export function OrderForm(props: OrderFormProps) {
                     onPress={() => {
                       setQuantityListOpen((open) => !open);
                     }}
-                    style={styles.dropDownBox}
+                    style={[
+                      styles.dropDownBox,
+                      props.headroom?.warning !== undefined && styles.overMargin,
+                    ]}
                   >
                     <Text style={styles.dropDownText}>{quantities.selected}</Text>
                     <Text style={styles.dropDownText}>▼</Text>
@@ -95,6 +100,14 @@ export function OrderForm(props: OrderFormProps) {
                   ) : null}
                 </View>
               </View>
+            ) : null}
+            {props.headroom !== undefined ? (
+              <Text style={styles.headroom}>{props.headroom.text}</Text>
+            ) : null}
+            {props.headroom?.warning !== undefined ? (
+              <Text style={styles.overMarginText} accessibilityRole="alert">
+                {props.headroom.warning}
+              </Text>
             ) : null}
             {props.chosen === 'Limit' ? (
               <View style={styles.line}>
@@ -147,6 +160,11 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
           model.dropDownOnSelect(option);
         },
       }}
+      headroom={
+        state.headroomText === undefined
+          ? undefined
+          : { text: state.headroomText, warning: state.quantityWarning }
+      }
       price={state.Price}
       onPriceChange={(text) => {
         model.handlePrice(text);
@@ -286,6 +304,14 @@ const styles = StyleSheet.create({
   switchTextChosen: { color: COLOR.WHITE },
   rateBoxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   stale: { color: COLOR.DARKGRAY, textAlign: 'center', marginBottom: 12 },
+  headroom: { color: COLOR.BLACK, textAlign: 'center', marginBottom: 8 },
+  overMargin: { borderColor: COLOR.RATE_DOWN, borderWidth: 2 },
+  overMarginText: {
+    color: COLOR.RATE_DOWN,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   rateBox: {
     flex: 1,
     borderWidth: 1,

@@ -9,6 +9,7 @@ import type { BackButton } from '../platform/BackButton.ts';
 import type { Clock } from '../platform/Clock.ts';
 import type { DeviceInfo } from '../platform/DeviceInfo.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
+import type { OrderEntryRateStream } from './OrderEntryModal.ts';
 
 /** Everything the terminal's dialogs reach; each model takes the part it needs. */
 export interface TerminalServices {
@@ -32,6 +33,8 @@ export interface TerminalServices {
   readonly backButton: Pick<BackButton, 'subscribe'>;
   /** Switches the bottom tabs; order entry turns to the order book after a placed order. */
   readonly tabs: { navigate(route: 'TRADE'): void };
+  /** The rate stream's state; given, order entry shows the margin headroom. */
+  readonly rateStream?: OrderEntryRateStream | undefined;
 }
 
 /** A box titled with the app's name and one "OK", which runs `onOk` after closing. */
