@@ -193,7 +193,7 @@ function withViewFields(
  */
 export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
   /** The first quantity option of the last live update, to notice a changed list. */
-  private rememberedGram: string | undefined = '';
+  private rememberedGram: string | undefined;
   private completing = false;
   private marginRequests = 0;
 
@@ -230,6 +230,9 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
         showsHeadroom,
       ),
     );
+    // The list the form opened with counts as seen: a first update with the same list must
+    // not undo a quantity chosen before it arrived.
+    this.rememberedGram = row.GramAndKG?.[0];
   }
 
   override firstShown(): void {
