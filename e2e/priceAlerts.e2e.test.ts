@@ -103,6 +103,14 @@ describe('price alerts in the running app', () => {
       await expect.poll(() => list(page).count(), WAIT).toBe(0);
       await page.reload();
       await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+      // Saving asked the browser for notifications; refused, the app asks at each start to
+      // allow them, which the trader declines here.
+      if ((await page.evaluate(() => Notification.permission)) === 'denied') {
+        const ask = page.getByRole('alert', { name: 'Tervik Bullion' });
+        await expect.poll(() => ask.count(), WAIT).toBe(1);
+        await ask.getByRole('button', { name: 'NO' }).click();
+        await expect.poll(() => ask.count(), WAIT).toBe(0);
+      }
       await openAlertList(page);
       expect(await list(page).getByText(`${GOLD} ask ≤ 2.5`, { exact: true }).count()).toBe(1);
 
