@@ -449,6 +449,31 @@ describe('the order book', () => {
     expect(live()).toBe('Now 6,10,000 (-5,000) · not live');
   });
 
+  it.each([
+    ['a price of another product', [product(62000, 62100), product(200, 201, 2)], false],
+    ['the same prices again', [product(62000, 62100), product(100, 101, 2)], false],
+    ['a new price of the order', [product(61000, 61100), product(100, 101, 2)], true],
+  ])(
+    'gives the open orders a new page only when a message changes what they show: %s',
+    async (_case, next, redrawn) => {
+      const { screen, platform, focus, bus, config } = orderBookSetUp();
+      config.SettingGroup = GROUP;
+      platform.http.respondWith(
+        listResponder({
+          open: openReply([order({ DealNo: 1, Volume: 100, Rate: 61500, Total: 615000 })]),
+        }),
+      );
+      focus();
+      await settle();
+      bus.emit('eventKeymessage', zlibJson([product(62000, 62100), product(100, 101, 2)]));
+      const pages = screen.state.pages;
+      bus.emit('eventKeymessage', zlibJson(next));
+      expect(screen.state.pages !== pages).toBe(redrawn);
+      expect(screen.state.pages[0] !== pages[0]).toBe(redrawn);
+      expect(screen.state.pages[2]).toBe(pages[2]);
+    },
+  );
+
   it('hides the loading overlay at the first rate message', () => {
     const { screen, bus } = orderBookSetUp();
     expect(screen.state.isProgress).toBe(true);

@@ -455,14 +455,15 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     if (needed.some(Boolean)) {
       const prices = this.prices(next.mainSymbol);
       const previousPrices = this.prices(next.mainSymbolPreve);
-      state.pages = PAGES.map((page, i) => {
+      const pages = PAGES.map((page, i) => {
         const old = previous.pages[i];
         if (!needed[i] && old !== undefined) return old;
-        return {
-          ...page,
-          rows: this.rows(lists[i] ?? [], i, next, prices, previousPrices),
-        };
+        const rows = this.rows(lists[i] ?? [], i, next, prices, previousPrices);
+        // A price that moves no shown value keeps the page, so nothing is drawn again for it.
+        if (old !== undefined && sameRows(old.rows, rows)) return old;
+        return { ...page, rows };
       });
+      if (pages.some((page, i) => page !== previous.pages[i])) state.pages = pages;
     }
     if (next.Accountdetails !== previous.Accountdetails) {
       state.balanceLines = balanceLines(next.Accountdetails);
@@ -671,4 +672,26 @@ function balanceLines(details: readonly JsonValue[]): BalanceLineView[] | undefi
     { label: 'Used Margin :', value: indianGrouped(record.UsedMargin) },
     { label: 'Free Margin :', value: indianGrouped(record.FreeMargin) },
   ];
+}
+
+function sameRows(before: readonly OrderRowView[], after: readonly OrderRowView[]): boolean {
+  return (
+    before.length === after.length &&
+    before.every((row, i) => {
+      const other = after[i];
+      return (
+        other !== undefined &&
+        row.key === other.key &&
+        row.record === other.record &&
+        row.label === other.label &&
+        row.labelColor === other.labelColor &&
+        row.detail === other.detail &&
+        row.expanded === other.expanded &&
+        row.expandedLines.length === other.expandedLines.length &&
+        row.expandedLines.every((line, j) => line === other.expandedLines[j]) &&
+        row.live?.text === other.live?.text &&
+        row.live?.color === other.live?.color
+      );
+    })
+  );
 }

@@ -15,12 +15,13 @@ import type { JsonValue } from '../core/json.ts';
 import { DateRangeBar } from '../info/DateRangeBar.view.tsx';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
-import { useScreen } from '../ui/useScreen.ts';
+import { useScreenPieces } from '../ui/useScreen.ts';
 import type { OrderRecord } from './orderBookRows.ts';
 import {
   PLEASE_LOGIN_TEXT,
   type FixSide,
   type OrderBookScreen,
+  type OrderBookScreenState,
   type OrderPageView,
   type OrderRowView,
 } from './OrderBookScreen.ts';
@@ -47,12 +48,32 @@ export interface OrderBookScreenViewProps {
   renderFixOrderEntry?: (slot: FixOrderEntrySlot) => ReactNode;
 }
 
+const DRAWN_PIECES = [
+  'pagerRequest',
+  'isTabLine',
+  'isLogin',
+  'StartDate',
+  'EndDate',
+  'today',
+  'balanceLines',
+  'pages',
+  'isProgress',
+  'isModalUpdateAndDeleteLimit',
+  'limitUpdatesSelecteditem',
+  'isFixCutModalOpen',
+  'currentItem',
+  'tradtype',
+  'dealNumber',
+  'isRateStreamConnected',
+] as const satisfies readonly (keyof OrderBookScreenState)[];
+
 export function OrderBookScreenView({
   model,
   renderLimitMaintenance,
   renderFixOrderEntry,
 }: OrderBookScreenViewProps) {
-  const state = useScreen(model);
+  // The book takes every product message; it draws again only when what it shows changes.
+  const state = useScreenPieces(model, DRAWN_PIECES);
   const pager = useRef<ScrollViewInstance>(null);
   const [pageWidth, setPageWidth] = useState(0);
 

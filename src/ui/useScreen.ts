@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 
 interface ObservableScreen<S> {
   readonly subscribe: (listener: () => void) => () => void;
@@ -17,4 +17,25 @@ export function useScreen<S>(model: ObservableScreen<S>): S {
 export function useScreenSelector<S, P>(model: ObservableScreen<S>, select: (state: S) => P): P {
   const piece = () => select(model.getSnapshot());
   return useSyncExternalStore(model.subscribe, piece, piece);
+}
+
+/**
+ * Binds a view to the named pieces of a screen model's state: the view draws again only when
+ * one of them changes, not on every change of the state.
+ */
+export function useScreenPieces<S, K extends keyof S>(
+  model: ObservableScreen<S>,
+  keys: readonly K[],
+): Pick<S, K> {
+  const last = useRef<Pick<S, K> | undefined>(undefined);
+  const pieces = () => {
+    const state = model.getSnapshot();
+    const kept = last.current;
+    if (kept !== undefined && keys.every((key) => kept[key] === state[key])) return kept;
+    const picked = {} as Pick<S, K>;
+    for (const key of keys) picked[key] = state[key];
+    last.current = picked;
+    return picked;
+  };
+  return useSyncExternalStore(model.subscribe, pieces, pieces);
 }
