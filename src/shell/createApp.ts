@@ -215,6 +215,7 @@ export function createApp({
             clock: platform.clock,
             alerts: platform.alerts,
             inflate: platform.inflate,
+            fileSave: platform.fileSave,
             rateStream,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
           }),
