@@ -554,8 +554,8 @@ describe('exporting the closed and deleted trades', () => {
   });
 
   const NOTHING = 'There are no closed or deleted trades from 01/03/2024 to 05/03/2024 to export.';
-  const NOT_FETCHED = (reason: string) =>
-    `The trades from 01/03/2024 to 05/03/2024 could not be fetched${reason}. ` +
+  const NOT_FETCHED =
+    'The trades from 01/03/2024 to 05/03/2024 could not be fetched. ' +
     'Check the connection and press Export again.';
 
   it.each<[string, JsonValue | undefined, JsonValue | undefined, string]>([
@@ -572,18 +572,20 @@ describe('exporting the closed and deleted trades', () => {
       listed('DeleteOrder', []),
       NOTHING,
     ],
-    ['an empty reply', undefined, listed('DeleteOrder', [order()]), NOT_FETCHED('')],
+    ['an empty reply', undefined, listed('DeleteOrder', [order()]), NOT_FETCHED],
     [
       'a refusal',
       listed('ClosedOrder', [order()]),
       { ReturnCode: '401', ReturnMsg: 'Your session has expired. Please login again.' },
-      NOT_FETCHED(' (Your session has expired. Please login again.)'),
+      'The trades from 01/03/2024 to 05/03/2024 could not be fetched: ' +
+        'Your session has expired. Please login again.',
     ],
+    ['a refusal without a reason', { ReturnCode: '500' }, listed('DeleteOrder', []), NOT_FETCHED],
     [
       'an undecodable list',
       { ReturnCode: '400', ClosedOrder: '[{' },
       listed('DeleteOrder', [order()]),
-      NOT_FETCHED(''),
+      NOT_FETCHED,
     ],
   ])('says so and saves nothing for %s', async (_, closed, deleted, message) => {
     const { platform, screen } = await exportWith(closed, deleted);
@@ -600,7 +602,7 @@ describe('exporting the closed and deleted trades', () => {
     platform.http.respondWith(() => 'network-failure');
     screen.setStartDate('01/03/2024');
     await screen.exportHistory();
-    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([NOT_FETCHED('')]);
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([NOT_FETCHED]);
     expect(platform.fileSave.saved).toEqual([]);
   });
 

@@ -333,11 +333,12 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       const closedList = exportedList(closed, 'ClosedOrder');
       const deletedList = exportedList(deleted, 'DeleteOrder');
       if (closedList === undefined || deletedList === undefined) {
+        // The server's own reason where it gave one; otherwise the connection is the suspect.
         const refusal = [closed, deleted].find((fetch) => fetch.status === 'refused');
-        const reason =
-          refusal?.status === 'refused' && refusal.message !== '' ? ` (${refusal.message})` : '';
+        const reason = refusal?.status === 'refused' ? refusal.message.trim() : '';
         this.alert(
-          `The trades ${range} could not be fetched${reason}. Check the connection and press Export again.`,
+          `The trades ${range} could not be fetched` +
+            (reason === '' ? '. Check the connection and press Export again.' : `: ${reason}`),
         );
         return;
       }
