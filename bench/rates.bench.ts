@@ -226,14 +226,25 @@ function main(): void {
     runMessages(step.run, WARM_UP_MESSAGES);
   }
 
+  // The machine is shared: the floor and (c) run back to back, in turns first, so that a change
+  // of load between rounds moves both, and the ratio is taken within each round.
+  const FLOOR = 0;
+  const SCREEN = 3;
   const perMessage = steps.map(() => [] as number[]);
+  const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     progress(`measuring: round ${round + 1}/${ROUNDS}`);
-    for (const [i, step] of steps.entries()) {
+    const order = round % 2 === 0 ? [FLOOR, SCREEN, 1, 2] : [SCREEN, FLOOR, 1, 2];
+    const times: number[] = [];
+    for (const i of order) {
+      const step = steps[i];
+      if (step === undefined) throw new Error('no such step');
       const start = performance.now();
       runMessages(step.run, MESSAGES_PER_ROUND);
-      perMessage[i]?.push(((performance.now() - start) * 1000) / MESSAGES_PER_ROUND);
+      times[i] = ((performance.now() - start) * 1000) / MESSAGES_PER_ROUND;
+      perMessage[i]?.push(times[i]);
     }
+    ratios.push((times[SCREEN] ?? NaN) / (times[FLOOR] ?? NaN));
   }
 
   progress(`heap: ${HEAP_MESSAGES} messages…`);
@@ -257,10 +268,11 @@ function main(): void {
   for (const [i, step] of steps.entries()) {
     print(`${step.label.padEnd(52)} ${(medians[i] ?? NaN).toFixed(1).padStart(7)} µs/message`);
   }
-  const ratio = (medians[3] ?? NaN) / (medians[0] ?? NaN);
+  const ratio = median(ratios);
   print(
-    `ratio (c)/(a): ${ratio.toFixed(2)}, target at most ${TARGET_RATIO}: ` +
-      (ratio <= TARGET_RATIO ? 'PASS' : 'MISS'),
+    `ratio (c)/(a), median of the rounds' ratios: ${ratio.toFixed(2)} ` +
+      `(rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}), ` +
+      `target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'PASS' : 'MISS'}`,
   );
   print(
     `heap growth over ${HEAP_MESSAGES} messages of (c): ${(heapGrowth / 1024).toFixed(1)} KiB` +

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -214,6 +215,84 @@ describe('the order book in the browser', () => {
     expect(orders).toMatch(/\s5\s+M\s+fixed\s/);
     // The customer gets the rate they were shown, plus the deal's premium.
     expect(orders).toMatch(new RegExp(`\\s1\\s+M\\s+open\\s.*\\s${String(shownRate + 250)}\\s`));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('exports the closed and deleted trades of the range as a CSV file, fetched afresh', async () => {
+    const trader = await createAccount('Export Trader', '9000020006');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await tab(page, 'TRADE').click();
+    await tab(page, 'Close Trade').click();
+    await expect.poll(() => isSelected(tab(page, 'Close Trade')), WAIT).toBe('true');
+    const exportButton = page.getByRole('button', { name: 'Export', exact: true });
+
+    // Nothing in the range yet: the app says so rather than saving an empty file.
+    await exportButton.click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), WAIT)
+      .toMatch(/There are no closed or deleted trades from \S+ to \S+ to export\./);
+    await alertButton(page, 'OK').click();
+
+    // A market buy the dealer closes, and a limit the trader deletes.
+    await placeOrder(page, 'BUY');
+    const orders = await dealerTool('orders', '--login', String(trader.loginId));
+    const deal = new RegExp(
+      `^\\s*(\\d+)\\s+${String(trader.loginId)}\\s+1\\s+M\\s+open\\s`,
+      'm',
+    ).exec(orders)?.[1];
+    expect(deal).toBeDefined();
+    await dealerTool('close-order', deal ?? '');
+    await tab(page, 'LIVE RATE').click();
+    const limit = (await askOf(page)) - 5_000;
+    await placeOrder(page, 'BUY', limit);
+    await expect.poll(() => isSelected(tab(page, 'Pending Order')), WAIT).toBe('true');
+    const pending = orderRows(page, 'Buy Limit');
+    await expect.poll(() => pending.count(), WAIT).toBe(1);
+    // The pager has come to rest on the page.
+    await expect.poll(() => inSight(pending), WAIT).toBe(true);
+    await pending.getByRole('button', { name: 'Edit limit' }).click();
+    await page
+      .getByLabel('UPDATE AND DELETE LIMIT')
+      .getByRole('button', { name: 'DELETE LIMIT' })
+      .click();
+    await alertButton(page, 'YES').click();
+    await alertButton(page, 'OK').click();
+    await expect.poll(() => pending.count(), WAIT).toBe(0);
+
+    // Deleted Trade is not opened again: the file has the deleted limit all the same.
+    await tab(page, 'Close Trade').click();
+    const closed = orderRows(page, /^GOLD 999 IMP.*Buy \(10 gm\)/);
+    await expect.poll(() => closed.count(), WAIT).toBe(1);
+    await expect.poll(() => inSight(closed), WAIT).toBe(true);
+    await saveScreenshot(page, 'order-book-export');
+    const shown = (await closed.textContent()) ?? '';
+    const downloading = page.waitForEvent('download');
+    await exportButton.click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(
+      /^trades-\d{2}-\d{2}-\d{4}-to-\d{2}-\d{2}-\d{4}\.csv$/,
+    );
+    const lines = (await readFile(await download.path(), 'utf8')).split('\r\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toBe('List,Symbol,Type,Volume,Unit,Rate,Total,Close Price,Opened,Deal No');
+    expect(lines[3]).toBe('');
+    const cells = (line: string | undefined) => (line ?? '').split(',');
+    const [list, symbol, type, volume, unit, rate, total, , , dealNo] = cells(lines[1]);
+    expect([list, type, volume, unit, dealNo]).toEqual(['Close Trade', 'Buy', '10', 'gm', deal]);
+    // The values as the row shows them.
+    expect(shown.startsWith(symbol ?? '-')).toBe(true);
+    expect(shown).toContain(`Buy (10 gm) : ${rate ?? '-'} -> ${total ?? '-'}`);
+    const deleted = cells(lines[2]);
+    expect(deleted.slice(0, 6)).toEqual([
+      'Deleted Trade',
+      symbol,
+      'Buy Limit',
+      '10',
+      'gm',
+      String(limit),
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -37,7 +37,11 @@ export function isTwo(value: JsonValue | undefined): boolean {
  * part after leading blanks ("123.45abc" is 123.45); NaN for anything else.
  */
 export function readNumber(value: JsonValue | undefined): number {
-  if (typeof value === 'number') return value;
+  // Kept this small so that the rate calculators, which read numbers nearly always, inline it.
+  return typeof value === 'number' ? value : readNumberText(value);
+}
+
+function readNumberText(value: JsonValue | undefined): number {
   if (typeof value !== 'string') return NaN;
   const number = parseFloat(value);
   if ((number === Infinity || number === -Infinity) && INFINITY_TEXT.test(value)) return NaN;
@@ -46,6 +50,10 @@ export function readNumber(value: JsonValue | undefined): number {
 
 /** An id as an integer: a text by its leading digits with an optional sign; NaN otherwise. */
 export function readInteger(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : readIntegerOther(value);
+}
+
+function readIntegerOther(value: JsonValue | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
   if (typeof value !== 'string') return NaN;
   return parseInt(value, 10);

@@ -2,6 +2,7 @@ import type { Alerts } from './Alerts.ts';
 import type { BackButton } from './BackButton.ts';
 import type { Clock } from './Clock.ts';
 import type { DeviceInfo } from './DeviceInfo.ts';
+import type { FileSave } from './FileSave.ts';
 import type { HttpTransport } from './HttpTransport.ts';
 import type { Inflate } from './Inflate.ts';
 import type { KeyboardFocus } from './KeyboardFocus.ts';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly alerts: Alerts;
   readonly links: Links;
   readonly share: Share;
+  readonly fileSave: FileSave;
   readonly reachability: Reachability;
   readonly device: DeviceInfo;
   readonly backButton: BackButton;

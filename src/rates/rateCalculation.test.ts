@@ -475,6 +475,131 @@ describe('liveRateItemCalculationTerminal', () => {
   });
 });
 
+describe('liveRateItemCalculationTerminal over a run of messages', () => {
+  // The calculator keeps what it read of a group list between calls: every change of the
+  // list, of its elements or of a product must still reach the very next row.
+  interface Step {
+    readonly change?: () => void;
+    readonly record: ProductRateRecord;
+    readonly list: JsonValue;
+    readonly expected: object | undefined;
+  }
+  const gold = (Bid: number) => ({ Bid, grameKg: 'gm' });
+
+  it.each<[string, () => Step[]]>([
+    [
+      'another group list between two messages',
+      () => {
+        const first = group(symbol());
+        const second = group(symbol({ BuyPremium: 50 }));
+        return [
+          { record: product(), list: first, expected: gold(72025) },
+          { record: product(), list: second, expected: gold(72070) },
+          { record: product(), list: first, expected: gold(72025) },
+        ];
+      },
+    ],
+    [
+      'a new group message with other premiums',
+      () => [
+        { record: product(), list: group(symbol()), expected: gold(72025) },
+        { record: product(), list: group(symbol({ BuyPremium: '60' })), expected: gold(72080) },
+      ],
+    ],
+    [
+      'a new group message that ends group pricing',
+      () => [
+        { record: product(), list: group(symbol()), expected: gold(72025) },
+        { record: product(), list: group(symbol({ Status: 0 })), expected: undefined },
+      ],
+    ],
+    [
+      'margins changed in place',
+      () => {
+        const list = group(symbol());
+        return [
+          { record: product(), list, expected: gold(72025) },
+          {
+            change: () => Object.assign(list[0] ?? {}, { GoldBuy_GP: 100 }),
+            record: product(),
+            list,
+            expected: gold(72105),
+          },
+        ];
+      },
+    ],
+    [
+      'a symbol added to the list in place',
+      () => {
+        const list = group(symbol({ SymbolID: 3 }));
+        return [
+          { record: product(), list, expected: undefined },
+          { change: () => list.push(symbol()), record: product(), list, expected: gold(72025) },
+        ];
+      },
+    ],
+    [
+      'an id changed in place to a text of the same number',
+      () => {
+        const settings = symbol();
+        const list = group({ SymbolID: 3 }, settings);
+        return [
+          { record: product(), list, expected: gold(72025) },
+          {
+            change: () => Object.assign(settings, { SymbolID: '7', BuyPremium: 1 }),
+            record: product(),
+            list,
+            expected: gold(72021),
+          },
+        ];
+      },
+    ],
+    [
+      'a product whose source changes',
+      () => {
+        const list = group(symbol());
+        return [
+          { record: product(), list, expected: gold(72025) },
+          {
+            record: product({ src: 'silver' }),
+            list,
+            expected: {
+              Bid: 72205,
+              Source: 'silver',
+              grameKg: 'kg',
+              GramAndKG: ['0.5 kg', '1.0 kg', '1.5 kg', '2.0 kg'],
+            },
+          },
+          {
+            record: product({ src: 'GOLDNEXT' }),
+            list,
+            expected: { Source: 'goldnext', ...gold(72025) },
+          },
+        ];
+      },
+    ],
+    [
+      'symbol ids far apart, negative or sent as text',
+      () => {
+        const list = group(symbol({ SymbolID: 100_000 }), symbol({ SymbolID: '-4' }), symbol());
+        return [
+          { record: product({ id: '100000' }), list, expected: gold(72025) },
+          { record: product({ id: -4 }), list, expected: gold(72025) },
+          { record: product({ id: 7.9 }), list, expected: gold(72025) },
+          { record: product({ id: 1023 }), list, expected: undefined },
+        ];
+      },
+    ],
+  ])('follows %s at once', (_, steps) => {
+    for (const step of steps()) {
+      step.change?.();
+      const row = liveRateItemCalculationTerminal(step.record, undefined, step.list);
+      if (step.expected === undefined) expect(row).toBeUndefined();
+      else expect(row).toMatchObject(step.expected);
+    }
+  });
+});
+
 describe('liveRateItemFIXCalculationBrennix', () => {
   const fixProduct = (fields: ProductRateRecord = {}) =>
     product({

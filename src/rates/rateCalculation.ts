@@ -58,51 +58,84 @@ function tradable(price: number): TradablePrice {
 // the premiums' values are checked on every look-up, and the quantity list checks its own.
 interface SymbolEntry {
   readonly symbol: GroupSettingRecord;
+  /** The `SymbolID` it was indexed by. */
+  readonly idFrom: JsonValue | undefined;
   buyFrom: JsonValue | undefined;
   buyPremium: number;
   sellFrom: JsonValue | undefined;
   sellPremium: number;
-  quantities?: {
-    readonly start: JsonValue | undefined;
-    readonly step: JsonValue | undefined;
-    readonly upTo: JsonValue | undefined;
-    readonly unit: MetalUnit;
-    readonly list: readonly string[];
-  };
+  /** The product's `src` as last lowered for this symbol: a feed sends the same text each time. */
+  srcFrom: string | undefined;
+  source: string;
+  unit: MetalUnit;
+  quantities: QuantitiesBuilt | undefined;
+}
+interface QuantitiesBuilt {
+  readonly start: JsonValue | undefined;
+  readonly step: JsonValue | undefined;
+  readonly upTo: JsonValue | undefined;
+  readonly unit: MetalUnit;
+  readonly list: readonly string[];
 }
 interface SymbolIndex {
   readonly length: number;
   readonly byId: ReadonlyMap<number, SymbolEntry>;
+  /** The same entries by position for ids 0 to SMALL_IDS - 1: dealers number their symbols so. */
+  readonly bySmallId: readonly (SymbolEntry | undefined)[];
 }
+const SMALL_IDS = 1024;
 const symbolIndexes = new WeakMap<readonly JsonValue[], SymbolIndex>();
+// Every product of a message looks up the same list: the last one is kept at hand.
+let lastList: readonly JsonValue[] | undefined;
+let lastIndex: SymbolIndex | undefined;
 
 function indexSymbols(list: readonly JsonValue[]): SymbolIndex {
   const byId = new Map<number, SymbolEntry>();
+  const bySmallId = new Array<SymbolEntry | undefined>(SMALL_IDS).fill(undefined);
   for (const element of list) {
     if (!isJsonObject(element)) continue;
     const id = readInteger(element.SymbolID);
     if (Number.isNaN(id) || byId.has(id)) continue;
-    byId.set(id, {
+    // Every member set here, so that all entries share one shape.
+    const entry: SymbolEntry = {
       symbol: element,
+      idFrom: element.SymbolID,
       buyFrom: element.BuyPremium,
       buyPremium: readNumber(element.BuyPremium),
       sellFrom: element.SellPremium,
       sellPremium: readNumber(element.SellPremium),
-    });
+      srcFrom: undefined,
+      source: '',
+      unit: 'kg',
+      quantities: undefined,
+    };
+    byId.set(id, entry);
+    if (id >= 0 && id < SMALL_IDS) bySmallId[id] = entry;
   }
-  const index = { length: list.length, byId };
+  const index = { length: list.length, byId, bySmallId };
   symbolIndexes.set(list, index);
+  lastList = list;
+  lastIndex = index;
   return index;
+}
+
+function indexedEntry(index: SymbolIndex, id: number): SymbolEntry | undefined {
+  return id >= 0 && id < SMALL_IDS ? index.bySmallId[id] : index.byId.get(id);
 }
 
 function symbolEntry(list: readonly JsonValue[], id: number): SymbolEntry | undefined {
   if (Number.isNaN(id)) return undefined;
-  const known = symbolIndexes.get(list);
+  let known = lastIndex;
+  if (list !== lastList) {
+    known = symbolIndexes.get(list);
+    lastList = list;
+    lastIndex = known;
+  }
   let index = known?.length === list.length ? known : indexSymbols(list);
-  let entry = index.byId.get(id);
-  if (entry !== undefined && readInteger(entry.symbol.SymbolID) !== id) {
+  let entry = indexedEntry(index, id);
+  if (entry !== undefined && entry.symbol.SymbolID !== entry.idFrom) {
     index = indexSymbols(list);
-    entry = index.byId.get(id);
+    entry = indexedEntry(index, id);
   }
   if (entry === undefined) return undefined;
   const { symbol } = entry;
@@ -235,8 +268,12 @@ export function liveRateItemCalculationTerminal(
   if (group === undefined) return undefined;
   const symbol = symbolEntry(groupSettings, readInteger(product.id));
   if (symbol === undefined) return undefined;
-  const source = src.toLowerCase();
-  const unit = metalUnit(source);
+  if (src !== symbol.srcFrom) {
+    symbol.srcFrom = src;
+    symbol.source = src.toLowerCase();
+    symbol.unit = metalUnit(symbol.source);
+  }
+  const { source, unit } = symbol;
 
   let bid: number;
   let ask: number;
@@ -285,33 +322,55 @@ export function liveRateItemCalculationTerminal(
     gm !== undefined &&
     isV !== undefined &&
     isTerminal !== undefined &&
-    symbolType !== undefined &&
-    bidBackground !== undefined &&
-    askBackground !== undefined
+    symbolType !== undefined
   ) {
-    // A feed's product has every member, and so has its row once compared: made in one go,
-    // the row keeps its members in the object itself, which a row grown member by member
-    // does not. This runs for every product of every message.
-    return {
-      IDSymbol: id,
-      Sname: name,
-      Bid,
-      Ask,
-      High,
-      Low,
-      Source: source,
-      Time: time,
-      Grams: gm,
-      grameKg: unit,
-      customeVolume: isV,
-      IsDisplayTerminal: isTerminal,
-      GramAndKG: quantities,
-      BGColorBid: bidBackground,
-      textColorBid: bidColours.textColor,
-      BGColorAsk: askBackground,
-      textColorAsk: askColours.textColor,
-      IsFix: symbolType,
-    };
+    // A feed's product has every member, and so has its row: made in one go, the row keeps
+    // its members in the object itself, which a row grown member by member does not. This
+    // runs for every product of every message.
+    if (bidBackground !== undefined && askBackground !== undefined) {
+      return {
+        IDSymbol: id,
+        Sname: name,
+        Bid,
+        Ask,
+        High,
+        Low,
+        Source: source,
+        Time: time,
+        Grams: gm,
+        grameKg: unit,
+        customeVolume: isV,
+        IsDisplayTerminal: isTerminal,
+        GramAndKG: quantities,
+        BGColorBid: bidBackground,
+        textColorBid: bidColours.textColor,
+        BGColorAsk: askBackground,
+        textColorAsk: askColours.textColor,
+        IsFix: symbolType,
+      };
+    }
+    // Not compared (the first message, every product of symbol type 2): its members in the
+    // order the row grown below has them.
+    if (bidBackground === undefined && askBackground === undefined) {
+      return {
+        Bid,
+        Ask,
+        High,
+        Low,
+        Source: source,
+        grameKg: unit,
+        GramAndKG: quantities,
+        textColorBid: bidColours.textColor,
+        textColorAsk: askColours.textColor,
+        IDSymbol: id,
+        Sname: name,
+        Time: time,
+        Grams: gm,
+        customeVolume: isV,
+        IsDisplayTerminal: isTerminal,
+        IsFix: symbolType,
+      };
+    }
   }
   const row: Writable<TerminalRateRow> = {
     Bid,

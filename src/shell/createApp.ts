@@ -237,6 +237,7 @@ export function createApp({
             clock: platform.clock,
             alerts: platform.alerts,
             inflate: platform.inflate,
+            fileSave: platform.fileSave,
             rateStream,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
           }),

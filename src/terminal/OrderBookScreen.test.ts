@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../core/json.ts';
+import type { JsonObject, JsonValue } from '../core/json.ts';
 import { FIX_OPEN_DELAY_MS, PAGE_TURN_DELAY_MS, type OrderBookScreen } from './OrderBookScreen.ts';
 import {
   listResponder,
@@ -479,5 +479,210 @@ describe('the order book', () => {
     expect(screen.state.isProgress).toBe(true);
     bus.emit('eventKeymessage', zlibJson([] as JsonObject[]));
     expect(screen.state.isProgress).toBe(false);
+  });
+});
+
+describe('exporting the closed and deleted trades', () => {
+  const HEADER = 'List,Symbol,Type,Volume,Unit,Rate,Total,Close Price,Opened,Deal No\r\n';
+  const listed = (member: 'ClosedOrder' | 'DeleteOrder', records: readonly JsonObject[]) => ({
+    ReturnCode: '400',
+    ReturnMsg: 'Success',
+    [member]: JSON.stringify(records),
+  });
+
+  /** Signed in, on Close Trade, with the range 01/03/2024 to 05/03/2024 chosen. */
+  async function exportWith(closed: JsonValue | undefined, deleted: JsonValue | undefined) {
+    const setUp = orderBookSetUp();
+    setUp.platform.http.respondWith(listResponder({ closed, deleted }));
+    setUp.focus();
+    setUp.screen.handleNavigationIndex(3);
+    setUp.screen.setStartDate('01/03/2024');
+    await settle();
+    setUp.platform.http.requests.splice(0);
+    setUp.platform.alerts.shown.splice(0);
+    await setUp.screen.exportHistory();
+    return setUp;
+  }
+
+  it.each<[string, JsonObject[], JsonObject[], string]>([
+    [
+      'a closed gold buy and a deleted silver limit, with the values the rows show',
+      [order({ DealNo: 11, ClosePrice: 61900, OpenTradeDateTime: '04/03/2024 11:00:00' })],
+      [
+        order({
+          DealNo: 12,
+          TradeType: '4',
+          TradeMode: 'L',
+          SymbolName: 'SILVER 999',
+          Source: 'Silver ',
+          Volume: '2',
+          Rate: '71000.50',
+          Total: 142001,
+        }),
+      ],
+      'Close Trade,GOLD 999 IMP,Buy,100,gm,61500,6150000,61900,04/03/2024 11:00:00,11\r\n' +
+        'Deleted Trade,SILVER 999,Sell Limit,2,kg,71000.50,142001,,05/03/2024 10:15:00,12\r\n',
+    ],
+    [
+      'no unit for another family, no label for a fix code, and no record without a source',
+      [order({ DealNo: 21, Source: 'platinum', TradeType: '5' }), order({ Source: null })],
+      [order({ DealNo: 22, Source: undefined })],
+      'Close Trade,GOLD 999 IMP,,100,,61500,6150000,0,05/03/2024 10:15:00,21\r\n',
+    ],
+    [
+      'server texts that would run as formulas, with commas and quotes',
+      [
+        order({
+          DealNo: 31,
+          SymbolName: '=HYPERLINK("http://x.example","GOLD")',
+          Total: -2500,
+          ClosePrice: '@SUM(A1)',
+          OpenTradeDateTime: '+05/03/2024, 10:15',
+        }),
+      ],
+      [],
+      `Close Trade,"'=HYPERLINK(""http://x.example"",""GOLD"")",Buy,100,gm,61500,'-2500,'@SUM(A1),"'+05/03/2024, 10:15",31\r\n`,
+    ],
+  ])('writes %s', async (_, closed, deleted, lines) => {
+    const { platform, screen } = await exportWith(
+      listed('ClosedOrder', closed),
+      listed('DeleteOrder', deleted),
+    );
+    expect(platform.fileSave.saved).toEqual([
+      {
+        name: 'trades-01-03-2024-to-05-03-2024.csv',
+        type: 'text/csv;charset=utf-8',
+        text: HEADER + lines,
+      },
+    ]);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(screen.state.isExporting).toBe(false);
+  });
+
+  it('fetches both lists of the chosen range afresh, whatever the pages hold', async () => {
+    const { platform, screen } = await exportWith(
+      listed('ClosedOrder', [order({ DealNo: 41 })]),
+      listed('DeleteOrder', [order({ DealNo: 42, TradeType: '3' })]),
+    );
+    expect(pageRows(screen, 4)).toEqual([]);
+    expect(platform.http.requests.map(methodOf).sort()).toEqual([
+      'GetCloseOrderDetails',
+      'GetDeleteOrderDetails',
+    ]);
+    for (const method of ['GetCloseOrderDetails', 'GetDeleteOrderDetails'] as const) {
+      expect(recordsSentTo(platform.http.requests, method)[0]).toMatchObject({
+        Fromdate: '01/03/2024',
+        Todate: '05/03/2024',
+      });
+    }
+    expect(platform.fileSave.saved[0]?.text).toMatch(/,41\r\nDeleted Trade,.*,42\r\n$/);
+  });
+
+  const NOTHING = 'There are no closed or deleted trades from 01/03/2024 to 05/03/2024 to export.';
+  const NOT_FETCHED =
+    'The trades from 01/03/2024 to 05/03/2024 could not be fetched. ' +
+    'Check the connection and press Export again.';
+
+  it.each<[string, JsonValue | undefined, JsonValue | undefined, string]>([
+    ['two empty lists', listed('ClosedOrder', []), listed('DeleteOrder', []), NOTHING],
+    [
+      'lists sent as ""',
+      { ReturnCode: '400', ClosedOrder: '' },
+      { ReturnCode: '400', DeleteOrder: '' },
+      NOTHING,
+    ],
+    [
+      'only records the book does not draw',
+      listed('ClosedOrder', [order({ Source: null })]),
+      listed('DeleteOrder', []),
+      NOTHING,
+    ],
+    ['an empty reply', undefined, listed('DeleteOrder', [order()]), NOT_FETCHED],
+    [
+      'a refusal',
+      listed('ClosedOrder', [order()]),
+      { ReturnCode: '401', ReturnMsg: 'Your session has expired. Please login again.' },
+      'The trades from 01/03/2024 to 05/03/2024 could not be fetched: ' +
+        'Your session has expired. Please login again.',
+    ],
+    ['a refusal without a reason', { ReturnCode: '500' }, listed('DeleteOrder', []), NOT_FETCHED],
+    [
+      'an undecodable list',
+      { ReturnCode: '400', ClosedOrder: '[{' },
+      listed('DeleteOrder', [order()]),
+      NOT_FETCHED,
+    ],
+  ])('says so and saves nothing for %s', async (_, closed, deleted, message) => {
+    const { platform, screen } = await exportWith(closed, deleted);
+    expect(platform.alerts.shown).toEqual([
+      { title: 'Tervik Bullion', message, buttons: [{ text: 'OK' }] },
+    ]);
+    expect(platform.fileSave.saved).toEqual([]);
+    expect(screen.state.isExporting).toBe(false);
+  });
+
+  it('says so when the exchange fails', async () => {
+    const { platform, screen, focus } = orderBookSetUp();
+    focus();
+    platform.http.respondWith(() => 'network-failure');
+    screen.setStartDate('01/03/2024');
+    await screen.exportHistory();
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([NOT_FETCHED]);
+    expect(platform.fileSave.saved).toEqual([]);
+  });
+
+  it('says so when the file cannot be saved', async () => {
+    const { platform, screen, focus } = orderBookSetUp();
+    platform.http.respondWith(
+      listResponder({ closed: listed('ClosedOrder', [order()]), deleted: undefined }),
+    );
+    platform.fileSave.refuseWith(new Error('no room'));
+    focus();
+    await settle();
+    platform.http.respondWith(
+      listResponder({
+        closed: listed('ClosedOrder', [order()]),
+        deleted: listed('DeleteOrder', []),
+      }),
+    );
+    await screen.exportHistory();
+    expect(platform.alerts.shown).toEqual([
+      {
+        title: 'Tervik Bullion',
+        message: 'The file of your trades could not be saved. Please try again.',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+  });
+
+  it('shows the wait, takes one press at a time and drops the file of a user who signed out', async () => {
+    const { platform, screen, focus, bus } = orderBookSetUp();
+    platform.http.respondWith(
+      listResponder({
+        closed: listed('ClosedOrder', [order()]),
+        deleted: listed('DeleteOrder', []),
+      }),
+    );
+    focus();
+    await settle();
+    platform.http.requests.splice(0);
+    const running = screen.exportHistory();
+    expect(screen.state.isExporting).toBe(true);
+    void screen.exportHistory();
+    expect(platform.http.requests).toHaveLength(2);
+    bus.emit('eventKeyLogOut');
+    await running;
+    expect(screen.state.isExporting).toBe(false);
+    expect(platform.fileSave.saved).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+
+  it('offers Export on Close Trade and Deleted Trade only', () => {
+    const { screen } = orderBookSetUp();
+    const shown = [0, 1, 2, 3, 4].map((index) => {
+      screen.handleNavigationIndex(index);
+      return screen.state.exportShown;
+    });
+    expect(shown).toEqual([false, false, false, true, true]);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json.ts';
+import { csvText } from '../core/csv.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { readInteger, readNumber, serverText } from '../core/serverValues.ts';
 import {
@@ -11,6 +12,7 @@ import {
 import { dateText, startOfDay } from '../info/dates.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import type { Clock, TimerHandle } from '../platform/Clock.ts';
+import type { FileSave } from '../platform/FileSave.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import {
@@ -29,6 +31,11 @@ import {
   type LivePrice,
   type OrderRecord,
 } from './orderBookRows.ts';
+import {
+  ORDER_HISTORY_HEADER,
+  orderHistoryFileName,
+  orderHistoryRows,
+} from './orderHistoryExport.ts';
 import { codeIs, codeText, RETURN_CODE, TRADE_TYPE } from './terminalCodes.ts';
 
 /** One row as a page draws it. */
@@ -95,12 +102,16 @@ export interface OrderBookScreenState {
   today: Date;
   /** The rate stream is up: without it the live values are not live. */
   isRateStreamConnected: boolean;
+  /** The closed and deleted trades of the range are being fetched for a file. */
+  isExporting: boolean;
   /** The page the pager is asked to show; `turn` counts the requests. */
   pagerRequest: { readonly index: number; readonly turn: number } | undefined;
 
   // Derived: what the screen draws.
   pages: readonly OrderPageView[];
   balanceLines: readonly BalanceLineView[] | undefined;
+  /** "Export" shows on Close Trade and Deleted Trade. */
+  exportShown: boolean;
 }
 
 export interface OrderBookRateStream {
@@ -118,12 +129,15 @@ export interface OrderBookScreenParams {
     | 'ClientID'
     | 'SettingGroup'
     | 'SocketManager'
+    | 'App_Name'
   >;
   bus: AppEventBus;
   web: Pick<WebServiceClient, 'send'>;
   clock: Clock;
   alerts: Pick<Alerts, 'show'>;
   inflate: Inflate;
+  /** Where an exported order history goes. */
+  fileSave: FileSave;
   rateStream: OrderBookRateStream;
   /** The navigator's focus notification for this tab. */
   onWillFocus: (listener: () => void) => { remove(): void };
@@ -149,6 +163,17 @@ const CLOSED_PAGE = 4;
 const DELETED_PAGE = 5;
 
 type ListMember = 'OpenOrder' | 'ClosedOrder' | 'DeleteOrder';
+type ListMethod = 'GetOpenOrderDetails' | 'GetCloseOrderDetails' | 'GetDeleteOrderDetails';
+
+/** What a list request came back with. */
+type ListFetch =
+  | { readonly status: 'lists'; readonly reply: JsonObject }
+  | { readonly status: 'refused'; readonly message: string }
+  | { readonly status: 'failed' }
+  /** The account changed or the screen closed meanwhile. */
+  | { readonly status: 'stale' };
+
+export const EXPORT_FILE_TYPE = 'text/csv;charset=utf-8';
 
 /** An order list member: the list, or undefined for "" or anything undecodable. */
 function listOf(member: JsonValue | undefined): JsonValue[] | undefined {
@@ -207,9 +232,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       EndDate: dateText(today),
       today,
       isRateStreamConnected: params.rateStream.isConnected,
+      isExporting: false,
       pagerRequest: undefined,
       pages: PAGES.map((page) => ({ ...page, rows: [] })),
       balanceLines: undefined,
+      exportShown: false,
     });
   }
 
@@ -286,6 +313,52 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     const { StartDate, EndDate } = this.state;
     void this.GetDeleteOrderDetails(StartDate, EndDate);
     void this.GetCloseOrderDetails(StartDate, EndDate);
+  }
+
+  /**
+   * "Export": the closed and deleted trades of the chosen range, fetched afresh whatever the
+   * pages hold, as a CSV file with a header row and the values as the book shows them.
+   */
+  async exportHistory(): Promise<void> {
+    if (this.state.isExporting || this.isClosed || !this.checkAccount()) return;
+    const { StartDate, EndDate } = this.state;
+    const range = `from ${StartDate} to ${EndDate}`;
+    this.setState({ isExporting: true });
+    try {
+      const [closed, deleted] = await Promise.all([
+        this.fetchList('GetCloseOrderDetails', StartDate, EndDate),
+        this.fetchList('GetDeleteOrderDetails', StartDate, EndDate),
+      ]);
+      if (closed.status === 'stale' || deleted.status === 'stale') return;
+      const closedList = exportedList(closed, 'ClosedOrder');
+      const deletedList = exportedList(deleted, 'DeleteOrder');
+      if (closedList === undefined || deletedList === undefined) {
+        // The server's own reason where it gave one; otherwise the connection is the suspect.
+        const refusal = [closed, deleted].find((fetch) => fetch.status === 'refused');
+        const reason = refusal?.status === 'refused' ? refusal.message.trim() : '';
+        this.alert(
+          `The trades ${range} could not be fetched` +
+            (reason === '' ? '. Check the connection and press Export again.' : `: ${reason}`),
+        );
+        return;
+      }
+      const rows = orderHistoryRows(closedList, deletedList);
+      if (rows.length === 0) {
+        this.alert(`There are no closed or deleted trades ${range} to export.`);
+        return;
+      }
+      try {
+        await this.params.fileSave.save({
+          name: orderHistoryFileName(StartDate, EndDate),
+          type: EXPORT_FILE_TYPE,
+          text: csvText([ORDER_HISTORY_HEADER, ...rows]),
+        });
+      } catch {
+        this.alert('The file of your trades could not be saved. Please try again.');
+      }
+    } finally {
+      this.setState({ isExporting: false });
+    }
   }
 
   async GetOrderDetail(from: string, to: string): Promise<void> {
@@ -468,6 +541,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     if (next.Accountdetails !== previous.Accountdetails) {
       state.balanceLines = balanceLines(next.Accountdetails);
     }
+    state.exportShown = next.isTabLine === CLOSED_PAGE - 1 || next.isTabLine === DELETED_PAGE - 1;
     return state;
   }
 
@@ -562,11 +636,23 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
    * changed meanwhile.
    */
   private async requestList(
-    method: 'GetOpenOrderDetails' | 'GetCloseOrderDetails' | 'GetDeleteOrderDetails',
+    method: ListMethod,
     from: string,
     to: string,
   ): Promise<JsonObject | undefined> {
-    if (this.isClosed || !this.checkAccount()) return undefined;
+    const fetched = await this.fetchList(method, from, to);
+    if (fetched.status === 'lists') return fetched.reply;
+    if (fetched.status === 'stale') return undefined;
+    this.setState({ isProgress: false });
+    if (fetched.status === 'refused') {
+      this.params.alerts.show('', fetched.message, [{ text: 'OK' }]);
+    }
+    return undefined;
+  }
+
+  /** One list request for the account signed in now, and how it came back. */
+  private async fetchList(method: ListMethod, from: string, to: string): Promise<ListFetch> {
+    if (this.isClosed || !this.checkAccount()) return { status: 'stale' };
     const { config, web } = this.params;
     const session = this.session;
     const result: WebServiceResult = await web.send(method, {
@@ -577,19 +663,18 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       Todate: to,
       Token: config.Token_User_Login,
     });
-    if (session !== this.session) return undefined;
+    if (session !== this.session) return { status: 'stale' };
     const decoded = result.ok ? decodeResultText(result.reply) : undefined;
     const reply = decoded?.status === 'value' ? decoded.value : undefined;
-    if (!isJsonObject(reply)) {
-      this.setState({ isProgress: false });
-      return undefined;
-    }
+    if (!isJsonObject(reply)) return { status: 'failed' };
     if (!codeIs(reply.ReturnCode, RETURN_CODE.OrderLists)) {
-      this.setState({ isProgress: false });
-      this.params.alerts.show('', serverText(reply.ReturnMsg), [{ text: 'OK' }]);
-      return undefined;
+      return { status: 'refused', message: serverText(reply.ReturnMsg) };
     }
-    return reply;
+    return { status: 'lists', reply };
+  }
+
+  private alert(message: string): void {
+    this.params.alerts.show(this.params.config.App_Name, message, [{ text: 'OK' }]);
   }
 
   /** Today's terminal price of each product, by id read as an integer. */
@@ -661,6 +746,18 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     });
     return rows;
   }
+}
+
+/** A list member of a fetch for the file: "" is no trades, anything undecodable a failure. */
+function exportedList(
+  fetched: ListFetch,
+  member: 'ClosedOrder' | 'DeleteOrder',
+): OrderRecord[] | undefined {
+  if (fetched.status !== 'lists') return undefined;
+  const value = fetched.reply[member];
+  if (value === '') return [];
+  const list = listOf(value);
+  return list === undefined ? undefined : records(list);
 }
 
 function balanceLines(details: readonly JsonValue[]): BalanceLineView[] | undefined {

@@ -148,6 +148,22 @@ export function OrderBookScreenView({
           );
         })}
       </View>
+      {state.exportShown ? (
+        <View style={styles.exportRow}>
+          <Pressable
+            role="button"
+            accessibilityLabel="Export"
+            aria-disabled={state.isExporting}
+            disabled={state.isExporting}
+            onPress={() => {
+              void model.exportHistory();
+            }}
+            style={({ pressed }) => [styles.exportButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.exportText}>Export</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <View
         style={styles.pagerArea}
         onLayout={(event) => {
@@ -176,7 +192,7 @@ export function OrderBookScreenView({
           ))}
         </ScrollView>
       </View>
-      {state.isProgress ? <LoadingOverlay /> : null}
+      {state.isProgress || state.isExporting ? <LoadingOverlay /> : null}
       {state.isModalUpdateAndDeleteLimit && state.limitUpdatesSelecteditem && renderLimitMaintenance
         ? renderLimitMaintenance({
             OrderLimit: state.limitUpdatesSelecteditem,
@@ -320,6 +336,15 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: COLOR.YELLOW },
   tabText: { color: COLOR.WHITE, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
+  exportRow: { flexDirection: 'row', justifyContent: 'flex-end', margin: 6, marginBottom: 0 },
+  exportButton: {
+    backgroundColor: COLOR.YELLOW,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pressed: { opacity: 0.7 },
+  exportText: { color: COLOR.WHITE, fontWeight: 'bold' },
   pagerArea: { flex: 1 },
   page: { flex: 1 },
   row: {

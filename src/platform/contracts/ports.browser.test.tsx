@@ -1,11 +1,14 @@
 import { afterAll, afterEach } from 'vitest';
+import type { FileToSave } from '../FileSave.ts';
 import { commands, userEvent } from 'vitest/browser';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { LocalStorageKeyValueStore } from '../web/LocalStorageKeyValueStore.ts';
 import { WebBackButton } from '../web/WebBackButton.ts';
 import { SECURE_KEY_DATABASE, WebCryptoSecureStore } from '../web/WebCryptoSecureStore.ts';
+import { WebFileSave } from '../web/WebFileSave.ts';
 import { WebReachability } from '../web/WebReachability.ts';
 import { backButtonContract } from './backButton.contract.ts';
+import { fileSaveContract } from './fileSave.contract.ts';
 import { httpTransportContract } from './httpTransport.contract.ts';
 import { keyValueStoreContract } from './keyValueStore.contract.ts';
 import { reachabilityContract } from './reachability.contract.ts';
@@ -85,6 +88,29 @@ reachabilityContract('WebReachability', () => ({
     await offline;
   },
 }));
+
+// The download itself would leave the test runner's page: each one is stopped at its link and
+// the file read back from the address the link points to.
+fileSaveContract('WebFileSave', () => {
+  const files: Promise<FileToSave>[] = [];
+  const onClick = (event: MouseEvent) => {
+    if (!(event.target instanceof HTMLAnchorElement) || !event.target.hasAttribute('download')) {
+      return;
+    }
+    event.preventDefault();
+    const link = event.target;
+    files.push(
+      fetch(link.href)
+        .then((reply) => reply.blob())
+        .then(async (blob) => ({ name: link.download, type: blob.type, text: await blob.text() })),
+    );
+  };
+  document.addEventListener('click', onClick);
+  cleanups.push(() => {
+    document.removeEventListener('click', onClick);
+  });
+  return { fileSave: new WebFileSave(), saved: () => Promise.all(files) };
+});
 
 afterAll(() => commands.stopHttpScenarios());
 httpTransportContract('FetchHttpTransport in the browser', async (scenario) => ({

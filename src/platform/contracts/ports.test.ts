@@ -7,6 +7,7 @@ import { MemoryHttpTransport } from '../memory/MemoryHttpTransport.ts';
 import { MemoryAlerts } from '../memory/MemoryAlerts.ts';
 import { MemoryBackButton } from '../memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../memory/MemoryKeyValueStore.ts';
+import { MemoryFileSave } from '../memory/MemoryFileSave.ts';
 import { MemoryLinks } from '../memory/MemoryLinks.ts';
 import { MemoryReachability } from '../memory/MemoryReachability.ts';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
@@ -18,6 +19,7 @@ import { clockContract } from './clock.contract.ts';
 import { httpTransportContract, type HttpScenario } from './httpTransport.contract.ts';
 import { startScenarioServer, type ScenarioServer } from './httpScenarioServer.ts';
 import { keyValueStoreContract } from './keyValueStore.contract.ts';
+import { fileSaveContract } from './fileSave.contract.ts';
 import { linksContract } from './links.contract.ts';
 import { reachabilityContract } from './reachability.contract.ts';
 
@@ -84,6 +86,11 @@ linksContract('WebLinks', () => {
     location: { assign: (url) => opened.push(String(url)) },
   });
   return { links, opened: () => opened };
+});
+
+fileSaveContract('MemoryFileSave', () => {
+  const fileSave = new MemoryFileSave();
+  return { fileSave, saved: () => Promise.resolve(fileSave.saved) };
 });
 
 clockContract('FakeClock', () => {

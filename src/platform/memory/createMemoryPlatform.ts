@@ -14,6 +14,7 @@ import { MemoryRateSocket } from './MemoryRateSocket.ts';
 import { PakoInflate } from '../web/PakoInflate.ts';
 import { MemoryReachability } from './MemoryReachability.ts';
 import { MemoryShare } from './MemoryShare.ts';
+import { MemoryFileSave } from './MemoryFileSave.ts';
 import { MemoryWebView } from './MemoryWebView.tsx';
 
 /** The platform of tests: every port a double whose controls the test can reach. */
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   readonly alerts: MemoryAlerts;
   readonly links: MemoryLinks;
   readonly share: MemoryShare;
+  readonly fileSave: MemoryFileSave;
   readonly reachability: MemoryReachability;
   readonly backButton: MemoryBackButton;
   readonly focus: MemoryKeyboardFocus;
@@ -67,6 +69,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     alerts: new MemoryAlerts(),
     links: new MemoryLinks(),
     share: new MemoryShare(),
+    fileSave: new MemoryFileSave(),
     reachability: new MemoryReachability(options.connected),
     device: memoryDeviceInfo(options.device),
     backButton: new MemoryBackButton(),

@@ -17,6 +17,7 @@ import { WebLinks } from './WebLinks.ts';
 import { WebNotifications } from './WebNotifications.ts';
 import { WebReachability } from './WebReachability.ts';
 import { WebShare } from './WebShare.ts';
+import { WebFileSave } from './WebFileSave.ts';
 
 /**
  * The web platform; its alerts are the queue the entry's `AlertHost` draws, its banners the
@@ -72,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     alerts,
     links: new WebLinks(),
     share: new WebShare(alerts, options.appName),
+    fileSave: new WebFileSave(),
     reachability: new WebReachability(),
     device: webDeviceInfo(),
     backButton: new WebBackButton(window, { isBlocked: () => alerts.isShowing() }),

@@ -84,6 +84,7 @@ export function orderBookSetUp() {
     clock: services.clock,
     alerts: services.alerts,
     inflate: platform.inflate,
+    fileSave: platform.fileSave,
     rateStream: stream,
     onWillFocus: (listener) => {
       focusListeners.add(listener);
