@@ -530,7 +530,7 @@ describe('exporting the closed and deleted trades', () => {
       'Close Trade,GOLD 999 IMP,,100,,61500,6150000,0,05/03/2024 10:15:00,21\r\n',
     ],
     [
-      'server texts that would run as formulas, with commas and quotes',
+      'server texts that would run as formulas, with commas and quotes; a loss stays a number',
       [
         order({
           DealNo: 31,
@@ -541,7 +541,7 @@ describe('exporting the closed and deleted trades', () => {
         }),
       ],
       [],
-      `Close Trade,"'=HYPERLINK(""http://x.example"",""GOLD"")",Buy,100,gm,61500,'-2500,'@SUM(A1),"'+05/03/2024, 10:15",31\r\n`,
+      `Close Trade,"'=HYPERLINK(""http://x.example"",""GOLD"")",Buy,100,gm,61500,-2500,'@SUM(A1),"'+05/03/2024, 10:15",31\r\n`,
     ],
   ])('writes %s', async (_, closed, deleted, lines) => {
     const { platform, screen } = await exportWith(

@@ -65,6 +65,8 @@ const DRAWN_PIECES = [
   'tradtype',
   'dealNumber',
   'isRateStreamConnected',
+  'isExporting',
+  'exportShown',
 ] as const satisfies readonly (keyof OrderBookScreenState)[];
 
 export function OrderBookScreenView({
