@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { LiveRecord } from '../ui/liveValue.ts';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
 import { useScreenSelector } from '../ui/useScreen.ts';
@@ -70,6 +70,7 @@ export const ProductsHeader = memo(function ProductsHeader({
 }: {
   header: ProductsHeaderView;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.headerBar}>
       <Text style={styles.headerTitle} numberOfLines={1}>
@@ -124,6 +125,8 @@ interface ProductRowProps {
 }
 
 const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: ProductRowProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   // The shape as first drawn: a row of another shape is another component.
   const [row] = useState(source.get);
   const values = useMemo(() => rowValues(source), [source]);
@@ -131,7 +134,7 @@ const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: P
   const press = useCallback(() => {
     onPress(key);
   }, [onPress, key]);
-  const lowHigh = lowHighStyle(row.lowHighColor);
+  const lowHigh = lowHighStyle(theme.text(row.lowHighColor));
   return (
     <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
       {strip !== undefined ? (
@@ -251,9 +254,11 @@ export const ProductList = memo(function ProductList({
 });
 
 function ReferenceCell({ cell }: { cell: RateCellView }) {
+  const styles = useStyles();
+  const theme = useTheme();
   return (
-    <View style={[styles.referenceCell, referenceBox(cell.backgroundColor)]}>
-      <Text style={[styles.cellText, textColour(cell.color)]}>{cell.text}</Text>
+    <View style={[styles.referenceCell, referenceBox(theme.fill(cell.backgroundColor))]}>
+      <Text style={[styles.cellText, textColour(theme.text(cell.color))]}>{cell.text}</Text>
     </View>
   );
 }
@@ -265,7 +270,9 @@ const ReferenceRow = memo(function ReferenceRow({
   row: ReferenceRowView;
   lowHighColor: string;
 }) {
-  const lowHighStyle = [styles.lowHigh, textColour(lowHighColor)];
+  const styles = useStyles();
+  const theme = useTheme();
+  const lowHighStyle = [styles.lowHigh, textColour(theme.text(lowHighColor))];
   return (
     <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
       <Text style={styles.name} numberOfLines={2}>
@@ -292,6 +299,7 @@ export const ReferenceBlock = memo(function ReferenceBlock({
   title: 'SPOT RATE' | 'FUTURE RATE';
   block: ReferenceBlockView;
 }) {
+  const styles = useStyles();
   return (
     <View>
       {block.showHeader ? (
@@ -328,12 +336,12 @@ const lowHighText: TextStyle = {
   marginTop: 3,
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   headerBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.THEAMCOLOR,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.THEAMCOLOR,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 8,
@@ -341,33 +349,33 @@ const styles = StyleSheet.create({
   blockHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.THEAMCOLOR,
+    backgroundColor: c.THEAMCOLOR,
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginTop: 10,
   },
-  headerTitle: { flex: 1, color: COLOR.WHITE, fontWeight: 'bold' },
+  headerTitle: { flex: 1, color: c.WHITE, fontWeight: 'bold' },
   headerCells: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
-  headerCell: { color: COLOR.WHITE, fontWeight: 'bold', textAlign: 'center' },
+  headerCell: { color: c.WHITE, fontWeight: 'bold', textAlign: 'center' },
   productRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.PRODUCT_BG,
-    borderBottomColor: COLOR.BORDER_COLOR,
+    backgroundColor: c.PRODUCT_BG,
+    borderBottomColor: c.BORDER_COLOR,
     borderBottomWidth: 1,
     paddingVertical: 8,
     paddingRight: 8,
   },
   strip: { width: 6, alignSelf: 'stretch', marginRight: 6 },
   nameBlock: { flex: 1, paddingLeft: 4 },
-  name: { color: COLOR.BLACK, fontWeight: 'bold' },
-  time: { color: COLOR.BLACK, fontWeight: 'bold', fontSize: 10, marginTop: 2 },
+  name: { color: c.BLACK, fontWeight: 'bold' },
+  time: { color: c.BLACK, fontWeight: 'bold', fontSize: 10, marginTop: 2 },
   rateBlock: { flex: 1 },
   rateLine: { flexDirection: 'row', justifyContent: 'space-around' },
   referenceCell: {
     flex: 1,
     alignItems: 'center',
-    borderColor: COLOR.DARKGRAY_THEAM,
+    borderColor: c.DARKGRAY_THEAM,
     borderWidth: 1,
     borderRadius: 4,
     marginHorizontal: 5,
@@ -379,10 +387,10 @@ const styles = StyleSheet.create({
   referenceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.PRODUCT_BG,
-    borderBottomColor: COLOR.DARKGRAY_THEAM,
+    backgroundColor: c.PRODUCT_BG,
+    borderBottomColor: c.DARKGRAY_THEAM,
     borderBottomWidth: 1,
     paddingVertical: 8,
     paddingHorizontal: 8,
   },
-});
+}));

@@ -19,6 +19,7 @@ import type { TabParams } from './navigation/routes.ts';
 import { NotificationInbox } from './NotificationInbox.ts';
 import { installForegroundMessageHandler } from './pushNotifications.ts';
 import { SideMenu } from './SideMenu.ts';
+import { ThemeChoice } from './ThemeChoice.ts';
 import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
@@ -43,6 +44,8 @@ export interface RunningApp {
   readonly tabs: TabNavigationService;
   /** Every push this device received. */
   readonly inbox: NotificationInbox;
+  /** The colour scheme and contrast the app draws in. */
+  readonly theme: ThemeChoice;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -93,6 +96,7 @@ export function createApp({
   });
   const tabs = new TabNavigationService();
   const inbox = new NotificationInbox(platform.localStore, platform.clock);
+  const theme = new ThemeChoice(platform.localStore, platform.appearance);
   const created: Partial<AppScreens> = {};
   const signOutParams = {
     config,
@@ -263,6 +267,7 @@ export function createApp({
     rateStream,
     tabs,
     inbox,
+    theme,
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;
