@@ -134,7 +134,8 @@ const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: P
   const press = useCallback(() => {
     onPress(key);
   }, [onPress, key]);
-  const lowHigh = lowHighStyle(theme.text(row.lowHighColor));
+  // A colour without a value keeps the default text colour, which is the palette's.
+  const lowHigh = lowHighStyle(theme.text(row.lowHighColor) ?? theme.colors.BLACK);
   return (
     <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
       {strip !== undefined ? (

@@ -52,6 +52,7 @@ export function AppView({ app, images }: AppViewProps) {
       menuPicture={images.menu}
       menuTint={headerColors.menuTint}
       background={headerColors.background}
+      logoBackdrop={headerColors.logoBackdrop}
     />
   );
   const services = terminalServices(app);

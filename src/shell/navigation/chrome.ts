@@ -47,5 +47,9 @@ export function tabBarHeight(
 }
 
 export function appHeaderColors(colors: Palette) {
-  return { background: colors.HEADER_COLOR, menuTint: colors.MENU_COLOR };
+  return {
+    background: colors.HEADER_COLOR,
+    menuTint: colors.MENU_COLOR,
+    logoBackdrop: colors.LOGO_BACKDROP,
+  };
 }
