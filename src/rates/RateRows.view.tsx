@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
+import { scalableFontSize } from '../ui/fontSize';
 import { LiveRecord } from '../ui/liveValue.ts';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
 import { useScreenSelector } from '../ui/useScreen.ts';
@@ -254,11 +255,14 @@ export const ProductList = memo(function ProductList({
   );
 });
 
-function ReferenceCell({ cell }: { cell: RateCellView }) {
+function ReferenceCell({ cell, testID }: { cell: RateCellView; testID: string }) {
   const styles = useStyles();
   const theme = useTheme();
   return (
-    <View style={[styles.referenceCell, referenceBox(theme.fill(cell.backgroundColor))]}>
+    <View
+      style={[styles.referenceCell, referenceBox(theme.fill(cell.backgroundColor))]}
+      testID={testID}
+    >
       <Text style={[styles.cellText, textColour(theme.text(cell.color))]}>{cell.text}</Text>
     </View>
   );
@@ -276,13 +280,13 @@ const ReferenceRow = memo(function ReferenceRow({
   const lowHighStyle = [styles.lowHigh, textColour(theme.text(lowHighColor))];
   return (
     <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={[styles.name, styles.referenceName]} numberOfLines={2}>
         {row.name}
       </Text>
       <View style={styles.rateBlock}>
         <View style={styles.rateLine}>
-          <ReferenceCell cell={row.bid} />
-          <ReferenceCell cell={row.ask} />
+          <ReferenceCell cell={row.bid} testID="reference-bid" />
+          <ReferenceCell cell={row.ask} testID="reference-ask" />
         </View>
         <View style={styles.rateLine}>
           <Text style={lowHighStyle}>{row.low}</Text>
@@ -331,7 +335,7 @@ const productCellText: TextStyle = {
 };
 const lowHighText: TextStyle = {
   flex: 1,
-  fontSize: 10,
+  fontSize: scalableFontSize(10),
   fontWeight: 'bold',
   textAlign: 'center',
   marginTop: 3,
@@ -370,8 +374,10 @@ const useStyles = themedStyles((c) => ({
   strip: { width: 6, alignSelf: 'stretch', marginRight: 6 },
   nameBlock: { flex: 1, paddingLeft: 4 },
   name: { color: c.BLACK, fontWeight: 'bold' },
-  time: { color: c.BLACK, fontWeight: 'bold', fontSize: 10, marginTop: 2 },
+  time: { color: c.BLACK, fontWeight: 'bold', fontSize: scalableFontSize(10), marginTop: 2 },
   rateBlock: { flex: 1 },
+  // As wide as the rate block, whatever the name: every row's boxes line up.
+  referenceName: { flex: 1 },
   rateLine: { flexDirection: 'row', justifyContent: 'space-around' },
   referenceCell: {
     flex: 1,

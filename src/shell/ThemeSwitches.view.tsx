@@ -45,12 +45,13 @@ function Choices<T extends string>({
   onChoose: (choice: T) => void;
 }) {
   const styles = useStyles();
+  const labelId = `theme-${label.replace(/\W+/g, '-')}`;
   return (
     <View style={styles.line}>
-      <Text style={styles.label} nativeID={`theme-${label}`}>
+      <Text style={styles.label} nativeID={labelId}>
         {label}
       </Text>
-      <View style={styles.choices} role="radiogroup" aria-labelledby={`theme-${label}`}>
+      <View style={styles.choices} role="radiogroup" aria-labelledby={labelId}>
         {choices.map((choice) => {
           const on = choice === chosen;
           return (

@@ -80,6 +80,7 @@ export const DARK_PALETTE: Palette = {
   ON_HIGHLIGHT: '#ececec',
   RATE_UP_TEXT: '#4cc24c',
   RATE_DOWN_TEXT: '#ff6b6b',
+  OFFLINE_BAR: '#b00000',
   SURFACE: '#242424',
   RESULT_SUCCESS: '#55d369',
   RESULT_FAILURE: '#ff6b6b',
