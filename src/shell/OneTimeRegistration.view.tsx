@@ -124,7 +124,7 @@ const useStyles = themedStyles((c) => ({
   },
   logo: { width: 120, height: 140, alignSelf: 'center' },
   band: { backgroundColor: c.YELLOW, borderRadius: 22, paddingVertical: 10 },
-  title: { fontWeight: 'bold', fontSize: 18, color: c.BLACK, textAlign: 'center' },
+  title: { fontWeight: 'bold', fontSize: 18, color: c.INK_ON_ACCENT, textAlign: 'center' },
   field: {
     height: 40,
     backgroundColor: c.SURFACE,
@@ -141,5 +141,5 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontWeight: 'bold', fontSize: 15, color: c.BLACK },
+  buttonText: { fontWeight: 'bold', fontSize: 15, color: c.INK_ON_ACCENT },
 }));

@@ -45,6 +45,7 @@ const TEXT_PAIRS: readonly [PaletteName, PaletteName][] = [
   ['RATE_DOWN_TEXT', 'SURFACE'],
   ['TEXT_COLOR', 'YELLOW'],
   ['ON_ACCENT', 'YELLOW'],
+  ['INK_ON_ACCENT', 'YELLOW'],
   ['ACCENT_TEXT', 'SURFACE'],
   ['ON_HIGHLIGHT', 'YELLOW_COLOR'],
   ['TAB_ACTIVECOLOR', 'THEAMCOLOR'],

@@ -8,6 +8,8 @@ import { COLOR, type ColorName } from '../core/AppConfig.ts';
 const LIGHT_ROLES = {
   /** Text and glyphs on a YELLOW fill (buttons, badges). */
   ON_ACCENT: COLOR.WHITE,
+  /** Text the dealer draws black on the YELLOW accent. */
+  INK_ON_ACCENT: COLOR.BLACK,
   /** The yellow accent as a text colour. */
   ACCENT_TEXT: COLOR.YELLOW,
   /** Text on the YELLOW_COLOR highlight of a chosen entry. */
