@@ -61,6 +61,7 @@ export function SideMenuView({
         )}
       </Pressable>
       <FlatList
+        style={styles.list}
         data={state.MenuItem}
         bounces={false}
         keyExtractor={(item) => item.text}
@@ -166,6 +167,8 @@ const useStyles = themedStyles((c) => ({
   logo: { height: 80, width: '65%' },
   welcome: { fontWeight: 'bold', fontSize: 11, color: c.BLACK, textAlign: 'center' },
   rule: { height: 2, backgroundColor: c.YELLOW },
+  // Scrolls in a short window, so the display settings below it stay in view.
+  list: { flex: 1 },
   item: { height: 48, flexDirection: 'row', alignItems: 'center' },
   selected: { backgroundColor: c.YELLOW_COLOR },
   selectedText: { color: c.ON_HIGHLIGHT },
