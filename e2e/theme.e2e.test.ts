@@ -49,7 +49,7 @@ async function openBoard(contextOptions: BrowserContextOptions = {}) {
 
 async function chooseInMenu(page: Page, group: 'Theme' | 'High contrast', choice: string) {
   await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByRole('radiogroup', { name: group }).getByRole('radio', { name: choice }).click();
+  await page.getByRole('group', { name: group }).getByRole('button', { name: choice }).click();
   // The scrim beside the panel closes the menu.
   const scrim = page.getByRole('button', { name: 'Close menu' });
   const box = await scrim.boundingBox();

@@ -51,14 +51,15 @@ function Choices<T extends string>({
       <Text style={styles.label} nativeID={labelId}>
         {label}
       </Text>
-      <View style={styles.choices} role="radiogroup" aria-labelledby={labelId}>
+      {/* Toggle buttons, so that Enter and Space both choose. */}
+      <View style={styles.choices} role="group" aria-labelledby={labelId}>
         {choices.map((choice) => {
           const on = choice === chosen;
           return (
             <Pressable
               key={choice}
-              role="radio"
-              aria-checked={on}
+              role="button"
+              aria-pressed={on}
               style={[styles.choice, on && styles.chosen]}
               onPress={() => {
                 onChoose(choice);

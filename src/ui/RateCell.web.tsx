@@ -44,9 +44,10 @@ function PaintedRateCell({ value, style, theme }: RateCellProps & { theme: Theme
     if (!(node instanceof HTMLElement)) return undefined;
     // What the toolkit's text shows without colours of its own.
     const defaultColor = theme.colors.BLACK;
-    let shown = paint(drawn, theme);
+    // Compared as the model gives them; a changed colour is written in the palette's.
+    let shown = lookOf(drawn);
     const write = () => {
-      const look = paint(value.get(), theme);
+      const look = lookOf(value.get());
       if (look.text !== shown.text) {
         const text = node.firstChild;
         if (text !== null && text === node.lastChild && text.nodeType === Node.TEXT_NODE) {
@@ -56,9 +57,9 @@ function PaintedRateCell({ value, style, theme }: RateCellProps & { theme: Theme
         }
       }
       if (!plain) {
-        if (look.color !== shown.color) node.style.color = look.color ?? defaultColor;
+        if (look.color !== shown.color) node.style.color = theme.text(look.color) ?? defaultColor;
         if (look.backgroundColor !== shown.backgroundColor) {
-          node.style.backgroundColor = look.backgroundColor ?? DEFAULT_BACKGROUND;
+          node.style.backgroundColor = theme.fill(look.backgroundColor) ?? DEFAULT_BACKGROUND;
         }
       }
       shown = look;

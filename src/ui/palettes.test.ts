@@ -8,6 +8,7 @@ import {
   type Palette,
   type PaletteName,
 } from './palettes.ts';
+import { FAILURE_COLOUR, SUCCESS_COLOUR } from '../terminal/orderResult.ts';
 import { themeNamed } from './theme.tsx';
 
 /** Contrast ratio of two "#rrggbb" colours, as WCAG defines it. */
@@ -77,6 +78,8 @@ describe('palettes', () => {
     ['RATE_DOWN_TEXT', COLOR.RATE_DOWN],
     ['SURFACE', COLOR.WHITE],
     ['ON_RESULT', COLOR.WHITE],
+    ['RESULT_SUCCESS', SUCCESS_COLOUR],
+    ['RESULT_FAILURE', FAILURE_COLOUR],
   ])('gives the role %s its dealer colour in the default theme', (role, colour) => {
     expect(LIGHT_PALETTE[role]).toBe(colour);
   });
