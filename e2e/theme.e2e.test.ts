@@ -144,8 +144,7 @@ describe('themes in the browser', () => {
         `98${String(Date.now()).slice(-8)}`,
       );
       const { page, context } = await openBoard(options);
-      // Every cell has moved once, so the board shows its tick colours.
-      await page.waitForTimeout(1_000);
+      await expect.poll(() => page.getByText('FUTURE RATE').count(), WAIT).toBe(1);
       expect(await contrastViolations(page)).toEqual([]);
 
       await productRows(page).first().click();

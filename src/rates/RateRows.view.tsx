@@ -263,7 +263,18 @@ function ReferenceCell({ cell, testID }: { cell: RateCellView; testID: string })
       style={[styles.referenceCell, referenceBox(theme.fill(cell.backgroundColor))]}
       testID={testID}
     >
-      <Text style={[styles.cellText, textColour(theme.text(cell.color))]}>{cell.text}</Text>
+      <Text
+        style={[
+          styles.cellText,
+          textColour(
+            cell.backgroundColor === undefined
+              ? theme.textOnSurface(cell.color)
+              : theme.text(cell.color),
+          ),
+        ]}
+      >
+        {cell.text}
+      </Text>
     </View>
   );
 }

@@ -34,6 +34,7 @@ const TEXT_PAIRS: readonly [PaletteName, PaletteName][] = [
   ['WHITE', 'RATE_DOWN'],
   ['WHITE', 'THEAMCOLOR'],
   ['BLACK', 'PRODUCT_BG'],
+  ['WHITE_ON_SURFACE', 'PRODUCT_BG'],
   ['BLACK', 'BG_COLOR'],
   ['BLACK', 'SURFACE'],
   ['BLUE', 'BG_COLOR'],
@@ -118,6 +119,7 @@ describe('theme colours of what screen models hand out', () => {
     ['an unchanged tick fill', 'fill', COLOR.TRANSPARENT_COLOR, 'transparent'],
     ['a colour of no role', 'text', '#123456', '#123456'],
     ['no colour', 'fill', undefined, undefined],
+    ['a not yet compared reference rate', 'textOnSurface', COLOR.TEXT_COLOR, '#ececec'],
   ] as const)('draws %s in the dark theme', (_name, role, colour, drawn) => {
     expect(themeNamed(true, false)[role](colour)).toBe(drawn);
   });
@@ -127,6 +129,7 @@ describe('theme colours of what screen models hand out', () => {
     for (const colour of Object.values(COLOR)) {
       expect(light.text(colour)).toBe(colour);
       expect(light.fill(colour)).toBe(colour);
+      expect(light.textOnSurface(colour)).toBe(colour);
     }
   });
 });

@@ -17,6 +17,8 @@ const LIGHT_ROLES = {
   /** Buy and sell sides, rises and falls as text on the page. */
   RATE_UP_TEXT: COLOR.RATE_UP,
   RATE_DOWN_TEXT: COLOR.RATE_DOWN,
+  /** The dealer's white where it lies on the page itself (reference rates not yet compared). */
+  WHITE_ON_SURFACE: COLOR.WHITE,
   /** Dialog cards, fields and panels. */
   SURFACE: COLOR.WHITE,
   /** The order result dialog's colours, and what lies on them. */
@@ -80,6 +82,7 @@ export const DARK_PALETTE: Palette = {
   TRANSPARENT_BLACK: 'rgba(0, 0, 0, 0.75)',
   ON_ACCENT: '#000000',
   ON_HIGHLIGHT: '#ececec',
+  WHITE_ON_SURFACE: '#ececec',
   RATE_UP_TEXT: '#4cc24c',
   RATE_DOWN_TEXT: '#ff6b6b',
   OFFLINE_BAR: '#b00000',
@@ -113,6 +116,7 @@ export const LIGHT_CONTRAST_PALETTE: Palette = {
   RATE_DOWN: '#b00000',
   ON_ACCENT: '#000000',
   ACCENT_TEXT: '#7a5800',
+  WHITE_ON_SURFACE: '#000000',
   RATE_UP_TEXT: '#006b00',
   RATE_DOWN_TEXT: '#b00000',
   OFFLINE_BAR: '#b00000',
@@ -131,6 +135,7 @@ export const DARK_CONTRAST_PALETTE: Palette = {
   DARKGRAY_THEAM: '#9a9a9a',
   BLACK: '#ffffff',
   ON_HIGHLIGHT: '#ffffff',
+  WHITE_ON_SURFACE: '#ffffff',
   DARKGRAY: '#c4c4c4',
   LIGHT_GRAY: '#9a9a9a',
   RATE_UP: '#006b00',

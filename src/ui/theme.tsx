@@ -32,6 +32,11 @@ const TEXT_ROLES = new Map<string, PaletteName>([
   [LIGHT_PALETTE.RESULT_SUCCESS, 'RESULT_SUCCESS'],
   [LIGHT_PALETTE.RESULT_FAILURE, 'RESULT_FAILURE'],
 ]);
+// A text without a fill of its own lies on the page: the dealer's white there is no tick text.
+const SURFACE_TEXT_ROLES = new Map<string, PaletteName>([
+  ...TEXT_ROLES,
+  [COLOR.WHITE, 'WHITE_ON_SURFACE'],
+]);
 const FILL_ROLES = new Map<string, PaletteName>([
   [COLOR.PRODUCT_BG, 'PRODUCT_BG'],
   [COLOR.RATE_UP, 'RATE_UP'],
@@ -46,8 +51,10 @@ const FILL_ROLES = new Map<string, PaletteName>([
 export interface Theme {
   readonly name: ThemeName;
   readonly colors: Palette;
-  /** A text colour a screen model handed out, as this theme draws it. */
+  /** A text colour a screen model handed out, as this theme draws it on a fill of its own. */
   text(color: string | undefined): string | undefined;
+  /** The same for a text that lies on the page itself. */
+  textOnSurface(color: string | undefined): string | undefined;
   /** A fill colour a screen model handed out, as this theme draws it. */
   fill(color: string | undefined): string | undefined;
 }
@@ -61,7 +68,13 @@ function makeTheme(name: ThemeName): Theme {
       const role = roles.get(color);
       return role === undefined ? color : colors[role];
     };
-  return { name, colors, text: translate(TEXT_ROLES), fill: translate(FILL_ROLES) };
+  return {
+    name,
+    colors,
+    text: translate(TEXT_ROLES),
+    textOnSurface: translate(SURFACE_TEXT_ROLES),
+    fill: translate(FILL_ROLES),
+  };
 }
 
 const THEMES: Readonly<Record<ThemeName, Theme>> = {
