@@ -14,6 +14,8 @@ import { useTheme, type Theme } from './theme.tsx';
 // the cell again with other values, so it never diffs against what was written in place.
 
 const DEFAULT_BACKGROUND = 'transparent';
+// A look no value has: every part of the cell differs from it.
+const UNSHOWN: CellLook = { text: '\u0000', color: '\u0000', backgroundColor: '\u0000' };
 
 /** A value's look in the theme's palette. */
 function paint(value: string | CellLook, theme: Theme): CellLook {
@@ -27,25 +29,23 @@ function paint(value: string | CellLook, theme: Theme): CellLook {
 }
 
 /** One text of a rate row, with its own colours when it has them. */
-export function RateCell(props: RateCellProps) {
+export function RateCell({ value, style }: RateCellProps) {
   const theme = useTheme();
-  // Another palette draws the cell afresh, from its value of that moment.
-  return <PaintedRateCell key={theme.name} theme={theme} {...props} />;
-}
-
-function PaintedRateCell({ value, style, theme }: RateCellProps & { theme: Theme }) {
   const [drawn] = useState(value.get);
   // A plain text's colours belong to the style.
   const plain = typeof drawn === 'string';
   const first = paint(drawn, theme);
   const ref = useRef<ComponentRef<typeof Text>>(null);
+  const drawnIn = useRef(theme);
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement)) return undefined;
     // What the toolkit's text shows without colours of its own.
     const defaultColor = theme.colors.BLACK;
-    // Compared as the model gives them; a changed colour is written in the palette's.
-    let shown = lookOf(drawn);
+    // Compared as the model gives them; a changed colour is written in the palette's. Drawn
+    // again in another palette, the cell shows its first value's colours: all are written anew.
+    let shown = theme === drawnIn.current ? lookOf(drawn) : UNSHOWN;
+    drawnIn.current = theme;
     const write = () => {
       const look = lookOf(value.get());
       if (look.text !== shown.text) {
