@@ -99,11 +99,9 @@ describe('ThemeChoice', () => {
     await choice.ready();
     let told = 0;
     choice.subscribe(() => told++);
-    const theme = choice.getSnapshot().theme;
     choice.setScheme('light');
     appearance.set({ dark: true });
-    // Still light: the palette is the same object, the scheme and the system changed.
-    expect(choice.getSnapshot().theme).toBe(theme);
+    expect(choice.getSnapshot().theme).toEqual({ dark: false, highContrast: false });
     expect(told).toBe(2);
     appearance.set({ dark: true });
     expect(told).toBe(2);

@@ -35,6 +35,14 @@ function selectionOf(
   };
 }
 
+function snapshotOf(
+  scheme: ColourScheme,
+  contrast: ContrastChoice,
+  system: AppearancePreference,
+): ThemeChoiceSnapshot {
+  return { scheme, contrast, system, theme: selectionOf(scheme, contrast, system) };
+}
+
 function oneOf<T extends string>(choices: readonly T[], value: unknown): T | undefined {
   return choices.find((choice) => choice === value);
 }
@@ -47,7 +55,7 @@ function oneOf<T extends string>(choices: readonly T[], value: unknown): T | und
 export class ThemeChoice {
   private current: ThemeChoiceSnapshot;
   private readonly listeners = new Set<() => void>();
-  private chosenBeforeLoad = { scheme: false, contrast: false };
+  private readonly chosenBeforeLoad = { scheme: false, contrast: false };
   private readonly loaded: Promise<void>;
   private writing: Promise<void> = Promise.resolve();
 
@@ -55,10 +63,10 @@ export class ThemeChoice {
     private readonly store: KeyValueStore,
     appearance: SystemAppearance,
   ) {
-    this.current = this.snapshot('system', 'system', appearance.current());
+    this.current = snapshotOf('system', 'system', appearance.current());
     // The choice lives as long as the app: this listener is never removed.
     appearance.subscribe((system) => {
-      this.replace(this.snapshot(this.current.scheme, this.current.contrast, system));
+      this.replace(snapshotOf(this.current.scheme, this.current.contrast, system));
     });
     this.loaded = this.load();
   }
@@ -87,25 +95,8 @@ export class ThemeChoice {
 
   readonly getSnapshot = (): ThemeChoiceSnapshot => this.current;
 
-  private snapshot(
-    scheme: ColourScheme,
-    contrast: ContrastChoice,
-    system: AppearancePreference,
-  ): ThemeChoiceSnapshot {
-    const theme = selectionOf(scheme, contrast, system);
-    const same = this.current as ThemeChoiceSnapshot | undefined;
-    // The same palette stays the same object, so nothing redraws for a change that shows nothing.
-    const kept =
-      same !== undefined &&
-      same.theme.dark === theme.dark &&
-      same.theme.highContrast === theme.highContrast
-        ? same.theme
-        : theme;
-    return { scheme, contrast, system, theme: kept };
-  }
-
   private choose(scheme: ColourScheme, contrast: ContrastChoice): void {
-    this.replace(this.snapshot(scheme, contrast, this.current.system));
+    this.replace(snapshotOf(scheme, contrast, this.current.system));
     const text = JSON.stringify({ scheme, contrast });
     // Writes go in order, so the last one stored is the last choice. A failed write leaves
     // the choice in force until the app closes.
@@ -124,7 +115,7 @@ export class ThemeChoice {
     const contrast = this.chosenBeforeLoad.contrast
       ? this.current.contrast
       : (oneOf(CONTRAST_CHOICES, stored.contrast) ?? this.current.contrast);
-    this.replace(this.snapshot(scheme, contrast, this.current.system));
+    this.replace(snapshotOf(scheme, contrast, this.current.system));
   }
 
   private replace(next: ThemeChoiceSnapshot): void {
@@ -132,7 +123,6 @@ export class ThemeChoice {
     if (
       next.scheme === previous.scheme &&
       next.contrast === previous.contrast &&
-      next.theme === previous.theme &&
       next.system.dark === previous.system.dark &&
       next.system.moreContrast === previous.system.moreContrast
     ) {
