@@ -1,7 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
 import {
   launchBrowser,
   openPhonePage,
@@ -71,6 +80,43 @@ async function contrastViolations(page: Page): Promise<string[]> {
       violation.nodes.map((node) => `${node.html} ${node.failureSummary ?? ''}`),
     );
   });
+}
+
+function fontSize(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+/** The rows' times, lows and highs and the tabs' labels that do not fit where they are drawn. */
+async function clippedSmallTexts(page: Page): Promise<(string | null)[]> {
+  const small = [
+    page.getByText(/^Time - /),
+    page.getByText(/^[LH] - /),
+    page.getByText(/^[LH] \d/),
+    page.getByRole('tab'),
+  ];
+  const clipped: (string | null)[] = [];
+  for (const texts of small) {
+    clipped.push(
+      ...(await texts.evaluateAll((elements) =>
+        elements
+          .filter((element) => {
+            const text =
+              element.getAttribute('role') === 'tab' ? element.lastElementChild : element;
+            if (!(text instanceof HTMLElement)) return true;
+            const own = text.getBoundingClientRect();
+            const box = (text.parentElement ?? text).getBoundingClientRect();
+            return (
+              text.scrollHeight > text.clientHeight + 1 ||
+              text.scrollWidth > text.clientWidth + 1 ||
+              own.bottom > box.bottom + 1 ||
+              own.right > box.right + 1
+            );
+          })
+          .map((element) => element.textContent),
+      )),
+    );
+  }
+  return clipped;
 }
 
 describe('themes in the browser', () => {
@@ -204,40 +250,42 @@ describe('the live rate layout in the browser', () => {
   it("grows the small texts with the browser's text size and clips none of them", async () => {
     const { page, context } = await openBoard({ viewport: { width: 390, height: 844 } });
     const time = page.getByText(/^Time - /).first();
-    expect(await time.evaluate((element) => getComputedStyle(element).fontSize)).toBe('10px');
+    expect(await fontSize(time)).toBe('10px');
     // The browser's font size setting at its largest ("very large": 24 px for 16).
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
-    await expect
-      .poll(() => time.evaluate((element) => getComputedStyle(element).fontSize), WAIT)
-      .toBe('15px');
+    await expect.poll(() => fontSize(time), WAIT).toBe('15px');
     await saveScreenshot(page, 'large-text');
-    const small = [
-      page.getByText(/^Time - /),
-      page.getByText(/^[LH] - /),
-      page.getByText(/^[LH] \d/),
-      page.getByRole('tab'),
-    ];
-    for (const texts of small) {
-      const clipped = await texts.evaluateAll((elements) =>
-        elements
-          .filter((element) => {
-            const text =
-              element.getAttribute('role') === 'tab' ? element.lastElementChild : element;
-            if (!(text instanceof HTMLElement)) return true;
-            const own = text.getBoundingClientRect();
-            const box = (text.parentElement ?? text).getBoundingClientRect();
-            return (
-              text.scrollHeight > text.clientHeight + 1 ||
-              text.scrollWidth > text.clientWidth + 1 ||
-              own.bottom > box.bottom + 1 ||
-              own.right > box.right + 1
-            );
-          })
-          .map((element) => element.textContent),
-      );
-      expect(clipped).toEqual([]);
-    }
+    expect(await clippedSmallTexts(page)).toEqual([]);
     await context.close();
+  });
+
+  it("clips none of the small texts under the browser's minimum font size", async () => {
+    // The setting lives in the browser's profile, so this browser has one of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'tervik-min-font-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 16 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: CHROMIUM_PATH,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      await context.addInitScript(() => {
+        if (localStorage.getItem('isLogin') === null) localStorage.setItem('isLogin', 'false');
+      });
+      const page = await context.newPage();
+      await page.goto(dealer.address);
+      await expect.poll(() => productRows(page).count(), WAIT).toBeGreaterThan(3);
+      expect(await fontSize(page.getByText(/^Time - /).first())).toBe('16px');
+      await saveScreenshot(page, 'minimum-font-size');
+      expect(await clippedSmallTexts(page)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
