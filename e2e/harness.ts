@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
 import { startSandbox, type Sandbox } from '../sandbox/startSandbox.ts';
@@ -102,13 +108,20 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized page; page errors are collected so a test can insist there were none. Unless
  * `firstStart` is asked for, the page is one whose user has done the one-time registration.
+ * `contextOptions` change the browser's settings (window size, colour scheme, contrast).
  */
 export async function openPhonePage(
   browser: Browser,
   address: string,
-  { firstStart = false }: { firstStart?: boolean } = {},
+  {
+    firstStart = false,
+    contextOptions = {},
+  }: { firstStart?: boolean; contextOptions?: BrowserContextOptions } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 820 },
+    ...contextOptions,
+  });
   if (!firstStart) {
     await context.addInitScript(() => {
       // Only the app's own page: framed pages (sandboxed ones among them) have no storage of it.

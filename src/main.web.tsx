@@ -5,6 +5,7 @@ import { createWebPlatform } from './platform/web/createWebPlatform.ts';
 import { pageServiceHosts } from './platform/web/serviceHosts.ts';
 import { AppView, MainFrameRoute } from './shell/App.view.tsx';
 import { createApp } from './shell/createApp.ts';
+import { ChosenTheme } from './shell/ThemeSwitches.view.tsx';
 import { AlertHost } from './ui/AlertHost.tsx';
 import { NotificationBannerHost } from './ui/NotificationBannerHost.tsx';
 import { OverlayHost } from './ui/Overlay.tsx';
@@ -26,20 +27,24 @@ app.navigation.root.start();
 
 function Root() {
   return (
-    <OverlayHost focus={platform.focus}>
-      <AppView app={app} images={Images} />
-      <NotificationBannerHost banners={platform.banners} />
-      <AlertHost alerts={platform.alerts} />
-    </OverlayHost>
+    <ChosenTheme choice={app.theme}>
+      <OverlayHost focus={platform.focus}>
+        <AppView app={app} images={Images} />
+        <NotificationBannerHost banners={platform.banners} />
+        <AlertHost alerts={platform.alerts} />
+      </OverlayHost>
+    </ChosenTheme>
   );
 }
 
 // The main frame alone, under its own name; the page starts the whole app.
 AppRegistry.registerComponent('ZivararUru', () => () => (
-  <OverlayHost focus={platform.focus}>
-    <MainFrameRoute app={app} images={Images} />
-    <AlertHost alerts={platform.alerts} />
-  </OverlayHost>
+  <ChosenTheme choice={app.theme}>
+    <OverlayHost focus={platform.focus}>
+      <MainFrameRoute app={app} images={Images} />
+      <AlertHost alerts={platform.alerts} />
+    </OverlayHost>
+  </ChosenTheme>
 ));
 AppRegistry.registerComponent(AppNameRecord.name, () => Root);
 const rootElement = document.getElementById('root');

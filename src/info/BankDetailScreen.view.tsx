@@ -1,5 +1,5 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Image, ScrollView, Text, View } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { BankCard, BankDetailScreen } from './BankDetailScreen.ts';
@@ -19,6 +19,7 @@ const LINES: readonly { label: string; member: Exclude<keyof BankCard, 'key' | '
 ];
 
 function BankCardView({ card }: { card: BankCard }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} role="group" aria-label={card.BankName}>
       <Image
@@ -42,6 +43,7 @@ function BankCardView({ card }: { card: BankCard }) {
 
 /** The bank detail tab: one card per account of the dealer. */
 export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) {
+  const styles = useStyles();
   const state = useScreen(model);
   if (state.isLoging) {
     return (
@@ -66,22 +68,22 @@ export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontWeight: 'bold', color: COLOR.BLACK },
+  empty: { fontWeight: 'bold', color: c.BLACK },
   list: { padding: 10 },
   card: {
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 8,
     padding: 10,
     marginBottom: 10,
-    backgroundColor: COLOR.BG_COLOR,
+    backgroundColor: c.BG_COLOR,
   },
   logo: { height: 60, width: '100%', marginBottom: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { width: 150, fontWeight: 'bold', color: COLOR.BLUE },
-  separator: { color: COLOR.BLUE },
-  value: { flex: 1, color: COLOR.BLACK },
-});
+  label: { width: 150, fontWeight: 'bold', color: c.BLUE },
+  separator: { color: c.BLUE },
+  value: { flex: 1, color: c.BLACK },
+}));

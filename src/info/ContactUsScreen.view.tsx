@@ -6,7 +6,6 @@ import {
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   TouchableWithoutFeedback,
@@ -14,7 +13,7 @@ import {
   type TextInputInstance,
   type TextInputProps,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { FEEDBACK_PHONE_LENGTH } from './contactRules.ts';
 import type { ContactLine, ContactUsScreen, FeedbackField } from './ContactUsScreen.ts';
@@ -91,6 +90,7 @@ function dismissKeyboard(): void {
 }
 
 function Card({ picture, children }: { picture?: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       {picture !== undefined && (
@@ -102,6 +102,7 @@ function Card({ picture, children }: { picture?: string; children: ReactNode }) 
 }
 
 function Heading({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} role="heading">
       {text}
@@ -110,6 +111,7 @@ function Heading({ text }: { text: string }) {
 }
 
 function AddressCard({ lines, picture }: { lines: readonly ContactLine[]; picture: string }) {
+  const styles = useStyles();
   return (
     <Card picture={picture}>
       {lines.map((line) => (
@@ -133,6 +135,8 @@ function LinkLine({
   icon?: string;
   onPress: (text: string) => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       role="link"
@@ -145,7 +149,7 @@ function LinkLine({
       {icon !== undefined && (
         <Image
           source={{ uri: icon }}
-          style={[styles.lineIcon, { tintColor: COLOR.YELLOW }]}
+          style={[styles.lineIcon, { tintColor: colors.YELLOW }]}
           resizeMode="contain"
         />
       )}
@@ -156,6 +160,8 @@ function LinkLine({
 
 /** The contact tab: addresses, mail, booking numbers and the feedback form. */
 export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenViewProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const state = useScreen(model);
   const boxes = useRef<(TextInputInstance | null)[]>([]);
   const { addresses, emails, bookingNumbers } = state.cards;
@@ -214,7 +220,7 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
                       style={styles.box}
                       value={state[box.field]}
                       placeholder={box.placeholder}
-                      placeholderTextColor={COLOR.DARKGRAY}
+                      placeholderTextColor={colors.DARKGRAY}
                       keyboardType={box.keyboardType}
                       autoCapitalize={box.autoCapitalize}
                       autoCorrect={false}
@@ -239,7 +245,7 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
                 onPress={() => void model.sendMessage()}
               >
                 {state.isSending ? (
-                  <ActivityIndicator color={COLOR.WHITE} />
+                  <ActivityIndicator color={colors.WHITE} />
                 ) : (
                   <Text style={styles.buttonText}> Send Message </Text>
                 )}
@@ -252,12 +258,12 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   content: { padding: 10 },
   card: {
-    backgroundColor: COLOR.BG_COLOR,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.BG_COLOR,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 8,
     padding: 12,
@@ -266,14 +272,14 @@ const styles = StyleSheet.create({
   },
   picture: { width: 40, height: 40, alignSelf: 'center', marginBottom: 6 },
   heading: {
-    color: COLOR.YELLOW,
+    color: c.ACCENT_TEXT,
     fontWeight: 'bold',
     fontSize: 16,
     textAlign: 'center',
     marginBottom: 4,
   },
   addressBlock: { marginBottom: 8 },
-  addressText: { color: COLOR.BLACK, textAlign: 'center' },
+  addressText: { color: c.BLACK, textAlign: 'center' },
   linkLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -281,30 +287,30 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   lineIcon: { width: 18, height: 18, marginRight: 8 },
-  linkText: { color: COLOR.BLUE, fontSize: 15, fontWeight: '600' },
+  linkText: { color: c.BLUE, fontSize: 15, fontWeight: '600' },
   formTitle: {
-    color: COLOR.BLUE,
+    color: c.BLUE,
     fontWeight: 'bold',
     fontSize: 18,
     textAlign: 'center',
     marginBottom: 8,
   },
-  label: { color: COLOR.BLUE, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  label: { color: c.BLUE, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   box: {
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    color: COLOR.BLACK,
+    color: c.BLACK,
   },
   button: {
     marginTop: 16,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     borderRadius: 4,
     paddingVertical: 12,
     alignItems: 'center',
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
-});
+  buttonText: { color: c.ON_ACCENT, fontWeight: 'bold', fontSize: 16 },
+}));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { DateInput } from '../ui/DateInput';
 import { dateOfIsoDay, getDateObj, isoDayText, type DateParts } from './dates.ts';
 
@@ -33,6 +33,7 @@ export function DatePickerField({
   style,
   textStyle,
 }: DatePickerFieldProps) {
+  const styles = useStyles();
   const [date, setDate] = useState<Date>();
   const parts = getDateObj(date);
   return (
@@ -54,14 +55,14 @@ export function DatePickerField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 4,
     justifyContent: 'center',
   },
-  text: { color: COLOR.BLACK, fontSize: 13 },
-});
+  text: { color: c.BLACK, fontSize: 13 },
+}));

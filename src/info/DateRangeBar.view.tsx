@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { DatePickerField } from './DatePickerField.view.tsx';
 import { datePartsText } from './dates.ts';
 
@@ -21,6 +21,7 @@ export function DateRangeBar({
   onEndDate,
   onSearch,
 }: DateRangeBarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <Text style={styles.label}>Date</Text>
@@ -57,24 +58,24 @@ export function DateRangeBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
     paddingVertical: 8,
-    backgroundColor: COLOR.BG_COLOR,
+    backgroundColor: c.BG_COLOR,
   },
-  label: { color: COLOR.BLUE, fontWeight: 'bold', marginHorizontal: 4 },
+  label: { color: c.BLUE, fontWeight: 'bold', marginHorizontal: 4 },
   field: { flex: 1, minHeight: 32 },
   search: {
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginLeft: 6,
   },
   pressed: { opacity: 0.7 },
-  searchText: { color: COLOR.WHITE, fontWeight: 'bold' },
-});
+  searchText: { color: c.ON_ACCENT, fontWeight: 'bold' },
+}));

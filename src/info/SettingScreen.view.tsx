@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { serverText } from '../core/serverValues.ts';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
@@ -16,6 +16,7 @@ export interface SettingScreenViewProps {
 }
 
 function ProfileLine({ label, value }: { label: string; value: unknown }) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
@@ -26,6 +27,8 @@ function ProfileLine({ label, value }: { label: string; value: unknown }) {
 
 /** The profile and settings screen: profile, password, deletion, trade permissions. */
 export function SettingScreenView({ model, renderBanners }: SettingScreenViewProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const state = useScreen(model);
   const user = state.UserData;
   const banners = renderBanners(state.marquee);
@@ -47,7 +50,7 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
             <TextInput
               accessibilityLabel="Password"
               placeholder="Password"
-              placeholderTextColor={COLOR.DARKGRAY}
+              placeholderTextColor={colors.DARKGRAY}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -107,21 +110,21 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   fill: { flex: 1 },
   content: { padding: 10 },
   card: {
-    backgroundColor: COLOR.WHITE,
+    backgroundColor: c.SURFACE,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#dddddd',
+    borderColor: c.CARD_BORDER,
     marginBottom: 12,
     paddingBottom: 8,
   },
   titleBar: {
-    backgroundColor: COLOR.THEAMCOLOR,
-    color: COLOR.WHITE,
+    backgroundColor: c.THEAMCOLOR,
+    color: c.WHITE,
     fontWeight: 'bold',
     padding: 8,
   },
@@ -132,26 +135,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
   },
-  label: { fontWeight: 'bold', color: COLOR.BLACK, minWidth: 120 },
-  value: { color: COLOR.BLACK, flexShrink: 1 },
+  label: { fontWeight: 'bold', color: c.BLACK, minWidth: 120 },
+  value: { color: c.BLACK, flexShrink: 1 },
   password: {
     flex: 1,
     minWidth: 100,
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: c.FIELD_BORDER,
     paddingHorizontal: 6,
     height: 34,
-    color: COLOR.BLACK,
+    color: c.BLACK,
   },
   button: {
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     marginLeft: 8,
     paddingVertical: 6,
     paddingHorizontal: 8,
     borderRadius: 3,
   },
-  buttonText: { color: COLOR.WHITE, fontWeight: 'bold' },
+  buttonText: { color: c.ON_ACCENT, fontWeight: 'bold' },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 6 },
-  cell: { flex: 1, color: COLOR.BLACK },
+  cell: { flex: 1, color: c.BLACK },
   bold: { fontWeight: 'bold' },
-});
+}));

@@ -1,11 +1,12 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { FlatList, Text, View } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { DateRangeBar } from './DateRangeBar.view.tsx';
 import { NO_UPDATES_TEXT, type NewsCard, type UpdatesScreen } from './UpdatesScreen.ts';
 
 export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
+  const styles = useStyles();
   const state = useScreen(model);
   return (
     <View style={styles.screen}>
@@ -42,6 +43,7 @@ export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
 }
 
 function NewsCardView({ card }: { card: NewsCard }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} role="article" aria-label={card.Title}>
       <View style={styles.dateColumn}>
@@ -58,16 +60,16 @@ function NewsCardView({ card }: { card: NewsCard }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
-  line: { height: 1, backgroundColor: COLOR.YELLOW },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
+  line: { height: 1, backgroundColor: c.YELLOW },
   list: { flex: 1 },
   empty: {
     flex: 1,
     textAlign: 'center',
     textAlignVertical: 'center',
     fontWeight: 'bold',
-    color: COLOR.BLACK,
+    color: c.BLACK,
     marginTop: 40,
   },
   card: {
@@ -75,17 +77,17 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginTop: 10,
     padding: 10,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 6,
-    backgroundColor: COLOR.WHITE,
+    backgroundColor: c.SURFACE,
   },
   dateColumn: { width: 70, alignItems: 'center', justifyContent: 'center' },
-  day: { fontSize: 28, fontWeight: 'bold', color: COLOR.BLUE },
-  monthYear: { color: COLOR.BLUE },
-  divider: { width: 1, backgroundColor: COLOR.YELLOW, marginHorizontal: 10 },
+  day: { fontSize: 28, fontWeight: 'bold', color: c.BLUE },
+  monthYear: { color: c.BLUE },
+  divider: { width: 1, backgroundColor: c.YELLOW, marginHorizontal: 10 },
   textColumn: { flex: 1 },
-  title: { fontWeight: 'bold', color: COLOR.BLACK },
-  time: { fontSize: 11, color: COLOR.DARKGRAY, marginVertical: 2 },
-  description: { color: COLOR.BLACK },
-});
+  title: { fontWeight: 'bold', color: c.BLACK },
+  time: { fontSize: 11, color: c.DARKGRAY, marginVertical: 2 },
+  description: { color: c.BLACK },
+}));

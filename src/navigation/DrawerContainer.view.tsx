@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Overlay } from '../ui/Overlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { DrawerNavigationState } from './NavigationState.ts';
+import { themedStyles } from '../ui/theme.tsx';
 
 export interface DrawerContainerProps {
   readonly drawer: {
@@ -18,6 +19,7 @@ export interface DrawerContainerProps {
 }
 
 export function DrawerContainer({ drawer, panel, children }: DrawerContainerProps): ReactNode {
+  const styles = useStyles();
   const { isDrawerOpen } = useScreen(drawer);
   return (
     <View style={styles.fill}>
@@ -42,7 +44,7 @@ export function DrawerContainer({ drawer, panel, children }: DrawerContainerProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   backdrop: {
     position: 'absolute',
@@ -50,7 +52,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: c.SCRIM,
   },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-});
+}));

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { scalableFontSize } from '../ui/fontSize';
 import { useScreen } from '../ui/useScreen.ts';
 import type { NavigationState } from './NavigationState.ts';
 
@@ -38,7 +39,7 @@ export function TabBar<N extends string>(props: TabBarProps<N>): ReactNode {
   const state = useScreen(navigator);
   const activeName = state.routes[state.index]?.name;
   return (
-    <View style={props.height === undefined ? null : { height: props.height }}>
+    <View style={props.height === undefined ? null : { minHeight: props.height }}>
       {props.top}
       <View role="tablist" style={[styles.row, { backgroundColor: colors.bar }]}>
         {items.map((item) => {
@@ -61,7 +62,7 @@ export function TabBar<N extends string>(props: TabBarProps<N>): ReactNode {
                 resizeMode="contain"
                 style={{ width: item.iconSize, height: item.iconSize, tintColor: tint }}
               />
-              <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+              <Text style={[styles.label, { color: tint }]} numberOfLines={2}>
                 {item.label}
               </Text>
             </Pressable>
@@ -75,5 +76,5 @@ export function TabBar<N extends string>(props: TabBarProps<N>): ReactNode {
 const styles = StyleSheet.create({
   row: { flexGrow: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  label: { fontSize: 10, fontWeight: '700', marginTop: 2 },
+  label: { fontSize: scalableFontSize(10), fontWeight: '700', marginTop: 2, textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import type { PushMessaging } from './PushMessaging.ts';
 import type { OpenRateSocket } from './RateSocket.ts';
 import type { Reachability } from './Reachability.ts';
 import type { Share } from './Share.ts';
+import type { SystemAppearance } from './SystemAppearance.ts';
 import type { WebViewComponent } from './WebView.ts';
 
 /** Every platform service the app reaches, handed over once by the entry. */
@@ -33,6 +34,8 @@ export interface Platform {
   readonly inflate: Inflate;
   readonly push: PushMessaging;
   readonly notifications: LocalNotifications;
+  /** The system's colour scheme and contrast settings. */
+  readonly appearance: SystemAppearance;
   /** Draws a page given as text (the economic calendar). */
   readonly WebView: WebViewComponent;
 }

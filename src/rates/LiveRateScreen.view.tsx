@@ -1,6 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import type { LiveRateScreen, LiveRateScreenState } from './LiveRateScreen.ts';
@@ -53,6 +53,7 @@ export function LiveRateScreenView({
   renderSignIn,
   bottomClearance = 0,
 }: LiveRateScreenViewProps) {
+  const styles = useStyles();
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
   // product list takes those changes itself.
   const isProgress = useScreenSelector(model, pieces.isProgress);
@@ -139,19 +140,19 @@ export function LiveRateScreenView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   dimmed: { opacity: 0.5 },
   staleBar: {
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  staleText: { color: COLOR.BLACK, fontWeight: 'bold', textAlign: 'center' },
+  staleText: { color: c.BLACK, fontWeight: 'bold', textAlign: 'center' },
   notAvailable: {
-    color: COLOR.RATE_DOWN,
+    color: c.RATE_DOWN,
     fontWeight: 'bold',
     textAlign: 'center',
     marginVertical: 20,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
 import { MarqueeText } from '../ui/MarqueeText.web.tsx';
 import { bannerText } from './marqueeBanners.ts';
@@ -9,13 +9,15 @@ interface BannerProps {
 }
 
 function Banner({ text, bottom }: BannerProps & { bottom: boolean }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const shown = bannerText(text);
   if (shown === undefined) return null;
   return (
     <View style={[styles.strip, bottom && styles.bottom]}>
       <MarqueeText
         text={shown}
-        color={COLOR.TEXT_COLOR}
+        color={colors.TEXT_COLOR}
         bold
         trailingGap={50}
         accessibilityLabel={bottom ? 'Bottom announcement' : 'Announcement'}
@@ -34,7 +36,7 @@ export function BottomBanner({ text }: BannerProps) {
   return <Banner text={text} bottom />;
 }
 
-const styles = StyleSheet.create({
-  strip: { backgroundColor: COLOR.YELLOW, padding: 5, alignItems: 'center' },
-  bottom: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLOR.DARKGRAY },
-});
+const useStyles = themedStyles((c) => ({
+  strip: { backgroundColor: c.YELLOW, padding: 5, alignItems: 'center' },
+  bottom: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.DARKGRAY },
+}));

@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Dialog } from '../ui/Dialog.tsx';
+import { themedStyles } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import {
   DIRECTION_CHOICES,
@@ -33,6 +33,7 @@ function AlertList({
   model: PriceAlertsDialog;
   entries: readonly AlertListEntry[];
 }) {
+  const styles = useStyles();
   return (
     <Dialog label="Price alerts" transparent>
       <View style={styles.dim}>
@@ -113,6 +114,7 @@ function Choice({
   chosen: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       role="radio"
@@ -135,6 +137,7 @@ function AlertForm({
   editor: PriceAlertEditorState;
   products: readonly { symbol: string; name: string }[];
 }) {
+  const styles = useStyles();
   const title = editor.editingId === undefined ? 'New Price Alert' : 'Edit Price Alert';
   return (
     <Dialog label={title} transparent>
@@ -232,7 +235,7 @@ function AlertForm({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   dim: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
@@ -241,15 +244,15 @@ const styles = StyleSheet.create({
   },
   card: {
     maxHeight: '90%',
-    backgroundColor: COLOR.WHITE,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.WHITE,
+    borderColor: c.YELLOW,
     borderWidth: 2,
     borderRadius: 4,
     padding: 12,
   },
-  title: { fontWeight: 'bold', fontSize: 18, color: COLOR.BLACK, marginBottom: 8 },
+  title: { fontWeight: 'bold', fontSize: 18, color: c.BLACK, marginBottom: 8 },
   list: { flexGrow: 0 },
-  empty: { color: COLOR.BLACK, paddingVertical: 12 },
+  empty: { color: c.BLACK, paddingVertical: 12 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,22 +261,22 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   entryText: { flex: 1 },
-  condition: { fontSize: 15, fontWeight: 'bold', color: COLOR.BLACK },
+  condition: { fontSize: 15, fontWeight: 'bold', color: c.BLACK },
   waiting: { fontSize: 12, color: '#666666', marginTop: 2 },
-  fired: { fontSize: 12, color: COLOR.RATE_UP, fontWeight: 'bold', marginTop: 2 },
+  fired: { fontSize: 12, color: c.RATE_UP, fontWeight: 'bold', marginTop: 2 },
   smallButton: {
     marginLeft: 6,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 4,
-    backgroundColor: COLOR.BLUE,
+    backgroundColor: c.BLUE,
   },
-  removeButton: { backgroundColor: COLOR.RATE_DOWN },
-  smallButtonText: { color: COLOR.WHITE, fontWeight: 'bold' },
-  label: { fontWeight: 'bold', color: COLOR.BLACK, marginTop: 8, marginBottom: 4 },
+  removeButton: { backgroundColor: c.RATE_DOWN },
+  smallButtonText: { color: c.WHITE, fontWeight: 'bold' },
+  label: { fontWeight: 'bold', color: c.BLACK, marginTop: 8, marginBottom: 4 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
   choice: {
-    borderColor: COLOR.BLUE,
+    borderColor: c.BLUE,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 10,
@@ -281,27 +284,27 @@ const styles = StyleSheet.create({
     marginRight: 6,
     marginBottom: 6,
   },
-  chosen: { backgroundColor: COLOR.BLUE },
-  choiceText: { color: COLOR.BLUE, fontWeight: 'bold' },
-  chosenText: { color: COLOR.WHITE, fontWeight: 'bold' },
+  chosen: { backgroundColor: c.BLUE },
+  choiceText: { color: c.BLUE, fontWeight: 'bold' },
+  chosenText: { color: c.WHITE, fontWeight: 'bold' },
   input: {
-    borderColor: COLOR.BLACK,
+    borderColor: c.BLACK,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
     marginTop: 4,
-    color: COLOR.BLACK,
+    color: c.BLACK,
   },
-  error: { color: COLOR.RATE_DOWN, fontWeight: 'bold', marginTop: 8 },
+  error: { color: c.RATE_DOWN, fontWeight: 'bold', marginTop: 8 },
   actions: { flexDirection: 'row', marginTop: 10 },
   action: {
     flex: 1,
     height: 40,
     marginHorizontal: 4,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 15 },
-});
+  actionText: { color: c.WHITE, fontWeight: 'bold', fontSize: 15 },
+}));

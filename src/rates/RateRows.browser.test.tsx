@@ -9,6 +9,7 @@ import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { PakoInflate } from '../platform/web/PakoInflate.ts';
+import { ThemeProvider } from '../ui/theme.tsx';
 import { LiveRateScreen } from './LiveRateScreen.ts';
 import { LiveRateScreenView } from './LiveRateScreen.view.tsx';
 
@@ -110,14 +111,24 @@ function showTab(header: Record<string, number> = HEADER) {
       bus.emit('eventKeymessage', message(list));
     });
   };
+  const draw = (palette = { dark: false, highContrast: false }) => {
+    root.render(
+      <ThemeProvider {...palette}>
+        <Profiler id="live-rate-tab" onRender={() => (reactCommits += 1)}>
+          <LiveRateScreenView model={model} />
+        </Profiler>
+      </ThemeProvider>,
+    );
+  };
   act(() => {
     bus.emit('eventKey', header);
-    root.render(
-      <Profiler id="live-rate-tab" onRender={() => (reactCommits += 1)}>
-        <LiveRateScreenView model={model} />
-      </Profiler>,
-    );
+    draw();
   });
+  const setPalette = (palette: { dark: boolean; highContrast: boolean }) => {
+    act(() => {
+      draw(palette);
+    });
+  };
   // Records delivered while the test awaits wait here for the next call of `changes`.
   const delivered: MutationRecord[] = [];
   const observer = new MutationObserver((records) => delivered.push(...records));
@@ -154,7 +165,7 @@ function showTab(header: Record<string, number> = HEADER) {
     reactCommits = 0;
     return count;
   };
-  return { bus, emit, changes, commits, container };
+  return { bus, emit, changes, commits, container, setPalette };
 }
 
 /** The cell showing exactly this text, in the row of this product. */
@@ -261,5 +272,34 @@ describe('the product rows in the browser', () => {
       'GOLD B: label',
     ]);
     expect(cell(tab.container, 'GOLD B', '205')).toBeDefined();
+  });
+
+  it('draws every cell afresh in a new palette with its value of that moment, then moves it in place', async () => {
+    const tab = showTab();
+    tab.emit(SETTLED);
+    tab.emit(SETTLED);
+    tab.emit([A, B_UP, C_DOWN]);
+    await expect
+      .element(page.getByRole('button', { name: 'GOLD B, bid 205, ask 215' }))
+      .toBeInTheDocument();
+    const colours = (product: string, text: string) => {
+      const element = cell(tab.container, product, text);
+      if (element === undefined) return undefined;
+      const style = getComputedStyle(element);
+      return [style.color, style.backgroundColor];
+    };
+    tab.setPalette({ dark: true, highContrast: false });
+    expect(colours('GOLD B', '205')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 128, 0)']);
+    expect(colours('GOLD A', '100')).toEqual(['rgb(236, 236, 236)', 'rgba(0, 0, 0, 0)']);
+    tab.setPalette({ dark: false, highContrast: true });
+    expect(colours('GOLD B', '205')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 107, 0)']);
+    expect(colours('GOLD C', '305')).toEqual(['rgb(255, 255, 255)', 'rgb(176, 0, 0)']);
+
+    tab.changes();
+    tab.commits();
+    tab.emit([A, B_UP, C]);
+    expect(tab.commits()).toBe(0);
+    expect(colours('GOLD B', '205')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+    expect(colours('GOLD C', '300')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 107, 0)']);
   });
 });

@@ -9,7 +9,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
+import { scalableFontSize } from '../ui/fontSize';
 import { LiveRecord } from '../ui/liveValue.ts';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
 import { useScreenSelector } from '../ui/useScreen.ts';
@@ -70,6 +71,7 @@ export const ProductsHeader = memo(function ProductsHeader({
 }: {
   header: ProductsHeaderView;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.headerBar}>
       <Text style={styles.headerTitle} numberOfLines={1}>
@@ -132,6 +134,8 @@ const ProductRow = memo(function ProductRow({
   strip,
   badge,
 }: ProductRowProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   // The shape as first drawn: a row of another shape is another component.
   const [row] = useState(source.get);
   const values = useMemo(() => rowValues(source), [source]);
@@ -148,7 +152,8 @@ const ProductRow = memo(function ProductRow({
           },
     [onLongPress, key],
   );
-  const lowHigh = lowHighStyle(row.lowHighColor);
+  // A colour without a value keeps the default text colour, which is the palette's.
+  const lowHigh = lowHighStyle(theme.text(row.lowHighColor) ?? theme.colors.BLACK);
   return (
     <LiveLabelPressable
       label={values.label}
@@ -276,10 +281,26 @@ export const ProductList = memo(function ProductList({
   );
 });
 
-function ReferenceCell({ cell }: { cell: RateCellView }) {
+function ReferenceCell({ cell, testID }: { cell: RateCellView; testID: string }) {
+  const styles = useStyles();
+  const theme = useTheme();
   return (
-    <View style={[styles.referenceCell, referenceBox(cell.backgroundColor)]}>
-      <Text style={[styles.cellText, textColour(cell.color)]}>{cell.text}</Text>
+    <View
+      style={[styles.referenceCell, referenceBox(theme.fill(cell.backgroundColor))]}
+      testID={testID}
+    >
+      <Text
+        style={[
+          styles.cellText,
+          textColour(
+            cell.backgroundColor === undefined
+              ? theme.textOnSurface(cell.color)
+              : theme.text(cell.color),
+          ),
+        ]}
+      >
+        {cell.text}
+      </Text>
     </View>
   );
 }
@@ -291,16 +312,18 @@ const ReferenceRow = memo(function ReferenceRow({
   row: ReferenceRowView;
   lowHighColor: string;
 }) {
-  const lowHighStyle = [styles.lowHigh, textColour(lowHighColor)];
+  const styles = useStyles();
+  const theme = useTheme();
+  const lowHighStyle = [styles.lowHigh, textColour(theme.text(lowHighColor))];
   return (
     <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={[styles.name, styles.referenceName]} numberOfLines={2}>
         {row.name}
       </Text>
       <View style={styles.rateBlock}>
         <View style={styles.rateLine}>
-          <ReferenceCell cell={row.bid} />
-          <ReferenceCell cell={row.ask} />
+          <ReferenceCell cell={row.bid} testID="reference-bid" />
+          <ReferenceCell cell={row.ask} testID="reference-ask" />
         </View>
         <View style={styles.rateLine}>
           <Text style={lowHighStyle}>{row.low}</Text>
@@ -318,6 +341,7 @@ export const ReferenceBlock = memo(function ReferenceBlock({
   title: 'SPOT RATE' | 'FUTURE RATE';
   block: ReferenceBlockView;
 }) {
+  const styles = useStyles();
   return (
     <View>
       {block.showHeader ? (
@@ -348,18 +372,18 @@ const productCellText: TextStyle = {
 };
 const lowHighText: TextStyle = {
   flex: 1,
-  fontSize: 10,
+  fontSize: scalableFontSize(10),
   fontWeight: 'bold',
   textAlign: 'center',
   marginTop: 3,
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   headerBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.THEAMCOLOR,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.THEAMCOLOR,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 8,
@@ -367,33 +391,35 @@ const styles = StyleSheet.create({
   blockHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.THEAMCOLOR,
+    backgroundColor: c.THEAMCOLOR,
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginTop: 10,
   },
-  headerTitle: { flex: 1, color: COLOR.WHITE, fontWeight: 'bold' },
+  headerTitle: { flex: 1, color: c.WHITE, fontWeight: 'bold' },
   headerCells: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
-  headerCell: { color: COLOR.WHITE, fontWeight: 'bold', textAlign: 'center' },
+  headerCell: { color: c.WHITE, fontWeight: 'bold', textAlign: 'center' },
   productRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.PRODUCT_BG,
-    borderBottomColor: COLOR.BORDER_COLOR,
+    backgroundColor: c.PRODUCT_BG,
+    borderBottomColor: c.BORDER_COLOR,
     borderBottomWidth: 1,
     paddingVertical: 8,
     paddingRight: 8,
   },
   strip: { width: 6, alignSelf: 'stretch', marginRight: 6 },
   nameBlock: { flex: 1, paddingLeft: 4 },
-  name: { color: COLOR.BLACK, fontWeight: 'bold' },
-  time: { color: COLOR.BLACK, fontWeight: 'bold', fontSize: 10, marginTop: 2 },
+  name: { color: c.BLACK, fontWeight: 'bold' },
+  time: { color: c.BLACK, fontWeight: 'bold', fontSize: scalableFontSize(10), marginTop: 2 },
   rateBlock: { flex: 1 },
+  // As wide as the rate block, whatever the name: every row's boxes line up.
+  referenceName: { flex: 1 },
   rateLine: { flexDirection: 'row', justifyContent: 'space-around' },
   referenceCell: {
     flex: 1,
     alignItems: 'center',
-    borderColor: COLOR.DARKGRAY_THEAM,
+    borderColor: c.DARKGRAY_THEAM,
     borderWidth: 1,
     borderRadius: 4,
     marginHorizontal: 5,
@@ -405,10 +431,10 @@ const styles = StyleSheet.create({
   referenceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.PRODUCT_BG,
-    borderBottomColor: COLOR.DARKGRAY_THEAM,
+    backgroundColor: c.PRODUCT_BG,
+    borderBottomColor: c.DARKGRAY_THEAM,
     borderBottomWidth: 1,
     paddingVertical: 8,
     paddingHorizontal: 8,
   },
-});
+}));

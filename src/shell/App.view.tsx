@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
 import type { AppImages } from '../Images/index.ts';
 import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
@@ -14,12 +14,7 @@ import { useScreenSelector } from '../ui/useScreen.ts';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
 import { AppHeader } from './navigation/AppHeader.view.tsx';
-import {
-  APP_HEADER_COLORS,
-  TAB_BAR_COLORS,
-  tabBarHeight,
-  tabBarItems,
-} from './navigation/chrome.ts';
+import { appHeaderColors, tabBarColors, tabBarHeight, tabBarItems } from './navigation/chrome.ts';
 import { FLOATING_BUTTONS_CLEARANCE } from './floatingButtons.ts';
 import { OneTimeRegistrationView } from './OneTimeRegistration.view.tsx';
 import {
@@ -36,6 +31,7 @@ import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
 import { PriceAlertsDialogView } from '../rates/PriceAlertsDialog.view.tsx';
+import { ThemeSwitches } from './ThemeSwitches.view.tsx';
 import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
 export interface AppViewProps {
@@ -45,6 +41,8 @@ export interface AppViewProps {
 
 /** Everything the root container shows: the drawer app, the floating buttons, the dialogs. */
 export function AppView({ app, images }: AppViewProps) {
+  const styles = useStyles();
+  const headerColors = appHeaderColors(useTheme().colors);
   const { navigation, config, platform } = app;
   const screens = app.screens();
   const header = (
@@ -53,8 +51,9 @@ export function AppView({ app, images }: AppViewProps) {
       logo={images.logo}
       appName={config.App_Name}
       menuPicture={images.menu}
-      menuTint={APP_HEADER_COLORS.menuTint}
-      background={APP_HEADER_COLORS.background}
+      menuTint={headerColors.menuTint}
+      background={headerColors.background}
+      logoBackdrop={headerColors.logoBackdrop}
     />
   );
   const services = terminalServices(app);
@@ -76,6 +75,7 @@ export function AppView({ app, images }: AppViewProps) {
             logo={images.logo}
             pictures={images}
             formatTime={receivedTime}
+            footer={<ThemeSwitches choice={app.theme} />}
           />
         }
       >
@@ -185,6 +185,8 @@ function RegistrationDialog({
 
 /** The main frame with its tabs: the drawer's first route, and the whole of "ZivararUru". */
 export function MainFrameRoute({ app, images }: AppViewProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { navigation, config, platform } = app;
   const screens = app.screens();
   const tabItems = tabBarItems(images);
@@ -248,7 +250,7 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
           <TabBar
             navigator={navigation.tabs}
             items={tabItems}
-            colors={TAB_BAR_COLORS}
+            colors={tabBarColors(colors)}
             height={tabBarHeight(platform.device.platform, bottomBannerText)}
             top={<BottomBanner text={bottomBannerText} />}
           />
@@ -289,7 +291,7 @@ function bannerValue(text: unknown): JsonValue {
   return typeof text === 'string' || typeof text === 'number' ? text : null;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLOR.HEADER_COLOR },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.HEADER_COLOR },
   fill: { flex: 1 },
-});
+}));

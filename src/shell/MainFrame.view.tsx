@@ -3,12 +3,11 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
 import { serverText } from '../core/serverValues.ts';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -34,6 +33,7 @@ export function MainFrameView({
   logo,
   renderTabs,
 }: MainFrameViewProps) {
+  const styles = useStyles();
   const state = useScreen(model);
   const banners = bannerTexts();
   return (
@@ -70,6 +70,8 @@ export function MainFrameView({
 }
 
 function BannerImageModal({ imageURL, hideModal }: { imageURL: string; hideModal: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [loading, setLoading] = useState(true);
   return (
     <Dialog label="Announcement">
@@ -83,7 +85,7 @@ function BannerImageModal({ imageURL, hideModal }: { imageURL: string; hideModal
             setLoading(false);
           }}
         />
-        {loading && <ActivityIndicator size="large" color={COLOR.BLACK} style={styles.centred} />}
+        {loading && <ActivityIndicator size="large" color={colors.BLACK} style={styles.centred} />}
         <View style={styles.skipBar}>
           <Pressable onPress={hideModal} accessibilityRole="button" accessibilityLabel="Skip">
             <Text style={styles.skipText}> SKIP </Text>
@@ -103,6 +105,7 @@ function UpdateNoticeModal({
   logo: ImageSourcePropType;
   hideUpdateModal: () => void;
 }) {
+  const styles = useStyles();
   const notification = notificationBody === '' ? {} : notificationBody;
   return (
     <Dialog label={serverText(notification.title) || 'News'} transparent>
@@ -130,46 +133,46 @@ function UpdateNoticeModal({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   frame: { flex: 1 },
   tabs: { flex: 1 },
-  offline: { height: 25, width: '100%', backgroundColor: 'red', justifyContent: 'center' },
-  offlineText: { color: COLOR.WHITE, textAlign: 'center' },
-  bannerPage: { flex: 1, backgroundColor: COLOR.WHITE },
+  offline: { height: 25, width: '100%', backgroundColor: c.OFFLINE_BAR, justifyContent: 'center' },
+  offlineText: { color: c.WHITE, textAlign: 'center' },
+  bannerPage: { flex: 1, backgroundColor: c.SURFACE },
   bannerImage: { flex: 1, width: '100%' },
   centred: { position: 'absolute', top: 0, bottom: 40, left: 0, right: 0 },
   skipBar: {
     height: 40,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skipText: { fontWeight: 'bold', fontSize: 20, color: COLOR.WHITE },
-  dimmed: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center' },
+  skipText: { fontWeight: 'bold', fontSize: 20, color: c.ON_ACCENT },
+  dimmed: { flex: 1, backgroundColor: c.SCRIM, justifyContent: 'center' },
   noticeBox: {
     marginHorizontal: 20,
-    backgroundColor: COLOR.HEADER_COLOR,
+    backgroundColor: c.HEADER_COLOR,
     borderWidth: 2,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderRadius: 4,
     alignItems: 'center',
     padding: 10,
   },
   noticeLogo: { height: 80, width: '55%' },
-  noticeTitle: { fontWeight: 'bold', fontSize: 18, color: COLOR.YELLOW, textAlign: 'center' },
+  noticeTitle: { fontWeight: 'bold', fontSize: 18, color: c.ACCENT_TEXT, textAlign: 'center' },
   noticeBody: {
     fontSize: 16,
     fontWeight: '600',
-    color: COLOR.BLACK,
+    color: c.BLACK,
     textAlign: 'center',
     marginVertical: 8,
   },
   okButton: {
     height: 40,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okText: { fontWeight: 'bold', color: COLOR.WHITE, fontSize: 15 },
-});
+  okText: { fontWeight: 'bold', color: c.ON_ACCENT, fontSize: 15 },
+}));

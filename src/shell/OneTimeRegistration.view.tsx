@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
   type TextInputInstance,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles } from '../ui/theme.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
@@ -34,6 +34,7 @@ export function OneTimeRegistrationView({
   background,
   transparent = false,
 }: OneTimeRegistrationViewProps) {
+  const styles = useStyles();
   const state = useScreen(model);
   const mobileField = useRef<TextInputInstance>(null);
   if (!visible) return null;
@@ -109,36 +110,36 @@ export function OneTimeRegistrationView({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLOR.THEAMCOLOR, justifyContent: 'center' },
-  clear: { backgroundColor: 'transparent' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.THEAMCOLOR, justifyContent: 'center' },
+  clear: { backgroundColor: c.TRANSPARENT_COLOR },
   box: {
     marginHorizontal: 20,
-    backgroundColor: COLOR.THEAMCOLOR,
+    backgroundColor: c.THEAMCOLOR,
     borderWidth: 2,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderRadius: 10,
     padding: 15,
     gap: 12,
   },
   logo: { width: 120, height: 140, alignSelf: 'center' },
-  band: { backgroundColor: COLOR.YELLOW, borderRadius: 22, paddingVertical: 10 },
-  title: { fontWeight: 'bold', fontSize: 18, color: COLOR.BLACK, textAlign: 'center' },
+  band: { backgroundColor: c.YELLOW, borderRadius: 22, paddingVertical: 10 },
+  title: { fontWeight: 'bold', fontSize: 18, color: c.INK_ON_ACCENT, textAlign: 'center' },
   field: {
     height: 40,
-    backgroundColor: COLOR.WHITE,
-    color: COLOR.BLACK,
+    backgroundColor: c.SURFACE,
+    color: c.BLACK,
     fontSize: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderRadius: 4,
     paddingHorizontal: 10,
   },
   button: {
     height: 42,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontWeight: 'bold', fontSize: 15, color: COLOR.BLACK },
-});
+  buttonText: { fontWeight: 'bold', fontSize: 15, color: c.INK_ON_ACCENT },
+}));

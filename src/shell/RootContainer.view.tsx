@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Dimensions, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen, useScreenSelector } from '../ui/useScreen.ts';
 import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET, type TourArea } from './appTour.ts';
@@ -28,6 +28,7 @@ export function BookingNumberDialog({
   model: RootContainer;
   pictures: Pictures;
 }) {
+  const styles = useStyles();
   const state = useScreen(model);
   const close = () => {
     model.setModalVisible(false);
@@ -122,6 +123,7 @@ function FloatingButton({
   onTap: () => void;
   addAppTourTarget?: (placed: TourArea) => void;
 }) {
+  const styles = useStyles();
   const [offset, setOffset] = useState<Point>({ x: 0, y: 0 });
   const [moving, setMoving] = useState<Point | undefined>(undefined);
   const kept = useRef(offset);
@@ -169,6 +171,8 @@ function FloatingButton({
 
 /** The tour over the floating buttons: one target at a time; a tap moves on. */
 export function AppTourOverlay({ model }: { model: RootContainer }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const steps = useScreenSelector(model, (state) => state.tourSteps);
   const target = steps[0];
   if (target === undefined) return null;
@@ -195,7 +199,7 @@ export function AppTourOverlay({ model }: { model: RootContainer }) {
               borderRadius: ring / 2,
               left: area.x + area.width / 2 - ring / 2,
               top: area.y + area.height / 2 - ring / 2,
-              backgroundColor: target.outerCircleColor,
+              backgroundColor: theme.fill(target.outerCircleColor),
             },
           ]}
         />
@@ -236,51 +240,51 @@ export function AppTourOverlay({ model }: { model: RootContainer }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   dimmed: {
     flex: 1,
-    backgroundColor: 'rgba(52, 52, 52, 0.5)',
+    backgroundColor: c.SCRIM_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
     width: '70%',
-    backgroundColor: COLOR.WHITE,
+    backgroundColor: c.SURFACE,
     borderWidth: 2,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderRadius: 8,
     padding: 12,
   },
   title: {
     fontWeight: 'bold',
     fontSize: 16,
-    color: COLOR.YELLOW,
+    color: c.ACCENT_TEXT,
     textAlign: 'center',
     marginBottom: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  callIcon: { width: 18, height: 18, tintColor: COLOR.BLACK, marginRight: 8 },
-  number: { fontSize: 14, color: COLOR.BLACK },
+  callIcon: { width: 18, height: 18, tintColor: c.BLACK, marginRight: 8 },
+  number: { fontSize: 14, color: c.BLACK },
   round: {
     position: 'absolute',
     width: FLOATING_BUTTON_SIZE,
     height: FLOATING_BUTTON_SIZE,
     borderRadius: FLOATING_BUTTON_SIZE / 2,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: COLOR.BLACK,
+    shadowColor: c.BLACK,
     shadowOffset: { width: 3, height: 3 },
     shadowOpacity: 1,
     shadowRadius: 5,
     cursor: 'pointer',
   },
-  roundIcon: { width: 25, height: 25, tintColor: COLOR.WHITE },
-  tourLayer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  roundIcon: { width: 25, height: 25, tintColor: c.ON_ACCENT },
+  tourLayer: { flex: 1, backgroundColor: c.SCRIM_LIGHT },
   tourRing: { position: 'absolute', opacity: 0.96 },
-  tourTarget: { position: 'absolute', borderWidth: 3, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  tourTarget: { position: 'absolute', borderWidth: 3, backgroundColor: c.HIGHLIGHT },
   tourTexts: { position: 'absolute', width: 260 },
   tourLeft: { left: 20 },
   tourRight: { right: 20 },
-});
+}));

@@ -1,5 +1,6 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import type { ReactNode } from 'react';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { InboxEntry, InboxSnapshot } from './NotificationInbox.ts';
@@ -15,10 +16,21 @@ export interface SideMenuViewProps {
   pictures: Readonly<Record<MenuPicture | 'bell', string>>;
   /** How a received push's time reads. */
   formatTime: (receivedAt: number) => string;
+  /** Drawn below the entries: the display settings. */
+  footer?: ReactNode;
 }
 
 /** The drawer's panel. */
-export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideMenuViewProps) {
+export function SideMenuView({
+  model,
+  inbox,
+  logo,
+  pictures,
+  formatTime,
+  footer,
+}: SideMenuViewProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const state = useScreen(model);
   const { unread } = useScreen(inbox);
   return (
@@ -40,7 +52,7 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
           model.openInbox();
         }}
       >
-        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={COLOR.BLACK} />
+        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={colors.BLACK} />
         <Text style={styles.itemText}>Notifications</Text>
         {unread > 0 && (
           <View style={styles.badge}>
@@ -56,10 +68,11 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
           model.openPriceAlerts();
         }}
       >
-        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={COLOR.BLACK} />
+        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={colors.BLACK} />
         <Text style={styles.itemText}>Price Alerts</Text>
       </Pressable>
       <FlatList
+        style={styles.list}
         data={state.MenuItem}
         bounces={false}
         keyExtractor={(item) => item.text}
@@ -77,12 +90,15 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
               source={{ uri: pictures[item.picture] }}
               style={styles.picture}
               resizeMode="contain"
-              tintColor={COLOR.BLACK}
+              tintColor={colors.BLACK}
             />
-            <Text style={styles.itemText}>{item.text}</Text>
+            <Text style={[styles.itemText, index === state.selectedItem && styles.selectedText]}>
+              {item.text}
+            </Text>
           </Pressable>
         )}
       />
+      {footer}
       {state.isInboxVisible && (
         <InboxDialog
           inbox={inbox}
@@ -110,6 +126,7 @@ function InboxDialog({
   onOpen: (entry: InboxEntry) => void;
   onClose: () => void;
 }) {
+  const styles = useStyles();
   const { entries } = useScreen(inbox);
   return (
     <Dialog label="Notifications" transparent>
@@ -150,27 +167,30 @@ function InboxDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: COLOR.WHITE },
+const useStyles = themedStyles((c) => ({
+  menu: { flex: 1, backgroundColor: c.SURFACE },
   header: {
     height: 150,
-    backgroundColor: COLOR.HEADER_COLOR,
+    backgroundColor: c.HEADER_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { height: 80, width: '65%' },
-  welcome: { fontWeight: 'bold', fontSize: 11, color: COLOR.BLACK, textAlign: 'center' },
-  rule: { height: 2, backgroundColor: COLOR.YELLOW },
+  welcome: { fontWeight: 'bold', fontSize: 11, color: c.BLACK, textAlign: 'center' },
+  rule: { height: 2, backgroundColor: c.YELLOW },
+  // Scrolls in a short window, so the display settings below it stay in view.
+  list: { flex: 1 },
   item: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  selected: { backgroundColor: COLOR.YELLOW_COLOR },
+  selected: { backgroundColor: c.YELLOW_COLOR },
+  selectedText: { color: c.ON_HIGHLIGHT },
   picture: { width: 26, height: 26, marginLeft: 18 },
-  itemText: { fontWeight: 'bold', color: COLOR.BLACK, marginLeft: 15 },
+  itemText: { fontWeight: 'bold', color: c.BLACK, marginLeft: 15 },
   inboxButton: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: c.DIVIDER,
   },
   badge: {
     marginLeft: 8,
@@ -178,39 +198,39 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 12 },
+  badgeText: { color: c.ON_ACCENT, fontWeight: 'bold', fontSize: 12 },
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: c.SCRIM,
     justifyContent: 'center',
     padding: 20,
   },
   inbox: {
     maxHeight: '90%',
-    backgroundColor: COLOR.WHITE,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.SURFACE,
+    borderColor: c.YELLOW,
     borderWidth: 2,
     borderRadius: 4,
     padding: 12,
   },
-  inboxTitle: { fontWeight: 'bold', fontSize: 18, color: COLOR.BLACK, marginBottom: 8 },
+  inboxTitle: { fontWeight: 'bold', fontSize: 18, color: c.BLACK, marginBottom: 8 },
   inboxList: { flexGrow: 0 },
-  empty: { color: COLOR.BLACK, paddingVertical: 12 },
-  entry: { paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#e0e0e0' },
-  entryTitle: { fontSize: 15, color: COLOR.BLACK },
+  empty: { color: c.BLACK, paddingVertical: 12 },
+  entry: { paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: c.DIVIDER },
+  entryTitle: { fontSize: 15, color: c.BLACK },
   unread: { fontWeight: 'bold' },
-  entryBody: { fontSize: 13, color: COLOR.BLACK },
-  entryTime: { fontSize: 11, color: '#666666', marginTop: 2 },
+  entryBody: { fontSize: 13, color: c.BLACK },
+  entryTime: { fontSize: 11, color: c.MUTED_TEXT, marginTop: 2 },
   close: {
     height: 40,
     marginTop: 10,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 15 },
-});
+  closeText: { color: c.ON_ACCENT, fontWeight: 'bold', fontSize: 15 },
+}));

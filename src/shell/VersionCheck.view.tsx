@@ -1,5 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { VersionCheck } from './VersionCheck.ts';
@@ -12,6 +12,7 @@ export interface VersionCheckViewProps {
 
 /** The update dialog; it has no way to close, only the way to the store. */
 export function VersionCheckView({ model, appName, logo }: VersionCheckViewProps) {
+  const styles = useStyles();
   const state = useScreen(model);
   if (!state.isModalpopup) return null;
   return (
@@ -43,13 +44,13 @@ export function VersionCheckView({ model, appName, logo }: VersionCheckViewProps
   );
 }
 
-const styles = StyleSheet.create({
-  dimmed: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  dimmed: { flex: 1, backgroundColor: c.SCRIM, justifyContent: 'center' },
   box: {
     marginHorizontal: 20,
-    backgroundColor: COLOR.THEAMCOLOR,
+    backgroundColor: c.THEAMCOLOR,
     borderWidth: 2,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderRadius: 4,
     alignItems: 'center',
   },
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   message: {
     fontWeight: 'bold',
     fontSize: 17,
-    color: COLOR.TEXT_COLOR,
+    color: c.WHITE,
     textAlign: 'center',
     marginHorizontal: 20,
   },
@@ -65,9 +66,9 @@ const styles = StyleSheet.create({
     height: 40,
     alignSelf: 'stretch',
     margin: 20,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontWeight: 'bold', fontSize: 15, color: COLOR.WHITE },
-});
+  buttonText: { fontWeight: 'bold', fontSize: 15, color: c.ON_ACCENT },
+}));

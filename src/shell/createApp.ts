@@ -21,6 +21,7 @@ import type { TabParams } from './navigation/routes.ts';
 import { NotificationInbox } from './NotificationInbox.ts';
 import { installForegroundMessageHandler } from './pushNotifications.ts';
 import { SideMenu } from './SideMenu.ts';
+import { ThemeChoice } from './ThemeChoice.ts';
 import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
@@ -47,6 +48,8 @@ export interface RunningApp {
   readonly inbox: NotificationInbox;
   /** The customer's price alerts, and the list and form that keep them. */
   readonly priceAlerts: { readonly book: PriceAlertBook; readonly dialog: PriceAlertsDialog };
+  /** The colour scheme and contrast the app draws in. */
+  readonly theme: ThemeChoice;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -97,6 +100,7 @@ export function createApp({
   });
   const tabs = new TabNavigationService();
   const inbox = new NotificationInbox(platform.localStore, platform.clock);
+  const theme = new ThemeChoice(platform.localStore, platform.appearance);
   const created: Partial<AppScreens> = {};
   const alertBook = new PriceAlertBook({
     store: platform.localStore,
@@ -287,6 +291,7 @@ export function createApp({
     tabs,
     inbox,
     priceAlerts: { book: alertBook, dialog: alertDialog },
+    theme,
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;

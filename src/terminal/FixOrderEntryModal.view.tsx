@@ -1,4 +1,4 @@
-import { COLOR } from '../core/AppConfig.ts';
+import { useTheme } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { FixOrderEntryModal } from './FixOrderEntryModal.ts';
 import { OrderButton, OrderForm, RateBox } from './OrderEntryModal.view.tsx';
@@ -6,6 +6,7 @@ import { OrderButton, OrderForm, RateBox } from './OrderEntryModal.view.tsx';
 const BOTH_CHOICES = ['Market', 'Limit'] as const;
 
 export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal }) {
+  const { colors } = useTheme();
   const state = useScreen(model);
   const sell = state.rateBoxTitle === 'SELL';
   return (
@@ -36,7 +37,7 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
       orderButtons={
         <OrderButton
           side={sell ? 'SELL' : 'BUY'}
-          colour={sell ? COLOR.RATE_DOWN : COLOR.RATE_UP}
+          colour={sell ? colors.RATE_DOWN : colors.RATE_UP}
           enabled={state.orderButtonEnabled}
           withCaption={state.hasQuantities}
           onPress={() => {

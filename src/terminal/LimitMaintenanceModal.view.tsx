@@ -1,5 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
@@ -9,6 +9,8 @@ const valueText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceModal }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const state = useScreen(model);
   return (
     <Dialog label="UPDATE AND DELETE LIMIT" transparent>
@@ -27,7 +29,7 @@ export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceMo
               <TextInput
                 accessibilityLabel="Price"
                 placeholder="Price"
-                placeholderTextColor={COLOR.DARKGRAY}
+                placeholderTextColor={colors.DARKGRAY}
                 keyboardType="numeric"
                 value={valueText(state.Price)}
                 onChangeText={(text) => {
@@ -70,6 +72,7 @@ export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceMo
 }
 
 function Line({ caption, value }: { caption: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
       <Text style={styles.caption}>{caption}</Text>
@@ -88,6 +91,8 @@ function BusyButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -97,7 +102,7 @@ function BusyButton({
     >
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="small" color={COLOR.WHITE} />
+          <ActivityIndicator size="small" color={colors.WHITE} />
           <Text style={styles.buttonText}> Please wait...</Text>
         </View>
       ) : (
@@ -107,17 +112,17 @@ function BusyButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: COLOR.TRANSPARENT_BLACK,
+    backgroundColor: c.TRANSPARENT_BLACK,
     justifyContent: 'center',
     padding: 16,
   },
-  card: { backgroundColor: COLOR.WHITE, borderRadius: 8, padding: 16 },
+  card: { backgroundColor: c.SURFACE, borderRadius: 8, padding: 16 },
   title: {
-    backgroundColor: COLOR.THEAMCOLOR,
-    color: COLOR.WHITE,
+    backgroundColor: c.THEAMCOLOR,
+    color: c.WHITE,
     fontWeight: 'bold',
     textAlign: 'center',
     paddingVertical: 10,
@@ -125,39 +130,39 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  caption: { width: 100, color: COLOR.BLUE, fontWeight: 'bold' },
-  colon: { color: COLOR.BLUE },
-  value: { flex: 1, color: COLOR.BLACK },
+  caption: { width: 100, color: c.BLUE, fontWeight: 'bold' },
+  colon: { color: c.BLUE },
+  value: { flex: 1, color: c.BLACK },
   priceField: {
     flex: 1,
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
-    color: COLOR.BLACK,
+    color: c.BLACK,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   button: {
     flex: 1,
     marginHorizontal: 4,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     borderRadius: 4,
     paddingVertical: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
   busy: { flexDirection: 'row', alignItems: 'center' },
-  buttonText: { color: COLOR.WHITE, fontWeight: 'bold' },
+  buttonText: { color: c.ON_ACCENT, fontWeight: 'bold' },
   cancel: {
     marginTop: 12,
     alignSelf: 'center',
-    borderColor: COLOR.BLUE,
+    borderColor: c.BLUE,
     borderWidth: 1,
     borderRadius: 4,
     paddingVertical: 8,
     paddingHorizontal: 24,
   },
-  cancelText: { color: COLOR.BLUE, fontWeight: 'bold' },
+  cancelText: { color: c.BLUE, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -3,14 +3,13 @@ import {
   FlatList,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
 import { DateRangeBar } from '../info/DateRangeBar.view.tsx';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
@@ -74,6 +73,7 @@ export function OrderBookScreenView({
   renderLimitMaintenance,
   renderFixOrderEntry,
 }: OrderBookScreenViewProps) {
+  const styles = useStyles();
   // The book takes every product message; it draws again only when what it shows changes.
   const state = useScreenPieces(model, DRAWN_PIECES);
   const pager = useRef<ScrollViewInstance>(null);
@@ -249,6 +249,8 @@ const OrderRow = memo(function OrderRow({
   model: OrderBookScreen;
   editable: boolean;
 }) {
+  const styles = useStyles();
+  const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -290,11 +292,11 @@ const OrderRow = memo(function OrderRow({
         ) : null}
       </View>
       <Text style={styles.detail}>
-        <Text style={[styles.label, { color: row.labelColor }]}>{row.label}</Text>
+        <Text style={[styles.label, { color: theme.text(row.labelColor) }]}>{row.label}</Text>
         {row.detail}
       </Text>
       {row.live ? (
-        <Text style={[styles.live, { color: row.live.color }]}>{row.live.text}</Text>
+        <Text style={[styles.live, { color: theme.text(row.live.color) }]}>{row.live.text}</Text>
       ) : null}
       {row.expandedLines.map((line, index) => (
         <Text key={index} style={styles.expanded}>
@@ -305,65 +307,65 @@ const OrderRow = memo(function OrderRow({
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pleaseLogin: { fontWeight: 'bold', color: COLOR.BLACK, fontSize: 16 },
+  pleaseLogin: { fontWeight: 'bold', color: c.BLACK, fontSize: 16 },
   balance: {
     marginHorizontal: 10,
     marginBottom: 6,
     padding: 8,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 6,
   },
   balanceLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  balanceLabel: { color: COLOR.BLUE, fontWeight: 'bold' },
+  balanceLabel: { color: c.BLUE, fontWeight: 'bold' },
   leader: {
     flex: 1,
     marginHorizontal: 6,
     borderBottomWidth: 1,
     borderStyle: 'dashed',
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
   },
-  balanceValue: { color: COLOR.BLACK, fontWeight: 'bold' },
-  tabRow: { flexDirection: 'row', backgroundColor: COLOR.THEAMCOLOR },
+  balanceValue: { color: c.BLACK, fontWeight: 'bold' },
+  tabRow: { flexDirection: 'row', backgroundColor: c.THEAMCOLOR },
   tab: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 6,
     borderBottomWidth: 3,
-    borderBottomColor: COLOR.TRANSPARENT_COLOR,
+    borderBottomColor: c.TRANSPARENT_COLOR,
   },
-  tabSelected: { borderBottomColor: COLOR.YELLOW },
-  tabText: { color: COLOR.WHITE, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
+  tabSelected: { borderBottomColor: c.YELLOW },
+  tabText: { color: c.WHITE, fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
   exportRow: { flexDirection: 'row', justifyContent: 'flex-end', margin: 6, marginBottom: 0 },
   exportButton: {
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
   pressed: { opacity: 0.7 },
-  exportText: { color: COLOR.WHITE, fontWeight: 'bold' },
+  exportText: { color: c.WHITE, fontWeight: 'bold' },
   pagerArea: { flex: 1 },
   page: { flex: 1 },
   row: {
     marginHorizontal: 10,
     marginTop: 8,
     padding: 10,
-    borderColor: COLOR.YELLOW,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 6,
-    backgroundColor: COLOR.WHITE,
+    backgroundColor: c.SURFACE,
   },
   rowTop: { flexDirection: 'row', alignItems: 'center' },
-  symbolName: { flex: 1, fontWeight: 'bold', color: COLOR.BLACK },
+  symbolName: { flex: 1, fontWeight: 'bold', color: c.BLACK },
   rowButton: { paddingHorizontal: 8, paddingVertical: 2 },
-  rowButtonText: { fontSize: 18, color: COLOR.BLUE },
-  detail: { color: COLOR.BLACK, marginTop: 4 },
+  rowButtonText: { fontSize: 18, color: c.BLUE },
+  detail: { color: c.BLACK, marginTop: 4 },
   label: { fontWeight: 'bold' },
   live: { marginTop: 4, fontWeight: 'bold' },
-  expanded: { color: COLOR.DARKGRAY, marginTop: 2 },
-});
+  expanded: { color: c.DARKGRAY, marginTop: 2 },
+}));

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
@@ -35,6 +35,8 @@ export interface OrderFormProps {
 
 /** The "New Order" dialog of order entry and of fix order entry: one layout, two forms. */
 export function OrderForm(props: OrderFormProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [isQuantityListOpen, setQuantityListOpen] = useState(false);
   const { quantities } = props;
   return (
@@ -115,7 +117,7 @@ export function OrderForm(props: OrderFormProps) {
                 <TextInput
                   accessibilityLabel="Price"
                   placeholder="Price"
-                  placeholderTextColor={COLOR.DARKGRAY}
+                  placeholderTextColor={colors.DARKGRAY}
                   keyboardType="numeric"
                   value={props.price}
                   onChangeText={props.onPriceChange}
@@ -134,6 +136,7 @@ export function OrderForm(props: OrderFormProps) {
 }
 
 export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
+  const { colors } = useTheme();
   const state = useScreen(model);
   return (
     <OrderForm
@@ -173,7 +176,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
         <>
           <OrderButton
             side="SELL"
-            colour={COLOR.RATE_DOWN}
+            colour={colors.RATE_DOWN}
             enabled={state.orderButtonsEnabled}
             withCaption={state.hasQuantities}
             onPress={() => {
@@ -182,7 +185,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
           />
           <OrderButton
             side="BUY"
-            colour={COLOR.RATE_UP}
+            colour={colors.RATE_UP}
             enabled={state.orderButtonsEnabled}
             withCaption={state.hasQuantities}
             onPress={() => {
@@ -214,6 +217,7 @@ export function SwitchPart({
   chosen: boolean;
   onPress: (choice: MarketOrLimit) => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -230,10 +234,12 @@ export function SwitchPart({
 }
 
 export function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxView }) {
+  const styles = useStyles();
+  const color = useTheme().text(box.color);
   return (
-    <View style={[styles.rateBox, { borderColor: box.color }]} aria-label={`${title} ${box.text}`}>
-      <Text style={[styles.rateTitle, { color: box.color }]}>{title}</Text>
-      <Text style={[styles.rateText, { color: box.color }]}>{box.text}</Text>
+    <View style={[styles.rateBox, { borderColor: color }]} aria-label={`${title} ${box.text}`}>
+      <Text style={[styles.rateTitle, { color }]}>{title}</Text>
+      <Text style={[styles.rateText, { color }]}>{box.text}</Text>
     </View>
   );
 }
@@ -251,6 +257,7 @@ export function OrderButton({
   withCaption: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -272,12 +279,12 @@ export function OrderButton({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   body: { padding: 16 },
   card: {
-    backgroundColor: COLOR.BG_COLOR,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.BG_COLOR,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 8,
     padding: 16,
@@ -286,28 +293,28 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 18,
     textAlign: 'center',
-    color: COLOR.BLACK,
+    color: c.BLACK,
     marginBottom: 12,
   },
   switch: {
     flexDirection: 'row',
     alignSelf: 'center',
-    borderColor: COLOR.BLUE,
+    borderColor: c.BLUE,
     borderWidth: 1,
     borderRadius: 4,
     overflow: 'hidden',
     marginBottom: 12,
   },
   switchPart: { paddingVertical: 8, paddingHorizontal: 24 },
-  switchPartChosen: { backgroundColor: COLOR.BLUE },
-  switchText: { color: COLOR.BLUE, fontWeight: 'bold' },
-  switchTextChosen: { color: COLOR.WHITE },
+  switchPartChosen: { backgroundColor: c.THEAMCOLOR },
+  switchText: { color: c.BLUE, fontWeight: 'bold' },
+  switchTextChosen: { color: c.WHITE },
   rateBoxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
-  stale: { color: COLOR.DARKGRAY, textAlign: 'center', marginBottom: 12 },
-  headroom: { color: COLOR.BLACK, textAlign: 'center', marginBottom: 8 },
-  overMargin: { borderColor: COLOR.RATE_DOWN, borderWidth: 2 },
+  stale: { color: c.DARKGRAY, textAlign: 'center', marginBottom: 12 },
+  headroom: { color: c.BLACK, textAlign: 'center', marginBottom: 8 },
+  overMargin: { borderColor: c.RATE_DOWN, borderWidth: 2 },
   overMarginText: {
-    color: COLOR.RATE_DOWN,
+    color: c.RATE_DOWN,
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 8,
@@ -323,33 +330,33 @@ const styles = StyleSheet.create({
   rateTitle: { fontWeight: 'bold' },
   rateText: { fontSize: 18, fontWeight: 'bold', marginTop: 4 },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, zIndex: 1 },
-  lineLabel: { color: COLOR.BLUE, fontWeight: 'bold', width: 90 },
+  lineLabel: { color: c.BLUE, fontWeight: 'bold', width: 90 },
   dropDown: { flex: 1 },
   dropDownBox: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
   dropDownList: {
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
     borderWidth: 1,
     borderTopWidth: 0,
-    backgroundColor: COLOR.WHITE,
+    backgroundColor: c.SURFACE,
   },
   dropDownOption: { paddingHorizontal: 10, paddingVertical: 8 },
-  dropDownText: { color: COLOR.BLACK },
+  dropDownText: { color: c.BLACK },
   priceField: {
     flex: 1,
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    color: COLOR.BLACK,
+    color: c.BLACK,
   },
   orderButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   orderButton: {
@@ -362,6 +369,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   resting: { opacity: 0.6 },
-  orderButtonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
-  noQuantityBar: { width: 24, height: 3, backgroundColor: COLOR.WHITE },
-});
+  orderButtonText: { color: c.WHITE, fontWeight: 'bold', fontSize: 16 },
+  noQuantityBar: { width: 24, height: 3, backgroundColor: c.WHITE },
+}));

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonObject } from '../core/json.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { orderResultContent } from './orderResult.ts';
@@ -26,20 +26,23 @@ export function OrderResultDialog({
   TradeType,
   _hideOrderModal,
 }: OrderResultDialogProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   if (!modalVisible) return null;
   const content = orderResultContent(ReturnMsg, ReturnCode);
+  const fill = theme.fill(content.colour);
   return (
     <Dialog label={content.title} transparent>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-label={content.title}>
-          <View style={[styles.outerRing, { borderColor: content.colour }]}>
-            <View style={[styles.innerRing, { backgroundColor: content.colour }]}>
+          <View style={[styles.outerRing, { borderColor: fill }]}>
+            <View style={[styles.innerRing, { backgroundColor: fill }]}>
               <Text style={styles.glyph} aria-hidden>
                 {content.placed ? '✓' : '✕'}
               </Text>
             </View>
           </View>
-          <Text style={[styles.title, { color: content.colour }]} role="heading">
+          <Text style={[styles.title, { color: theme.text(content.colour) }]} role="heading">
             {content.title}
           </Text>
           <Text style={styles.message}>{content.message}</Text>
@@ -51,7 +54,7 @@ export function OrderResultDialog({
             }}
             style={({ pressed }) => [
               styles.button,
-              { backgroundColor: content.colour },
+              { backgroundColor: fill },
               pressed && styles.pressed,
             ]}
           >
@@ -63,10 +66,10 @@ export function OrderResultDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: COLOR.TRANSPARENT_BLACK,
+    backgroundColor: c.TRANSPARENT_BLACK,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -74,7 +77,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: COLOR.WHITE,
+    backgroundColor: c.SURFACE,
     borderRadius: 10,
     padding: 24,
     alignItems: 'center',
@@ -95,10 +98,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glyph: { color: COLOR.WHITE, fontSize: 40, fontWeight: 'bold' },
+  glyph: { color: c.ON_RESULT, fontSize: 40, fontWeight: 'bold' },
   title: { fontSize: 24, fontWeight: 'bold', marginBottom: 8 },
-  message: { color: COLOR.BLACK, fontSize: 16, textAlign: 'center', marginBottom: 20 },
+  message: { color: c.BLACK, fontSize: 16, textAlign: 'center', marginBottom: 20 },
   button: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 40 },
   pressed: { opacity: 0.7 },
-  buttonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
-});
+  buttonText: { color: c.ON_RESULT, fontWeight: 'bold', fontSize: 16 },
+}));

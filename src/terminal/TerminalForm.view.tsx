@@ -2,7 +2,6 @@ import { forwardRef, type ReactNode } from 'react';
 import {
   Keyboard,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   TouchableWithoutFeedback,
@@ -10,13 +9,14 @@ import {
   type TextInputInstance,
   type TextInputProps,
 } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 
 // The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
 
 export function DialogHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Pressable
@@ -42,6 +42,7 @@ export function dismissKeyboard(): void {
 
 /** A tap anywhere outside the fields closes the keyboard. */
 export function KeyboardDismissArea({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
       <View style={styles.fill}>{children}</View>
@@ -50,6 +51,7 @@ export function KeyboardDismissArea({ children }: { children: ReactNode }) {
 }
 
 export function FormCard({ heading, children }: { heading: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -61,17 +63,20 @@ export function FormCard({ heading, children }: { heading: string; children: Rea
 }
 
 export function FieldLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{text}</Text>;
 }
 
 /** A text field named by its placeholder, which is what it asks for. */
 export const FormField = forwardRef<TextInputInstance, TextInputProps & { placeholder: string }>(
   function FormField(props, ref) {
+    const styles = useStyles();
+    const { colors } = useTheme();
     return (
       <TextInput
         ref={ref}
         accessibilityLabel={props.placeholder}
-        placeholderTextColor={COLOR.DARKGRAY}
+        placeholderTextColor={colors.DARKGRAY}
         autoCorrect={false}
         style={styles.field}
         {...props}
@@ -82,6 +87,7 @@ export const FormField = forwardRef<TextInputInstance, TextInputProps & { placeh
 
 /** A wide button; its visible title (blanks and all) names it without the blanks. */
 export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -95,6 +101,7 @@ export function FormButton({ title, onPress }: { title: string; onPress: () => v
 }
 
 export function TextButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
       <Text style={styles.link}>{title}</Text>
@@ -116,6 +123,7 @@ export function FormScreen({
   onBack: () => void;
   children: ReactNode;
 }) {
+  const formStyles = useFormStyles();
   return (
     <Dialog label={title}>
       <KeyboardDismissArea>
@@ -131,64 +139,64 @@ export function FormScreen({
   );
 }
 
-export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
+export const useFormStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BG_COLOR },
   body: { flex: 1, padding: 20, justifyContent: 'center' },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   header: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.THEAMCOLOR,
+    backgroundColor: c.THEAMCOLOR,
   },
   backArrow: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  backArrowText: { color: COLOR.WHITE, fontSize: 24 },
+  backArrowText: { color: c.WHITE, fontSize: 24 },
   headerTitle: {
     flex: 1,
     textAlign: 'center',
-    color: COLOR.WHITE,
+    color: c.WHITE,
     fontSize: 18,
     fontWeight: 'bold',
   },
   card: {
-    backgroundColor: COLOR.BG_COLOR,
-    borderColor: COLOR.YELLOW,
+    backgroundColor: c.BG_COLOR,
+    borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 8,
     padding: 20,
-    shadowColor: COLOR.BLACK,
+    shadowColor: c.BLACK,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   heading: {
-    color: COLOR.BLUE,
+    color: c.BLUE,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 16,
   },
-  label: { color: COLOR.BLUE, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  label: { color: c.BLUE, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   field: {
-    borderColor: COLOR.DARKGRAY,
+    borderColor: c.DARKGRAY,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginBottom: 8,
-    color: COLOR.BLACK,
+    color: c.BLACK,
   },
   button: {
     marginTop: 16,
-    backgroundColor: COLOR.YELLOW,
+    backgroundColor: c.YELLOW,
     borderRadius: 4,
     paddingVertical: 12,
     alignItems: 'center',
   },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { color: COLOR.WHITE, fontWeight: 'bold', fontSize: 16 },
-  link: { color: COLOR.BLUE, fontWeight: 'bold', textDecorationLine: 'underline' },
-});
+  buttonText: { color: c.ON_ACCENT, fontWeight: 'bold', fontSize: 16 },
+  link: { color: c.BLUE, fontWeight: 'bold', textDecorationLine: 'underline' },
+}));

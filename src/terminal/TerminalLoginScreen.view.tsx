@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { Pressable, Text, View, type TextInputInstance } from 'react-native';
+import { themedStyles } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
@@ -12,7 +12,7 @@ import {
   FormButton,
   FormCard,
   FormField,
-  formStyles,
+  useFormStyles,
   KeyboardDismissArea,
   TextButton,
 } from './TerminalForm.view.tsx';
@@ -24,6 +24,8 @@ export interface TerminalLoginScreenViewProps {
 }
 
 export function TerminalLoginScreenView({ model }: TerminalLoginScreenViewProps) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const state = useScreen(model);
   const passwordField = useRef<TextInputInstance>(null);
   const back = () => {
@@ -105,7 +107,7 @@ export function TerminalLoginScreenView({ model }: TerminalLoginScreenViewProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,14 +119,14 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderWidth: 1,
-    borderColor: COLOR.BLUE,
+    borderColor: c.BLUE,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  tickBoxTicked: { backgroundColor: COLOR.BLUE },
-  tick: { color: COLOR.WHITE, fontSize: 14, lineHeight: 16 },
-  rememberText: { color: COLOR.BLUE },
+  tickBoxTicked: { backgroundColor: c.THEAMCOLOR },
+  tick: { color: c.WHITE, fontSize: 14, lineHeight: 16 },
+  rememberText: { color: c.BLUE },
   createAccount: { alignItems: 'center', marginTop: 20 },
-});
+}));

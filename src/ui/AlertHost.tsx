@@ -1,7 +1,8 @@
 import { useSyncExternalStore, type JSX } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { AlertQueue, QueuedAlert } from '../platform/AlertQueue.ts';
 import { Overlay } from './Overlay.tsx';
+import { themedStyles } from './theme.tsx';
 
 export interface AlertHostProps {
   alerts: AlertQueue;
@@ -14,6 +15,7 @@ export function alertElementIds(alertId: number): { card: string; title: string;
 }
 
 function AlertCard({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue }): JSX.Element {
+  const styles = useStyles();
   const ids = alertElementIds(alert.id);
   return (
     <View
@@ -57,6 +59,7 @@ function AlertCard({ alert, alerts }: { alert: QueuedAlert; alerts: AlertQueue }
  * it: neither the back button nor a tap beside the card does.
  */
 export function AlertHost({ alerts }: AlertHostProps): JSX.Element | null {
+  const styles = useStyles();
   const alert = useSyncExternalStore(alerts.subscribe, alerts.getSnapshot, alerts.getSnapshot);
   if (!alert) return null;
   return (
@@ -69,31 +72,31 @@ export function AlertHost({ alerts }: AlertHostProps): JSX.Element | null {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: c.SCRIM,
     padding: 24,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#ffffff',
+    backgroundColor: c.SURFACE,
     borderRadius: 4,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
-    shadowColor: '#000000',
+    shadowColor: c.SHADOW,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', color: c.ALERT_TITLE, marginBottom: 12 },
+  message: { fontSize: 16, color: c.ALERT_TEXT, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8, borderRadius: 2 },
-  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#00796b' },
-});
+  buttonPressed: { backgroundColor: c.PRESSED },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: c.ALERT_BUTTON },
+}));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Overlay } from './Overlay.tsx';
+import { themedStyles } from './theme.tsx';
 
 export interface DialogProps {
   /** The dialog's name for screen readers. */
@@ -15,6 +16,7 @@ export interface DialogProps {
  * the dialog (it listens to the back button port while the dialog is open).
  */
 export function Dialog({ label, transparent = false, children }: DialogProps) {
+  const styles = useStyles();
   return (
     <Overlay kind="dialog" label={label}>
       <View style={transparent ? styles.clear : styles.opaque}>{children}</View>
@@ -22,7 +24,7 @@ export function Dialog({ label, transparent = false, children }: DialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   clear: { flex: 1 },
-  opaque: { flex: 1, backgroundColor: '#ffffff' },
-});
+  opaque: { flex: 1, backgroundColor: c.SURFACE },
+}));

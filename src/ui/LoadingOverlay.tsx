@@ -1,5 +1,5 @@
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { COLOR } from '../core/AppConfig.ts';
+import { ActivityIndicator, Platform, View } from 'react-native';
+import { themedStyles, useTheme } from './theme.tsx';
 import { Overlay } from './Overlay.tsx';
 
 export interface LoadingOverlayProps {
@@ -9,12 +9,14 @@ export interface LoadingOverlayProps {
 
 /** The busy indicator every screen shows: one small dark box with a spinner, centred. */
 export function LoadingOverlay({ ios = Platform.OS === 'ios' }: LoadingOverlayProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.layer}>
       <View style={styles.box}>
         <ActivityIndicator
           size="large"
-          color={COLOR.WHITE}
+          color={colors.WHITE}
           accessibilityLabel="Loading"
           style={ios ? styles.iosSpinner : undefined}
         />
@@ -32,14 +34,14 @@ export function ProgressOverlay(props: LoadingOverlayProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: COLOR.TRANSPARENT_COLOR,
+    backgroundColor: c.TRANSPARENT_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -48,10 +50,10 @@ const styles = StyleSheet.create({
     height: 65,
     borderRadius: 8,
     // The three stops of the gradient are one colour, so a plain fill draws the same box.
-    backgroundColor: COLOR.GRADIENT_1_COLOR,
+    backgroundColor: c.GRADIENT_1_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: 'grey',
+    shadowColor: c.SHADOW_GREY,
     shadowOpacity: 0.5,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 0 },
@@ -59,4 +61,4 @@ const styles = StyleSheet.create({
   iosSpinner: {
     transform: [{ translateX: 1.5 }, { translateY: 1.5 }],
   },
-});
+}));

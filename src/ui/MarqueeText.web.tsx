@@ -3,6 +3,9 @@ import { createElement, type CSSProperties } from 'react';
 // The toolkit has no scrolling text view. In the browser a CSS animation runs on the
 // compositor, so a running banner costs the rate updates nothing.
 const KEYFRAMES_ID = 'tervik-marquee-keyframes';
+// The toolkit's own texts are drawn in the system's font; the page's default is a serif.
+const APP_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const KEYFRAMES =
   '@keyframes tervik-marquee { from { transform: translateX(0); } to { transform: translateX(-100%); } }';
 
@@ -45,7 +48,7 @@ export function MarqueeText({
     color,
     fontSize,
     fontWeight: bold ? 'bold' : 'normal',
-    fontFamily: 'inherit',
+    fontFamily: APP_FONT,
   };
   return createElement(
     'div',

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { DisplayedNotification } from '../platform/LocalNotifications.ts';
+import { themedStyles } from './theme.tsx';
 
 export interface NotificationBannerHostProps {
   readonly banners: {
@@ -17,6 +18,7 @@ export interface NotificationBannerHostProps {
  * stack, as the screens do, and stay until pressed or dismissed.
  */
 export function NotificationBannerHost({ banners }: NotificationBannerHostProps) {
+  const styles = useStyles();
   const shown = useSyncExternalStore(banners.subscribe, banners.getSnapshot, banners.getSnapshot);
   if (shown.length === 0) return null;
   return (
@@ -54,25 +56,25 @@ export function NotificationBannerHost({ banners }: NotificationBannerHostProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Below the app header (65 high) and its menu button.
   area: { position: 'absolute', top: 72, left: 8, right: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: c.SURFACE,
     borderLeftWidth: 4,
-    borderLeftColor: '#dba622',
+    borderLeftColor: c.YELLOW,
     borderRadius: 6,
     marginBottom: 6,
-    shadowColor: '#000000',
+    shadowColor: c.SHADOW,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   texts: { flex: 1, padding: 10 },
-  title: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
-  body: { fontSize: 13, color: '#000000' },
+  title: { fontWeight: 'bold', fontSize: 15, color: c.BLACK },
+  body: { fontSize: 13, color: c.BLACK },
   dismiss: { paddingHorizontal: 14, paddingVertical: 10 },
-  dismissText: { fontSize: 20, color: '#414141' },
-});
+  dismissText: { fontSize: 20, color: c.BLUE },
+}));

@@ -1,15 +1,22 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, Text } from 'react-native';
 import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+import { useTheme } from './theme.tsx';
 
 // The cells as the toolkit draws them elsewhere than in the browser: each cell redraws itself,
 // and only itself, when its value changes.
 
 /** One text of a rate row, with its own colours when it has them. */
 export function RateCell({ value, style }: RateCellProps) {
+  const theme = useTheme();
   const look = lookOf(useSyncExternalStore(value.subscribe, value.get, value.get));
   return (
-    <Text style={[style, { color: look.color, backgroundColor: look.backgroundColor }]}>
+    <Text
+      style={[
+        style,
+        { color: theme.text(look.color), backgroundColor: theme.fill(look.backgroundColor) },
+      ]}
+    >
       {look.text}
     </Text>
   );

@@ -1,27 +1,51 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, Text } from 'react-native';
-import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+import {
+  lookOf,
+  type CellLook,
+  type LiveLabelPressableProps,
+  type RateCellProps,
+} from './rateCellProps.ts';
+import { useTheme, type Theme } from './theme.tsx';
 
 // A rate message changes a few texts and colours. Drawn through React, each change costs a
 // render of react-native-web's elements and a style resolution; here React draws a cell once,
 // and each change of its value is written straight into its one element. React never renders
 // the cell again with other values, so it never diffs against what was written in place.
 
-// What the toolkit's text shows without colours of its own.
-const DEFAULT_COLOR = 'black';
 const DEFAULT_BACKGROUND = 'transparent';
+// A look no value has: every part of the cell differs from it.
+const UNSHOWN: CellLook = { text: '\u0000', color: '\u0000', backgroundColor: '\u0000' };
+
+/** A value's look in the theme's palette. */
+function paint(value: string | CellLook, theme: Theme): CellLook {
+  const look = lookOf(value);
+  if (typeof value === 'string') return look;
+  return {
+    text: look.text,
+    color: theme.text(look.color),
+    backgroundColor: theme.fill(look.backgroundColor),
+  };
+}
 
 /** One text of a rate row, with its own colours when it has them. */
 export function RateCell({ value, style }: RateCellProps) {
+  const theme = useTheme();
   const [drawn] = useState(value.get);
   // A plain text's colours belong to the style.
   const plain = typeof drawn === 'string';
-  const first = lookOf(drawn);
+  const first = paint(drawn, theme);
   const ref = useRef<ComponentRef<typeof Text>>(null);
+  const drawnIn = useRef(theme);
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement)) return undefined;
-    let shown = lookOf(drawn);
+    // What the toolkit's text shows without colours of its own.
+    const defaultColor = theme.colors.BLACK;
+    // Compared as the model gives them; a changed colour is written in the palette's. Drawn
+    // again in another palette, the cell shows its first value's colours: all are written anew.
+    let shown = theme === drawnIn.current ? lookOf(drawn) : UNSHOWN;
+    drawnIn.current = theme;
     const write = () => {
       const look = lookOf(value.get());
       if (look.text !== shown.text) {
@@ -33,9 +57,9 @@ export function RateCell({ value, style }: RateCellProps) {
         }
       }
       if (!plain) {
-        if (look.color !== shown.color) node.style.color = look.color ?? DEFAULT_COLOR;
+        if (look.color !== shown.color) node.style.color = theme.text(look.color) ?? defaultColor;
         if (look.backgroundColor !== shown.backgroundColor) {
-          node.style.backgroundColor = look.backgroundColor ?? DEFAULT_BACKGROUND;
+          node.style.backgroundColor = theme.fill(look.backgroundColor) ?? DEFAULT_BACKGROUND;
         }
       }
       shown = look;
@@ -43,7 +67,7 @@ export function RateCell({ value, style }: RateCellProps) {
     // Whatever changed between the drawing and now.
     write();
     return value.subscribe(write);
-  }, [value, drawn]);
+  }, [value, drawn, theme]);
   return (
     <Text
       ref={ref}

@@ -1,6 +1,7 @@
 import type { DeviceInfo } from '../DeviceInfo.ts';
 import type { Platform } from '../Platform.ts';
 import { FakeClock } from './FakeClock.ts';
+import { MemoryAppearance } from './MemoryAppearance.ts';
 import { MemoryAlerts } from './MemoryAlerts.ts';
 import { MemoryBackButton } from './MemoryBackButton.ts';
 import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   readonly focus: MemoryKeyboardFocus;
   readonly push: MemoryPushMessaging;
   readonly notifications: MemoryNotifications;
+  readonly appearance: MemoryAppearance;
   /** The web view double whose component is `WebView`. */
   readonly webView: MemoryWebView;
   /** Every rate socket the app opened, newest last. */
@@ -62,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     inflate: new PakoInflate(),
     push: new MemoryPushMessaging(),
     notifications: new MemoryNotifications(),
+    appearance: new MemoryAppearance(),
     localStore: new MemoryKeyValueStore(options.localStore),
     secureStore: new MemoryKeyValueStore(options.secureStore),
     http: new MemoryHttpTransport(),

@@ -6,6 +6,7 @@ import { DomKeyboardFocus } from './DomKeyboardFocus.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
 import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
+import { MediaQueryAppearance } from './MediaQueryAppearance.ts';
 import { PakoInflate } from './PakoInflate.ts';
 import { PushHubClient } from './PushHubClient.ts';
 import { openSocketIoRateSocket } from './SocketIoRateSocket.ts';
@@ -96,6 +97,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       },
       hasUserGesture: () => navigator.userActivation.isActive,
     }),
+    appearance: new MediaQueryAppearance(),
     WebView: IframeWebView,
   };
 }

@@ -36,6 +36,8 @@ export interface AppHeaderProps {
   readonly menuTint: string;
   /** The strip behind the header (the status bar shows over the same colour). */
   readonly background: string;
+  /** Behind the logo, where the strip is too dark for its letters. */
+  readonly logoBackdrop?: string;
 }
 
 /** The header every drawer route shows: no title, the menu button, the logo on a strip. */
@@ -47,7 +49,7 @@ export function AppHeader(props: AppHeaderProps): ReactNode {
         <Image
           source={{ uri: props.logo }}
           resizeMode="contain"
-          style={styles.logo}
+          style={[styles.logo, { backgroundColor: props.logoBackdrop }]}
           aria-label={props.appName}
         />
       </View>
@@ -59,6 +61,6 @@ export function AppHeader(props: AppHeaderProps): ReactNode {
 const styles = StyleSheet.create({
   header: { height: 65 },
   logoBox: { position: 'absolute', left: 0, right: 0, bottom: 7, alignItems: 'center' },
-  logo: { width: 260, height: 55 },
+  logo: { width: 260, height: 55, borderRadius: 6 },
   menu: { width: 25, height: 35, margin: 15 },
 });

@@ -1,9 +1,9 @@
-import { COLOR } from '../../core/AppConfig.ts';
 import type { JsonValue } from '../../core/json.ts';
 import type { AppImages } from '../../Images/index.ts';
 import type { TabBarColors, TabBarItem } from '../../navigation/TabBar.view.tsx';
 import { TAB_ROUTES, type TabRouteName } from './routes.ts';
 import { bannerText } from '../../rates/marqueeBanners.ts';
+import type { Palette } from '../../ui/palettes.ts';
 
 const TAB_ICONS: Readonly<Record<TabRouteName, { picture: keyof TabPictures; size: number }>> = {
   'LIVE RATE': { picture: 'liveRate', size: 25 },
@@ -25,11 +25,13 @@ export function tabBarItems(pictures: TabPictures): TabBarItem<TabRouteName>[] {
   }));
 }
 
-export const TAB_BAR_COLORS: TabBarColors = {
-  bar: COLOR.THEAMCOLOR,
-  active: COLOR.TAB_ACTIVECOLOR,
-  inactive: COLOR.TAB_DEACTIVECOLOR,
-};
+export function tabBarColors(colors: Palette): TabBarColors {
+  return {
+    bar: colors.THEAMCOLOR,
+    active: colors.TAB_ACTIVECOLOR,
+    inactive: colors.TAB_DEACTIVECOLOR,
+  };
+}
 
 /**
  * On iOS the bar has a fixed height, with room for the bottom banner exactly while the banner
@@ -44,7 +46,10 @@ export function tabBarHeight(
   return bannerText(marqueBottom) === undefined ? 50 : 75;
 }
 
-export const APP_HEADER_COLORS = {
-  background: COLOR.HEADER_COLOR,
-  menuTint: COLOR.MENU_COLOR,
-} as const;
+export function appHeaderColors(colors: Palette) {
+  return {
+    background: colors.HEADER_COLOR,
+    menuTint: colors.MENU_COLOR,
+    logoBackdrop: colors.LOGO_BACKDROP,
+  };
+}

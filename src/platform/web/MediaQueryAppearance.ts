@@ -1,0 +1,48 @@
+import type {
+  AppearanceListener,
+  AppearancePreference,
+  SystemAppearance,
+} from '../SystemAppearance.ts';
+import type { Subscription } from '../Subscription.ts';
+
+const DARK = '(prefers-color-scheme: dark)';
+const MORE_CONTRAST = '(prefers-contrast: more)';
+
+/** The browser's colour scheme and contrast media features; listens while it has listeners. */
+export class MediaQueryAppearance implements SystemAppearance {
+  private readonly listeners = new Set<{ listener: AppearanceListener }>();
+  private readonly dark: MediaQueryList;
+  private readonly moreContrast: MediaQueryList;
+
+  constructor(win: Pick<Window, 'matchMedia'> = window) {
+    this.dark = win.matchMedia(DARK);
+    this.moreContrast = win.matchMedia(MORE_CONTRAST);
+  }
+
+  current(): AppearancePreference {
+    return { dark: this.dark.matches, moreContrast: this.moreContrast.matches };
+  }
+
+  subscribe(listener: AppearanceListener): Subscription {
+    const entry = { listener };
+    if (this.listeners.size === 0) {
+      this.dark.addEventListener('change', this.onChange);
+      this.moreContrast.addEventListener('change', this.onChange);
+    }
+    this.listeners.add(entry);
+    return {
+      remove: () => {
+        if (!this.listeners.delete(entry) || this.listeners.size > 0) return;
+        this.dark.removeEventListener('change', this.onChange);
+        this.moreContrast.removeEventListener('change', this.onChange);
+      },
+    };
+  }
+
+  private readonly onChange = (): void => {
+    const preference = this.current();
+    for (const entry of [...this.listeners]) {
+      if (this.listeners.has(entry)) entry.listener(preference);
+    }
+  };
+}
