@@ -4,14 +4,15 @@
 // placed against those stored; growth over 5 % after the first minute, an error, or an order
 // shown as placed but not stored fails it.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/startSandbox.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
+import { skipFirstStart } from './faults/common.ts';
 import { freePort } from './freePort.ts';
 
 const MINUTE_MS = 60_000;
@@ -45,8 +46,22 @@ async function placeOrder(page: Page): Promise<boolean> {
   }
 }
 
+/** A heap snapshot of the page, written where the browser's memory tools can open it. */
+async function writeHeapSnapshot(cdp: CDPSession, path: string): Promise<void> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  writeFileSync(path, chunks.join(''));
+}
+
 async function main(): Promise<number> {
-  const { values } = parseArgs({ options: { minutes: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { minutes: { type: 'string' }, 'heap-snapshots': { type: 'string' } },
+  });
+  const snapshotDir = values['heap-snapshots'];
+  if (snapshotDir !== undefined) mkdirSync(snapshotDir, { recursive: true });
   const minutes = values.minutes === undefined ? 10 : Number(values.minutes);
   if (!Number.isInteger(minutes) || minutes < 2 || minutes > 24 * 60) {
     throw new Error(`--minutes takes a whole number from 2 to 1440, not "${values.minutes ?? ''}"`);
@@ -84,6 +99,7 @@ async function main(): Promise<number> {
   let longTasks = { count: 0, totalMs: 0, longestMs: 0 };
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+    await skipFirstStart(context);
     await context.addInitScript(() => {
       const tasks = { count: 0, totalMs: 0, longestMs: 0 };
       window.longTasks = tasks;
@@ -118,6 +134,9 @@ async function main(): Promise<number> {
       await sleep(Math.max(0, started + minute * MINUTE_MS - Date.now()));
       const heap = await heapAfterGc();
       heaps.push(heap);
+      if (snapshotDir !== undefined && (minute === 1 || minute === minutes)) {
+        await writeHeapSnapshot(cdp, join(snapshotDir, `minute-${minute}.heapsnapshot`));
+      }
       longTasks = await page.evaluate(
         () => window.longTasks ?? { count: 0, totalMs: 0, longestMs: 0 },
       );

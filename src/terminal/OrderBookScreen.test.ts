@@ -447,6 +447,13 @@ describe('the order book', () => {
     expect(live()).toBe('Now 6,10,000 (-5,000)');
     setStreamConnected(false);
     expect(live()).toBe('Now 6,10,000 (-5,000) · not live');
+    // Back, but nothing delivered yet: the value is still the one from before the loss.
+    setStreamConnected(true);
+    expect(live()).toBe('Now 6,10,000 (-5,000) · not live');
+    expect(screen.state.isRateLive).toBe(false);
+    bus.emit('eventKeymessage', zlibJson([product(61000, 61100)]));
+    expect(live()).toBe('Now 6,10,000 (-5,000)');
+    expect(screen.state.isRateLive).toBe(true);
   });
 
   it('hides the loading overlay at the first rate message', () => {

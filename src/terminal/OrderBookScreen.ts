@@ -95,6 +95,10 @@ export interface OrderBookScreenState {
   today: Date;
   /** The rate stream is up: without it the live values are not live. */
   isRateStreamConnected: boolean;
+  /** The stream was lost and no product message has come since. */
+  awaitingFreshRates: boolean;
+  /** Connected and delivering: the live values and a deal's rate are live. */
+  isRateLive: boolean;
   /** The page the pager is asked to show; `turn` counts the requests. */
   pagerRequest: { readonly index: number; readonly turn: number } | undefined;
 
@@ -207,6 +211,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       EndDate: dateText(today),
       today,
       isRateStreamConnected: params.rateStream.isConnected,
+      awaitingFreshRates: false,
+      isRateLive: params.rateStream.isConnected,
       pagerRequest: undefined,
       pages: PAGES.map((page) => ({ ...page, rows: [] })),
       balanceLines: undefined,
@@ -253,7 +259,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     this.owned.ownSubscription(
       rateStream.subscribeConnection((connected) => {
         if (connected !== this.state.isRateStreamConnected) {
-          this.setState({ isRateStreamConnected: connected });
+          this.setState(
+            connected
+              ? { isRateStreamConnected: true }
+              : { isRateStreamConnected: false, awaitingFreshRates: true },
+          );
         }
       }),
     );
@@ -392,7 +402,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   /** A product message: the live row of the chosen deal, and today's prices of every row. */
   handleEventmessage(payload: CompressedPayload): void {
     if (payload === '') {
-      this.setState({ mainSymbol: [], isProgress: false });
+      this.setState({ mainSymbol: [], isProgress: false, awaitingFreshRates: false });
       return;
     }
     const products = decodePayload(payload, this.params.inflate);
@@ -402,6 +412,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       mainSymbolPreve: previous,
       mainSymbol: products,
       isProgress: false,
+      awaitingFreshRates: false,
     };
     const deal = this.state.isSelectedItem;
     if (deal !== undefined) {
@@ -428,9 +439,9 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     previous: Readonly<OrderBookScreenState>,
   ): Readonly<OrderBookScreenState> {
     const state = { ...next };
+    state.isRateLive = next.isRateStreamConnected && !next.awaitingFreshRates;
     const pricesChanged =
-      next.mainSymbol !== previous.mainSymbol ||
-      next.isRateStreamConnected !== previous.isRateStreamConnected;
+      next.mainSymbol !== previous.mainSymbol || state.isRateLive !== previous.isRateLive;
     const expansionChanged =
       next.selectedItem !== previous.selectedItem ||
       next.hasSelectedItem !== previous.hasSelectedItem;
@@ -460,7 +471,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
         if (!needed[i] && old !== undefined) return old;
         return {
           ...page,
-          rows: this.rows(lists[i] ?? [], i, next, prices, previousPrices),
+          rows: this.rows(lists[i] ?? [], i, state, prices, previousPrices),
         };
       });
     }
@@ -614,7 +625,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     previousPrices: ReadonlyMap<number, LivePrice>,
   ): OrderRowView[] {
     const form = PAGES[pageIndex]?.form ?? 'plain';
-    const live = state.isRateStreamConnected;
+    const live = state.isRateLive;
     const rows: OrderRowView[] = [];
     list.forEach((record, index) => {
       // A record without its product family is not drawn.

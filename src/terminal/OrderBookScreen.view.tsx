@@ -169,7 +169,7 @@ export function OrderBookScreenView({
             selectedFixedItem: state.currentItem,
             tradtype: state.tradtype,
             dealNumber: state.dealNumber,
-            isRateLive: state.isRateStreamConnected,
+            isRateLive: state.isRateLive,
             hideModal: () => {
               model._hideOderModal();
             },
