@@ -24,6 +24,11 @@ export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
         }}
       />
       <View style={styles.line} />
+      {state.failureNotice !== undefined ? (
+        <Text style={styles.failure} role="alert">
+          {state.failureNotice}
+        </Text>
+      ) : null}
       <View style={styles.list}>
         {state.isLoging ? (
           <LoadingOverlay />
@@ -62,6 +67,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
   line: { height: 1, backgroundColor: COLOR.YELLOW },
   list: { flex: 1 },
+  failure: { padding: 10, textAlign: 'center', color: COLOR.RATE_DOWN, fontWeight: 'bold' },
   empty: {
     flex: 1,
     textAlign: 'center',
