@@ -101,6 +101,8 @@ export interface OrderBookScreenState {
   isRateLive: boolean;
   /** The page the pager is asked to show; `turn` counts the requests. */
   pagerRequest: { readonly index: number; readonly turn: number } | undefined;
+  /** Said while the last list request got no answer: the lists shown may be old. */
+  failureNotice: string | undefined;
 
   // Derived: what the screen draws.
   pages: readonly OrderPageView[];
@@ -138,6 +140,8 @@ export const PLEASE_LOGIN_TEXT = 'Please Login';
 export const PAGE_TURN_DELAY_MS = 200;
 /** From choosing a deal to fix to opening fix order entry, if a live row came by then. */
 export const FIX_OPEN_DELAY_MS = 1000;
+export const ORDER_BOOK_FAILED_TEXT =
+  'The order book could not be brought up to date: no answer from the server. The lists shown may be old.';
 
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
@@ -216,6 +220,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       pagerRequest: undefined,
       pages: PAGES.map((page) => ({ ...page, rows: [] })),
       balanceLines: undefined,
+      failureNotice: undefined,
     });
   }
 
@@ -591,9 +596,10 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     const decoded = result.ok ? decodeResultText(result.reply) : undefined;
     const reply = decoded?.status === 'value' ? decoded.value : undefined;
     if (!isJsonObject(reply)) {
-      this.setState({ isProgress: false });
+      this.setState({ isProgress: false, failureNotice: ORDER_BOOK_FAILED_TEXT });
       return undefined;
     }
+    if (this.state.failureNotice !== undefined) this.setState({ failureNotice: undefined });
     if (!codeIs(reply.ReturnCode, RETURN_CODE.OrderLists)) {
       this.setState({ isProgress: false });
       this.params.alerts.show('', serverText(reply.ReturnMsg), [{ text: 'OK' }]);

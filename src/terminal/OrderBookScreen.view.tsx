@@ -109,6 +109,11 @@ export function OrderBookScreenView({
           ))}
         </View>
       ) : null}
+      {state.failureNotice !== undefined ? (
+        <Text style={styles.failure} role="alert">
+          {state.failureNotice}
+        </Text>
+      ) : null}
       <View role="tablist" style={styles.tabRow}>
         {state.pages.map((page, index) => {
           const selected = index === state.isTabLine;
@@ -267,6 +272,7 @@ const OrderRow = memo(function OrderRow({
 });
 
 const styles = StyleSheet.create({
+  failure: { padding: 8, textAlign: 'center', color: COLOR.RATE_DOWN, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pleaseLogin: { fontWeight: 'bold', color: COLOR.BLACK, fontSize: 16 },
