@@ -5,7 +5,8 @@
 // service answering slowly and not at all: no screen stays busy past the app's time-out, and
 // each says so. Prints the figures of each; any fault fails the command.
 // Options: --part burst|restarts|slow (repeatable; all by default), --kills <n> (3),
-// --burst-seconds <n> (30), --restarts <n> (20), --slow-ms <n> (10000).
+// --burst-seconds <n> (30), --restarts <n> (20), --slow-ms <n> (10000); --app <dir> with
+// --rate-port <n> takes an app already built for that rate server port instead of building one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,8 +39,13 @@ async function main(): Promise<number> {
       'burst-seconds': { type: 'string' },
       restarts: { type: 'string' },
       'slow-ms': { type: 'string' },
+      app: { type: 'string' },
+      'rate-port': { type: 'string' },
     },
   });
+  if ((values.app === undefined) !== (values['rate-port'] === undefined)) {
+    throw new Error('--app and --rate-port go together: the app is built for its rate port');
+  }
   const parts = (values.part ?? [...PARTS]).map((part) => {
     if (!(PARTS as readonly string[]).includes(part)) {
       throw new Error(`--part takes ${PARTS.join(', ')}, not "${part}"`);
@@ -51,8 +57,12 @@ async function main(): Promise<number> {
   const restarts = whole(values.restarts, 'restarts', 20, 1000);
   const slowMs = whole(values['slow-ms'], 'slow-ms', 10_000, 120_000);
 
-  const ratePort = await freePort();
-  const appDir = mkdtempSync(join(tmpdir(), 'tervik-faults-app-'));
+  const ratePort =
+    values['rate-port'] === undefined
+      ? await freePort()
+      : whole(values['rate-port'], 'rate-port', 0, 65535);
+  const builtApp = values.app;
+  const appDir = builtApp ?? mkdtempSync(join(tmpdir(), 'tervik-faults-app-'));
   const dataDirs: string[] = [];
   const dataDir = (): string => {
     const dir = mkdtempSync(join(tmpdir(), 'tervik-faults-'));
@@ -63,7 +73,7 @@ async function main(): Promise<number> {
   const faults: [string, number][] = [];
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
-    buildApp(appDir, ratePort);
+    if (builtApp === undefined) buildApp(appDir, ratePort);
     for (const part of parts) {
       const common = { browser, appDir, ratePort, dataDir: dataDir() };
       const found =
@@ -77,7 +87,8 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser.close();
-    for (const dir of [appDir, ...dataDirs]) rmSync(dir, { recursive: true, force: true });
+    const made = builtApp === undefined ? [appDir, ...dataDirs] : dataDirs;
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
   }
   const failed = faults.filter(([, value]) => value > 0);
   print('');
