@@ -23,6 +23,7 @@ import { startSandbox } from '../../sandbox/startSandbox.ts';
 import { AppClient } from '../../sandbox/testing/appClient.ts';
 import { decoded, RatePeer } from '../../sandbox/testing/RatePeer.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../chromium.ts';
+import { skipFirstStart } from '../faults/common.ts';
 import { freePort } from '../freePort.ts';
 import { hostilePayload, KINDS, pick, type Random } from './hostile.ts';
 
@@ -205,6 +206,8 @@ export async function fuzzRateStream(
       viewport: { width: 400, height: 820 },
       bypassCSP: true,
     });
+    // A user who did the one-time registration long ago: the board is the first thing shown.
+    await skipFirstStart(context);
     const page = await context.newPage();
     page.on('console', (message) => {
       // A picture the hostile header names may fail to load; that is the server's data, not the app.

@@ -136,6 +136,13 @@ export function buildBody(
 }
 
 /** Sends every web-service request; a result is delivered once and never thrown. */
+/**
+ * Said where a request the user started got no readable answer (refused, broken off, no reply
+ * within the transport's time limit) and the screen has no text of its own for it.
+ */
+export const NO_ANSWER_TEXT =
+  'No answer from the server. Please check your connection, and the result, before trying again.';
+
 export class WebServiceClient {
   constructor(
     private readonly config: Pick<AppConfig, 'BASE_URL' | 'Terminal_BASE_URL'>,

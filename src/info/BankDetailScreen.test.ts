@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryReachability } from '../platform/memory/MemoryReachability.ts';
-import { BankDetailScreen } from './BankDetailScreen.ts';
+import { BANK_DETAIL_FAILED_TEXT, BankDetailScreen } from './BankDetailScreen.ts';
 import { infoServices, settle } from './testing/infoServices.ts';
 
 const HDFC = {
@@ -86,17 +86,22 @@ describe('the bank detail tab', () => {
         r.answerText('{}');
       },
     ],
-  ])('keeps loading after %s, and fills in once the phone connects', async (_, fail) => {
-    const { http, screen, reachability } = await shownScreen(false);
-    fail(http.next());
-    await settle();
-    expect(screen.state.isLoging).toBe(true);
-    reachability.setConnected(true);
-    http.next().answer(JSON.stringify([HDFC]));
-    await settle();
-    expect(screen.state.isLoging).toBe(false);
-    expect(screen.state.cards).toHaveLength(1);
-  });
+  ])(
+    'ends the loading after %s and says so, and fills in once the phone connects',
+    async (_, fail) => {
+      const { http, screen, reachability } = await shownScreen(false);
+      fail(http.next());
+      await settle();
+      expect(screen.state.isLoging).toBe(false);
+      expect(screen.state.failureNotice).toBe(BANK_DETAIL_FAILED_TEXT);
+      reachability.setConnected(true);
+      http.next().answer(JSON.stringify([HDFC]));
+      await settle();
+      expect(screen.state.isLoging).toBe(false);
+      expect(screen.state.cards).toHaveLength(1);
+      expect(screen.state.failureNotice).toBeUndefined();
+    },
+  );
 
   it('keeps the cards it has when a later request fails', async () => {
     const { http, screen, reachability } = await shownScreen(false);
@@ -106,6 +111,7 @@ describe('the bank detail tab', () => {
     http.next().fail();
     await settle();
     expect(screen.state.cards.map((card) => card.BankName)).toEqual(['HDFC Bank']);
+    expect(screen.state.failureNotice).toBe(BANK_DETAIL_FAILED_TEXT);
   });
 
   it('asks again on each report of a connection, never on a report of none', async () => {

@@ -22,7 +22,12 @@ export interface BankDetailScreenState {
   NewsData: readonly JsonObject[];
   /** The cards of `NewsData`, derived on every change. */
   cards: readonly BankCard[];
+  /** Said while the last request got no answer. */
+  failureNotice: string | undefined;
 }
+
+export const BANK_DETAIL_FAILED_TEXT =
+  'The bank details could not be loaded: no answer from the server. They load again once the connection is back.';
 
 export interface BankDetailScreenParams {
   readonly config: Pick<AppConfig, 'ClientID'>;
@@ -48,7 +53,7 @@ export class BankDetailScreen extends ScreenModel<BankDetailScreenState> {
   private newestAnswered = 0;
 
   constructor(private readonly params: BankDetailScreenParams) {
-    super({ isLoging: true, NewsData: [], cards: [] });
+    super({ isLoging: true, NewsData: [], cards: [], failureNotice: undefined });
   }
 
   override firstShown(): void {
@@ -77,19 +82,21 @@ export class BankDetailScreen extends ScreenModel<BankDetailScreenState> {
     return { ...next, cards };
   }
 
-  /** Asks for the bank list and shows what the reply holds; a failure changes nothing. */
+  /** Asks for the bank list and shows what the reply holds; a failure keeps the cards shown. */
   async getSurfaces(): Promise<void> {
     const request = ++this.requestsStarted;
     const result = await this.params.web.send('BankDetail', {
       ClientId: this.params.config.ClientID,
     });
-    if (!result.ok) return;
-    const text = decodeResultText(result.reply);
-    if (text.status === 'undecodable') return;
+    const text = result.ok ? decodeResultText(result.reply) : undefined;
     // A slower reply to an older request must not put back what a newer one replaced.
     if (request < this.newestAnswered) return;
+    if (text === undefined || text.status === 'undecodable') {
+      this.setState({ isLoging: false, failureNotice: BANK_DETAIL_FAILED_TEXT });
+      return;
+    }
     this.newestAnswered = request;
     const records = text.status === 'none' ? [] : bankRecords(text.value);
-    this.setState({ NewsData: records, isLoging: false });
+    this.setState({ NewsData: records, isLoging: false, failureNotice: undefined });
   }
 }

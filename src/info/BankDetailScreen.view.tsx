@@ -52,15 +52,23 @@ export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) 
       </View>
     );
   }
+  const failure =
+    state.failureNotice !== undefined ? (
+      <Text style={styles.failure} role="alert">
+        {state.failureNotice}
+      </Text>
+    ) : null;
   if (state.cards.length === 0) {
     return (
       <View style={[styles.screen, styles.centred]}>
+        {failure}
         <Text style={styles.empty}>Bank Detail Not Available</Text>
       </View>
     );
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.list}>
+      {failure}
       {state.cards.map((card) => (
         <BankCardView key={card.key} card={card} />
       ))}
@@ -70,6 +78,7 @@ export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) 
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.BG_COLOR },
+  failure: { padding: 10, textAlign: 'center', color: c.RATE_DOWN, fontWeight: 'bold' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontWeight: 'bold', color: c.BLACK },
   list: { padding: 10 },

@@ -253,14 +253,14 @@ describe('sending feedback', () => {
       (r: { fail(): void }) => {
         r.fail();
       },
-      undefined,
+      'Your feedback could not be sent: no answer from the server. Please try again.',
     ],
     [
       'an unreadable reply',
       (r: { answerText(t: string): void }) => {
         r.answerText('<html>');
       },
-      undefined,
+      'Your feedback could not be sent: no answer from the server. Please try again.',
     ],
   ])('after %s keeps what was typed and shows %s', async (_, reply, message) => {
     const { screen, alerts, http } = shownScreen();

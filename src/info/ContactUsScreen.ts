@@ -190,7 +190,10 @@ export class ContactUsScreen extends ScreenModel<ContactUsScreenState> {
     if (this.isClosed) return;
     this.setState({ isSending: false });
     // No reply (or no readable one) says nothing of what the dealer did; what was typed stays.
-    if (!result.ok) return;
+    if (!result.ok) {
+      this.showAlert(FEEDBACK_TEXT.noAnswer);
+      return;
+    }
     const saved = result.reply.d;
     if (typeof saved === 'string' && saved !== '') {
       this.setState(EMPTY_FORM);

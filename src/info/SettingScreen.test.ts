@@ -3,6 +3,9 @@ import type { HttpPostRequest } from '../platform/HttpTransport.ts';
 import { compressed, settle, startedApp, topicRequests } from '../shell/testing/startedApp.ts';
 import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
 import { offersDeletion } from './SettingScreen.ts';
+import { NO_ANSWER_TEXT } from '../core/WebServiceClient.ts';
+
+const NO_ANSWER: [string, string] = ['Tervik Bullion', NO_ANSWER_TEXT];
 
 const account = {
   loginId: 1002,
@@ -146,27 +149,27 @@ describe('the password change', () => {
     ['count 0', '{"d":"0"}', 'somethig went wrong'],
     ['an empty count', '{"d":""}', 'somethig went wrong'],
     ['a text without a number', '{"d":"changed"}', 'somethig went wrong'],
-    ['an undecodable body', '<html>', undefined],
-    ['no d', '{"Message":"bad"}', undefined],
+    ['an undecodable body', '<html>', NO_ANSWER],
+    ['no d', '{"Message":"bad"}', NO_ANSWER],
   ])('%s keeps the user signed in', async (_case, body, alert) => {
     const { screen, platform, replies } = await profile();
     replies.push(body);
     screen.setPassword('new-secret-1');
     await screen.passwordEvent();
     await settle();
-    expect(platform.alerts.shown.map((shown) => [shown.title, shown.message])).toEqual(
-      alert === undefined ? [] : [['', alert]],
-    );
+    expect(platform.alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
+      typeof alert === 'string' ? ['', alert] : alert,
+    ]);
     expect(screen.state.isProgress).toBe(false);
     expect(await platform.localStore.read('isLoginTerminal')).toBe('true');
   });
 
-  it('a network failure ends the busy state silently', async () => {
+  it('a network failure ends the busy state and says so', async () => {
     const { screen, platform } = await profile();
     screen.setPassword('new-secret-1');
     await screen.passwordEvent();
     expect(screen.state.isProgress).toBe(false);
-    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([NO_ANSWER]);
     expect(screen.state.Password).toBe('new-secret-1');
   });
 });
@@ -215,8 +218,8 @@ describe('the account deletion', () => {
     ['code 401', '{"d":"[{\\"ERROR_CODE\\":401}]"}', ['somethig went wrong']],
     ['an empty d', '{"d":""}', ['somethig went wrong']],
     ['an empty list', '{"d":"[]"}', ['somethig went wrong']],
-    ['a d that is not JSON', '{"d":"[{"}', []],
-    ['a body that is not JSON', 'oops', []],
+    ['a d that is not JSON', '{"d":"[{"}', [NO_ANSWER_TEXT]],
+    ['a body that is not JSON', 'oops', [NO_ANSWER_TEXT]],
   ])('%s keeps the account and the sign-in', async (_case, body, alerts) => {
     const { screen, platform, replies } = await profile('moravent');
     replies.push(body);

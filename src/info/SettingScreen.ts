@@ -2,7 +2,11 @@ import type { AppEventBus } from '../core/AppEventBus.ts';
 import type { AccountDetailRecord, GroupSettingRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { readInteger, serverText } from '../core/serverValues.ts';
-import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
+import {
+  decodeResultText,
+  NO_ANSWER_TEXT,
+  type WebServiceClient,
+} from '../core/WebServiceClient.ts';
 import { isJsonObject } from '../core/json.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
@@ -133,6 +137,7 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
     if (this.isClosed) return;
     if (!result.ok || typeof result.reply.d !== 'string') {
       this.setState({ isProgress: false });
+      alerts.show(config.App_Name, NO_ANSWER_TEXT, [{ text: 'OK' }]);
       return;
     }
     const count = readInteger(result.reply.d);
@@ -176,13 +181,10 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       Token: config.Token_User_Login,
     });
     if (this.isClosed) return;
-    if (!result.ok) {
+    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
+    if (decoded === undefined || decoded.status === 'undecodable') {
       this.setState({ isProgress: false });
-      return;
-    }
-    const decoded = decodeResultText(result.reply);
-    if (decoded.status === 'undecodable') {
-      this.setState({ isProgress: false });
+      alerts.show(config.App_Name, NO_ANSWER_TEXT, [{ text: 'OK' }]);
       return;
     }
     const first =

@@ -3,7 +3,7 @@ import { createAppConfig } from '../core/AppConfig.ts';
 import { WebServiceClient } from '../core/WebServiceClient.ts';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform.ts';
 import { replyBody, settle } from '../terminal/testing/terminalFixture.ts';
-import { NO_UPDATES_TEXT, UpdatesScreen } from './UpdatesScreen.ts';
+import { NO_UPDATES_TEXT, UPDATES_FAILED_TEXT, UpdatesScreen } from './UpdatesScreen.ts';
 
 const FIFTH_OF_MARCH = new Date(2024, 2, 5, 10, 30).getTime();
 
@@ -85,7 +85,7 @@ describe('the updates screen', () => {
     ['a failed exchange', 'network-failure' as const],
     ['an undecodable result', { status: 200, bodyText: '{"d":"[oops"}' }],
     ['an undecodable body', { status: 500, bodyText: '<html>' }],
-  ])('leaves everything as it was after %s', async (_name, outcome) => {
+  ])('keeps the news shown after %s, ends the loading and says so', async (_name, outcome) => {
     const { platform, screen, focus } = setUp(true);
     platform.http.respondWith(() => ({ status: 200, bodyText: replyBody([NEWS]) }));
     await settle();
@@ -94,15 +94,17 @@ describe('the updates screen', () => {
     screen.pressSearch();
     await settle();
     await settle();
-    // The overlay of the failed search stays until a later search is answered.
-    expect(screen.state.isLoging).toBe(true);
+    expect(screen.state.isLoging).toBe(false);
     expect(screen.state.newsCards).toHaveLength(1);
+    expect(screen.state.failureNotice).toBe(UPDATES_FAILED_TEXT);
+    // A later answer replaces the list and the notice goes.
     platform.http.respondWith(() => ({ status: 200, bodyText: replyBody([]) }));
     focus();
     await settle();
     await settle();
     expect(screen.state.isLoging).toBe(false);
     expect(screen.state.newsCards).toEqual([]);
+    expect(screen.state.failureNotice).toBeUndefined();
   });
 
   it('searches again on focus with the range last chosen, without the overlay', async () => {

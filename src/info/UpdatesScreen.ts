@@ -28,6 +28,8 @@ export interface UpdatesScreenState {
   EndDate: string;
   /** The latest day a date field offers: today. */
   today: Date;
+  /** Said above the list while the last search got no answer. */
+  failureNotice: string | undefined;
 
   // Derived: what the list draws.
   newsCards: readonly NewsCard[];
@@ -43,6 +45,8 @@ export interface UpdatesScreenParams {
 }
 
 export const NO_UPDATES_TEXT = 'Updates Not Available';
+export const UPDATES_FAILED_TEXT =
+  'The updates could not be loaded: no answer from the server. Search again to retry.';
 
 function newsCards(news: readonly unknown[]): NewsCard[] {
   const cards: NewsCard[] = [];
@@ -72,6 +76,7 @@ export class UpdatesScreen extends ScreenModel<UpdatesScreenState> {
       StartDate: dateText(today),
       EndDate: dateText(today),
       today,
+      failureNotice: undefined,
       newsCards: [],
     });
   }
@@ -118,12 +123,14 @@ export class UpdatesScreen extends ScreenModel<UpdatesScreenState> {
       EndDate: end,
       Client: this.params.config.ClientID,
     });
-    // A failed request changes nothing: the next search tries again.
-    if (!result.ok) return;
-    const decoded = decodeResultText(result.reply);
-    if (decoded.status === 'undecodable') return;
+    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
+    if (decoded === undefined || decoded.status === 'undecodable') {
+      // The news shown stay; the next search tries again.
+      this.setState({ isLoging: false, failureNotice: UPDATES_FAILED_TEXT });
+      return;
+    }
     const news = decoded.status === 'value' && Array.isArray(decoded.value) ? decoded.value : [];
-    this.setState({ NewsData: news, isLoging: false });
+    this.setState({ NewsData: news, isLoging: false, failureNotice: undefined });
   }
 
   protected override derive(

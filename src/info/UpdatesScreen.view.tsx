@@ -25,6 +25,11 @@ export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
         }}
       />
       <View style={styles.line} />
+      {state.failureNotice !== undefined ? (
+        <Text style={styles.failure} role="alert">
+          {state.failureNotice}
+        </Text>
+      ) : null}
       <View style={styles.list}>
         {state.isLoging ? (
           <LoadingOverlay />
@@ -64,6 +69,7 @@ const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.BG_COLOR },
   line: { height: 1, backgroundColor: c.YELLOW },
   list: { flex: 1 },
+  failure: { padding: 10, textAlign: 'center', color: c.RATE_DOWN, fontWeight: 'bold' },
   empty: {
     flex: 1,
     textAlign: 'center',

@@ -11,6 +11,7 @@ export const FEEDBACK_TEXT = {
   message: 'Please enter your Message.',
   saved: 'Thank You For Valuable Feedback.',
   saveFail: 'Feedback Save Fail',
+  noAnswer: 'Your feedback could not be sent: no answer from the server. Please try again.',
 } as const;
 
 /** The phone box takes at most, and must hold, this many characters. */

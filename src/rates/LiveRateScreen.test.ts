@@ -738,7 +738,7 @@ describe('LiveRateScreen reference blocks', () => {
 });
 
 describe('LiveRateScreen when the rate stream is down', () => {
-  it('marks the rates as not live with the time of the last update, and live again on return', () => {
+  it('marks the rates as not live with the time of the last update, until fresh rates follow the return', () => {
     const { screen, products, server, clock } = setUp();
     products([GOLD]);
     clock.advance(65_000);
@@ -749,8 +749,13 @@ describe('LiveRateScreen when the rate stream is down', () => {
     expect(screen.state.staleNotice).toBe('Rates not live · last update 10:00:00');
     expect(rowsOf(screen.state)).toBe(rows);
 
+    // Connected again, but the prices shown are still those from before the loss.
     server.acceptConnection();
+    expect(screen.state.staleNotice).toBe('Rates not live · last update 10:00:00');
+    expect(screen.state.isRateLive).toBe(false);
+    products([GOLD]);
     expect(screen.state.staleNotice).toBeUndefined();
+    expect(screen.state.isRateLive).toBe(true);
   });
 
   it('marks the rates as not live without a time before any update', () => {
@@ -771,11 +776,18 @@ describe('LiveRateScreen when the rate stream is down', () => {
       { title: config.App_Name, message: NOT_LIVE_ORDER_MESSAGE, buttons: ['OK'] },
     ]);
 
+    // Back, before the stream has delivered: the rows still hold the old prices.
     server.acceptConnection();
     screen.pressRow('1');
     await settle();
+    expect(screen.state.isOrderModalVisible).toBe(false);
+    expect(alerts).toHaveLength(2);
+
+    products([GOLD]);
+    screen.pressRow('1');
+    await settle();
     expect(screen.state.isOrderModalVisible).toBe(true);
-    expect(alerts).toHaveLength(1);
+    expect(alerts).toHaveLength(2);
   });
 
   it('still opens the sign-in dialog, which places no order', async () => {

@@ -49,6 +49,11 @@ export interface LiveRateScreenState {
   isRateStreamConnected: boolean;
   /** Clock time of the last product or reference message taken in. */
   lastRateUpdateAt: number | undefined;
+  /**
+   * The stream was lost and no product message has come since: the prices shown are from
+   * before the loss, even once the connection is back.
+   */
+  awaitingFreshRates: boolean;
 
   // Derived from the fields above on every change; views draw these and nothing else.
   /** The products header, when it shows. */
@@ -58,6 +63,8 @@ export interface LiveRateScreenState {
   productRows: readonly ProductRowView[];
   spotBlock: ReferenceBlockView;
   futureBlock: ReferenceBlockView;
+  /** The prices shown are live: an order may be placed on them. */
+  isRateLive: boolean;
   /** The not-live bar's text, while the rates are not live. */
   staleNotice: string | undefined;
 }
@@ -149,6 +156,7 @@ const REFERENCE_INPUTS = [
 const STALE_INPUTS = [
   'isRateStreamConnected',
   'lastRateUpdateAt',
+  'awaitingFreshRates',
 ] as const satisfies readonly (keyof LiveRateScreenState)[];
 
 function changed(
@@ -195,11 +203,13 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       selectedIDSymbol: undefined,
       isRateStreamConnected: connected,
       lastRateUpdateAt: undefined,
+      awaitingFreshRates: false,
       productHeader: undefined,
       isRateNotAvailable: false,
       productRows: [],
       spotBlock: emptyBlock('spot'),
       futureBlock: emptyBlock('future'),
+      isRateLive: connected,
       staleNotice: connected ? undefined : NOT_LIVE_TEXT,
     };
   }
@@ -351,7 +361,12 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
 
   handleEventmessage(payload: CompressedPayload): void {
     if (payload === '') {
-      this.setState({ mainSymbol: [], isProgress: false, lastRateUpdateAt: this.now() });
+      this.setState({
+        mainSymbol: [],
+        isProgress: false,
+        lastRateUpdateAt: this.now(),
+        awaitingFreshRates: false,
+      });
       return;
     }
     const products = this.decodeList(payload);
@@ -361,6 +376,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       mainSymbol: products,
       isProgress: false,
       lastRateUpdateAt: this.now(),
+      awaitingFreshRates: false,
     });
     // A price from a stream that is down may be minutes old: it never fires an alert.
     if (this.state.isRateStreamConnected) this.params.priceAlerts?.check(this.rowRecords);
@@ -419,7 +435,10 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
         previousBlock: previous.futureBlock,
       });
     }
-    if (changed(STALE_INPUTS, next, previous)) state.staleNotice = this.staleNotice(next);
+    if (changed(STALE_INPUTS, next, previous)) {
+      state.isRateLive = next.isRateStreamConnected && !next.awaitingFreshRates;
+      state.staleNotice = this.staleNotice(state);
+    }
     return state;
   }
 
@@ -466,7 +485,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   private staleNotice(state: Readonly<LiveRateScreenState>): string | undefined {
-    if (state.isRateStreamConnected) return undefined;
+    if (state.isRateLive) return undefined;
     const at = state.lastRateUpdateAt;
     return at === undefined
       ? NOT_LIVE_TEXT
@@ -475,7 +494,11 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
 
   private handleConnectionChanged(connected: boolean): void {
     if (connected !== this.state.isRateStreamConnected) {
-      this.setState({ isRateStreamConnected: connected });
+      this.setState(
+        connected
+          ? { isRateStreamConnected: true }
+          : { isRateStreamConnected: false, awaitingFreshRates: true },
+      );
     }
   }
 
@@ -491,7 +514,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       this.setState({ isLoginModalVisible: true });
       return;
     }
-    if (!this.state.isRateStreamConnected) {
+    if (!this.state.isRateLive) {
       // An order on prices that may be minutes old is worse than no order.
       this.params.alerts.show(this.params.config.App_Name, NOT_LIVE_ORDER_MESSAGE, [
         { text: 'OK' },

@@ -13,6 +13,8 @@ export interface OrderEntrySlot {
   hideModal: () => void;
   /** Runs a callback later on this screen's timer, which outlives order entry. */
   scheduleOnHost: (callback: () => void, delayMs: number) => void;
+  /** The prices are live; while they are not, order entry places nothing. */
+  isRateLive: boolean;
 }
 
 /** What the sign-in dialog is opened with. */
@@ -44,6 +46,7 @@ const pieces = {
   isOrderModalVisible: (s: LiveRateScreenState) => s.isOrderModalVisible,
   isLoginModalVisible: (s: LiveRateScreenState) => s.isLoginModalVisible,
   selectedItem: (s: LiveRateScreenState) => s.selectedItem,
+  isRateLive: (s: LiveRateScreenState) => s.isRateLive,
 };
 
 export function LiveRateScreenView({
@@ -65,6 +68,7 @@ export function LiveRateScreenView({
   const isOrderModalVisible = useScreenSelector(model, pieces.isOrderModalVisible);
   const isLoginModalVisible = useScreenSelector(model, pieces.isLoginModalVisible);
   const selectedItem = useScreenSelector(model, pieces.selectedItem);
+  const isRateLive = useScreenSelector(model, pieces.isRateLive);
   const pressRow = useCallback(
     (key: string) => {
       model.pressRow(key);
@@ -127,6 +131,7 @@ export function LiveRateScreenView({
             selectedItem,
             hideModal: dialogs.hideOrder,
             scheduleOnHost: dialogs.scheduleOnHost,
+            isRateLive,
           })
         : null}
       {isLoginModalVisible

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { FixOrderEntryModal } from './FixOrderEntryModal.ts';
+import { UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
 import {
   ORDER_BUTTON_LOCK_MS,
   ORDER_COMPLETE_DELAY_MS,
@@ -200,7 +201,7 @@ describe('fix order entry', () => {
     ['a failed exchange', 'network-failure' as const],
     ['an undecodable reply', { status: 200, bodyText: '{"d":"{"}' }],
     ['an empty reply', { status: 200, bodyText: replyBody(undefined) }],
-  ])('after %s ends the wait and shows nothing', async (_name, outcome) => {
+  ])('after %s ends the wait and says the order is not confirmed', async (_name, outcome) => {
     const { modal, platform } = await opened();
     platform.http.respondWith(() => outcome);
     modal.pressOrderButton();
@@ -208,7 +209,9 @@ describe('fix order entry', () => {
     await settle();
     expect(modal.state.isProgress).toBe(false);
     expect(modal.state.isOrderModalVisible).toBe(false);
-    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
+      UNCONFIRMED_ORDER_MESSAGE,
+    ]);
   });
 
   it('sends nothing while the rate stream is down, and shows its rate as not live', async () => {

@@ -1,7 +1,7 @@
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { sendOrder } from './orderResult.ts';
+import { sendOrder, UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
 import { NOT_LIVE_ORDER_MESSAGE, NOT_LIVE_TEXT } from '../rates/LiveRateScreen.ts';
 import { rateCellText } from '../rates/numbers.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
@@ -247,6 +247,7 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
     });
     if (reply === undefined) {
       this.setState({ isProgress: false });
+      this.showAlert(UNCONFIRMED_ORDER_MESSAGE);
       return;
     }
     if (isLimitTradeType(tradeType)) this.setState({ Price: '' });

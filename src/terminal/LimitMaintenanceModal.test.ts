@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json.ts';
+import { NO_ANSWER_TEXT } from '../core/WebServiceClient.ts';
 import { LIMIT_TEXT, LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
 import { order } from './testing/orderBookFixture.ts';
 import {
@@ -123,9 +124,9 @@ describe('limit maintenance', () => {
       },
       'A buy limit must be below the buy rate 62100.',
     ],
-    ['a failed exchange', 'network-failure' as const, undefined],
-    ['an undecodable reply', { status: 200, bodyText: '{"d":"{"}' }, undefined],
-    ['an empty reply', { status: 200, bodyText: replyBody(undefined) }, undefined],
+    ['a failed exchange', 'network-failure' as const, NO_ANSWER_TEXT],
+    ['an undecodable reply', { status: 200, bodyText: '{"d":"{"}' }, NO_ANSWER_TEXT],
+    ['an empty reply', { status: 200, bodyText: replyBody(undefined) }, NO_ANSWER_TEXT],
   ])(
     'after %s of an update ends the wait and keeps the dialog',
     async (_name, outcome, message) => {
@@ -179,7 +180,7 @@ describe('limit maintenance', () => {
       { status: 200, bodyText: replyBody({ ReturnCode: 'E514', ReturnMsg: 'Not pending.' }) },
       'Not pending.',
     ],
-    ['a failed exchange', 'network-failure' as const, undefined],
+    ['a failed exchange', 'network-failure' as const, NO_ANSWER_TEXT],
   ])('after %s of a delete ends the wait and keeps the dialog', async (_name, outcome, message) => {
     const { modal, platform, hidden, published } = opened();
     platform.http.respondWith(() => outcome);

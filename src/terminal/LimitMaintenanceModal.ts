@@ -1,3 +1,4 @@
+import { NO_ANSWER_TEXT } from '../core/WebServiceClient.ts';
 import type { JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { serverText } from '../core/serverValues.ts';
@@ -112,7 +113,11 @@ export class LimitMaintenanceModal extends ScreenModel<LimitMaintenanceModalStat
     // Whatever came back, the request has ended: the button takes presses again.
     this.setState({ isProgress: false });
     const reply = result.ok ? resultObject(result.reply) : undefined;
-    if (reply === undefined || this.closedMeanwhile()) return;
+    if (this.closedMeanwhile()) return;
+    if (reply === undefined) {
+      this.showAlert(NO_ANSWER_TEXT);
+      return;
+    }
     const message = serverText(reply.ReturnMsg);
     if (codeIs(reply.ReturnCode, RETURN_CODE.LimitUpdated)) {
       this.showAlert(message, () => {
@@ -144,7 +149,11 @@ export class LimitMaintenanceModal extends ScreenModel<LimitMaintenanceModalStat
     });
     this.setState({ isProgressDelete: false });
     const reply = result.ok ? resultObject(result.reply) : undefined;
-    if (reply === undefined || this.closedMeanwhile()) return;
+    if (this.closedMeanwhile()) return;
+    if (reply === undefined) {
+      this.showAlert(NO_ANSWER_TEXT);
+      return;
+    }
     const message = serverText(reply.ReturnMsg);
     if (codeIs(reply.ReturnCode, RETURN_CODE.OrderDeleted)) {
       bus.emit('eventKeyOpenOderDetails');

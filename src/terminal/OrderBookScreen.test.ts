@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../core/json.ts';
-import { FIX_OPEN_DELAY_MS, PAGE_TURN_DELAY_MS, type OrderBookScreen } from './OrderBookScreen.ts';
+import {
+  FIX_OPEN_DELAY_MS,
+  ORDER_BOOK_FAILED_TEXT,
+  PAGE_TURN_DELAY_MS,
+  type OrderBookScreen,
+} from './OrderBookScreen.ts';
 import {
   listResponder,
   openReply,
@@ -133,18 +138,19 @@ describe('the order book', () => {
   });
 
   it.each([
-    ['an empty result', { status: 200, bodyText: replyBody(undefined) }],
-    ['a failed exchange', 'network-failure' as const],
-    ['an undecodable body', { status: 500, bodyText: 'Server Error' }],
-    ['an undecodable result', { status: 200, bodyText: '{"d":"{oops"}' }],
+    ['an empty result', { status: 200, bodyText: replyBody(undefined) }, ORDER_BOOK_FAILED_TEXT],
+    ['a failed exchange', 'network-failure' as const, ORDER_BOOK_FAILED_TEXT],
+    ['an undecodable body', { status: 500, bodyText: 'Server Error' }, ORDER_BOOK_FAILED_TEXT],
+    ['an undecodable result', { status: 200, bodyText: '{"d":"{oops"}' }, ORDER_BOOK_FAILED_TEXT],
     [
       'undecodable lists',
       {
         status: 200,
         bodyText: replyBody({ ReturnCode: '400', OpenOrder: '[{', Accountdetails: 'x' }),
       },
+      undefined,
     ],
-  ])('after %s keeps the lists, shows nothing and ends the wait', async (_name, outcome) => {
+  ])('after %s keeps the lists, ends the wait and notes it', async (_name, outcome, notice) => {
     const { screen, platform, focus } = orderBookSetUp();
     platform.http.respondWith(listResponder({ open: openReply([order({ DealNo: 7 })]) }));
     focus();
@@ -155,6 +161,13 @@ describe('the order book', () => {
     expect(pageRows(screen, 0)).toEqual([7]);
     expect(screen.state.isProgress).toBe(false);
     expect(platform.alerts.shown).toEqual([]);
+    expect(screen.state.failureNotice).toBe(notice);
+    // The next answer brings the lists up to date and the note goes.
+    platform.http.respondWith(listResponder({ open: openReply([order({ DealNo: 8 })]) }));
+    focus();
+    await settle();
+    expect(pageRows(screen, 0)).toEqual([8]);
+    expect(screen.state.failureNotice).toBeUndefined();
   });
 
   it('shows a refusal in a plain alert with the message and one OK, and keeps the lists', async () => {
@@ -447,6 +460,13 @@ describe('the order book', () => {
     expect(live()).toBe('Now 6,10,000 (-5,000)');
     setStreamConnected(false);
     expect(live()).toBe('Now 6,10,000 (-5,000) · not live');
+    // Back, but nothing delivered yet: the value is still the one from before the loss.
+    setStreamConnected(true);
+    expect(live()).toBe('Now 6,10,000 (-5,000) · not live');
+    expect(screen.state.isRateLive).toBe(false);
+    bus.emit('eventKeymessage', zlibJson([product(61000, 61100)]));
+    expect(live()).toBe('Now 6,10,000 (-5,000)');
+    expect(screen.state.isRateLive).toBe(true);
   });
 
   it.each([

@@ -104,8 +104,14 @@ export interface OrderBookScreenState {
   isRateStreamConnected: boolean;
   /** The closed and deleted trades of the range are being fetched for a file. */
   isExporting: boolean;
+  /** The stream was lost and no product message has come since. */
+  awaitingFreshRates: boolean;
+  /** Connected and delivering: the live values and a deal's rate are live. */
+  isRateLive: boolean;
   /** The page the pager is asked to show; `turn` counts the requests. */
   pagerRequest: { readonly index: number; readonly turn: number } | undefined;
+  /** Said while the last list request got no answer: the lists shown may be old. */
+  failureNotice: string | undefined;
 
   // Derived: what the screen draws.
   pages: readonly OrderPageView[];
@@ -148,6 +154,8 @@ export const PLEASE_LOGIN_TEXT = 'Please Login';
 export const PAGE_TURN_DELAY_MS = 200;
 /** From choosing a deal to fix to opening fix order entry, if a live row came by then. */
 export const FIX_OPEN_DELAY_MS = 1000;
+export const ORDER_BOOK_FAILED_TEXT =
+  'The order book could not be brought up to date: no answer from the server. The lists shown may be old.';
 
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
@@ -233,10 +241,13 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       today,
       isRateStreamConnected: params.rateStream.isConnected,
       isExporting: false,
+      awaitingFreshRates: false,
+      isRateLive: params.rateStream.isConnected,
       pagerRequest: undefined,
       pages: PAGES.map((page) => ({ ...page, rows: [] })),
       balanceLines: undefined,
       exportShown: false,
+      failureNotice: undefined,
     });
   }
 
@@ -280,7 +291,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     this.owned.ownSubscription(
       rateStream.subscribeConnection((connected) => {
         if (connected !== this.state.isRateStreamConnected) {
-          this.setState({ isRateStreamConnected: connected });
+          this.setState(
+            connected
+              ? { isRateStreamConnected: true }
+              : { isRateStreamConnected: false, awaitingFreshRates: true },
+          );
         }
       }),
     );
@@ -465,7 +480,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   /** A product message: the live row of the chosen deal, and today's prices of every row. */
   handleEventmessage(payload: CompressedPayload): void {
     if (payload === '') {
-      this.setState({ mainSymbol: [], isProgress: false });
+      this.setState({ mainSymbol: [], isProgress: false, awaitingFreshRates: false });
       return;
     }
     const products = decodePayload(payload, this.params.inflate);
@@ -475,6 +490,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       mainSymbolPreve: previous,
       mainSymbol: products,
       isProgress: false,
+      awaitingFreshRates: false,
     };
     const deal = this.state.isSelectedItem;
     if (deal !== undefined) {
@@ -501,9 +517,9 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     previous: Readonly<OrderBookScreenState>,
   ): Readonly<OrderBookScreenState> {
     const state = { ...next };
+    state.isRateLive = next.isRateStreamConnected && !next.awaitingFreshRates;
     const pricesChanged =
-      next.mainSymbol !== previous.mainSymbol ||
-      next.isRateStreamConnected !== previous.isRateStreamConnected;
+      next.mainSymbol !== previous.mainSymbol || state.isRateLive !== previous.isRateLive;
     const expansionChanged =
       next.selectedItem !== previous.selectedItem ||
       next.hasSelectedItem !== previous.hasSelectedItem;
@@ -531,7 +547,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       const pages = PAGES.map((page, i) => {
         const old = previous.pages[i];
         if (!needed[i] && old !== undefined) return old;
-        const rows = this.rows(lists[i] ?? [], i, next, prices, previousPrices);
+        const rows = this.rows(lists[i] ?? [], i, state, prices, previousPrices);
         // A price that moves no shown value keeps the page, so nothing is drawn again for it.
         if (old !== undefined && sameRows(old.rows, rows)) return old;
         return { ...page, rows };
@@ -641,12 +657,15 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     to: string,
   ): Promise<JsonObject | undefined> {
     const fetched = await this.fetchList(method, from, to);
-    if (fetched.status === 'lists') return fetched.reply;
     if (fetched.status === 'stale') return undefined;
-    this.setState({ isProgress: false });
-    if (fetched.status === 'refused') {
-      this.params.alerts.show('', fetched.message, [{ text: 'OK' }]);
+    if (fetched.status === 'failed') {
+      this.setState({ isProgress: false, failureNotice: ORDER_BOOK_FAILED_TEXT });
+      return undefined;
     }
+    if (this.state.failureNotice !== undefined) this.setState({ failureNotice: undefined });
+    if (fetched.status === 'lists') return fetched.reply;
+    this.setState({ isProgress: false });
+    this.params.alerts.show('', fetched.message, [{ text: 'OK' }]);
     return undefined;
   }
 
@@ -700,7 +719,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     previousPrices: ReadonlyMap<number, LivePrice>,
   ): OrderRowView[] {
     const form = PAGES[pageIndex]?.form ?? 'plain';
-    const live = state.isRateStreamConnected;
+    const live = state.isRateLive;
     const rows: OrderRowView[] = [];
     list.forEach((record, index) => {
       // A record without its product family is not drawn.

@@ -63,7 +63,8 @@ const DRAWN_PIECES = [
   'currentItem',
   'tradtype',
   'dealNumber',
-  'isRateStreamConnected',
+  'isRateLive',
+  'failureNotice',
   'isExporting',
   'exportShown',
 ] as const satisfies readonly (keyof OrderBookScreenState)[];
@@ -131,6 +132,11 @@ export function OrderBookScreenView({
             </View>
           ))}
         </View>
+      ) : null}
+      {state.failureNotice !== undefined ? (
+        <Text style={styles.failure} role="alert">
+          {state.failureNotice}
+        </Text>
       ) : null}
       <View role="tablist" style={styles.tabRow}>
         {state.pages.map((page, index) => {
@@ -208,7 +214,7 @@ export function OrderBookScreenView({
             selectedFixedItem: state.currentItem,
             tradtype: state.tradtype,
             dealNumber: state.dealNumber,
-            isRateLive: state.isRateStreamConnected,
+            isRateLive: state.isRateLive,
             hideModal: () => {
               model._hideOderModal();
             },
@@ -309,6 +315,7 @@ const OrderRow = memo(function OrderRow({
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.BG_COLOR },
+  failure: { padding: 8, textAlign: 'center', color: c.RATE_DOWN, fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pleaseLogin: { fontWeight: 'bold', color: c.BLACK, fontSize: 16 },
   balance: {

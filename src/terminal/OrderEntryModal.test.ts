@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { COLOR } from '../core/AppConfig.ts';
 import type { JsonObject, JsonValue } from '../core/json.ts';
 import type { RequestRecord, WebServiceResult } from '../core/WebServiceClient.ts';
 import type { HttpReply } from '../platform/HttpTransport.ts';
 import type { MemoryPlatformOptions } from '../platform/memory/createMemoryPlatform.ts';
+import { NOT_LIVE_ORDER_MESSAGE } from '../rates/LiveRateScreen.ts';
 import {
   OrderEntryModal,
   type MarketOrLimit,
   type OrderEntryRow,
   type OrderSide,
 } from './OrderEntryModal.ts';
-import { orderResultContent } from './orderResult.ts';
+import { orderResultContent, UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
 import {
   membersAndTypes,
   recordsSentTo,
@@ -60,6 +62,7 @@ async function openOrderEntry({
   const modal = new OrderEntryModal({
     ...setup.services,
     selectedItem: row,
+    isRateLive: true,
     hideModal: () => host.push('hideModal'),
     // The host's own timer: it goes on whatever becomes of order entry.
     scheduleOnHost: (callback, delayMs) => {
@@ -168,6 +171,7 @@ describe('OrderEntryModal push token', () => {
     const modal = new OrderEntryModal({
       ...setup.services,
       selectedItem: ROW,
+      isRateLive: true,
       hideModal: () => undefined,
       scheduleOnHost: () => undefined,
     });
@@ -259,11 +263,13 @@ describe('OrderEntryModal result dialog', () => {
     ['a body that is no JSON', { status: 502, bodyText: '<html>Bad Gateway</html>' }],
     ['a result that is no JSON', { status: 200, bodyText: '{"d":"{oops"}' }],
     ['a result that is no record', ok([PLACED])],
-  ])('on %s ends the busy state and shows nothing', async (_case, answer) => {
+  ])('on %s ends the busy state and says the order is not confirmed', async (_case, answer) => {
     const s = await openOrderEntry({ answer });
     await s.place('Market', 'Buy');
     expect(s.modal.state).toMatchObject({ isProgress: false, isOrderModalVisible: false });
-    expect(s.platform.alerts.shown).toEqual([]);
+    expect(s.platform.alerts.shown.map((alert) => [alert.title, alert.message])).toEqual([
+      ['Tervik Bullion', UNCONFIRMED_ORDER_MESSAGE],
+    ]);
     s.platform.clock.advance(1000);
     expect(s.modal.state.orderButtonsEnabled).toBe(true);
   });
@@ -281,6 +287,26 @@ describe('OrderEntryModal result dialog', () => {
     const s = await openOrderEntry({ answer: 'network-failure' });
     await s.place('Limit', 'Buy', '70950');
     expect(s.modal.state.Price).toBe('70950');
+  });
+});
+
+describe('OrderEntryModal while the rates are not live', () => {
+  it('places nothing on the prices from before the loss, says why, and places once they are live', async () => {
+    const s = await openOrderEntry();
+    s.modal.setRateLive(false);
+    expect(s.modal.state.staleNotice).toBe('Rates not live');
+    expect([s.modal.state.sellBox.color, s.modal.state.buyBox.color]).toEqual([
+      COLOR.DARKGRAY,
+      COLOR.DARKGRAY,
+    ]);
+    await s.place('Market', 'Buy');
+    expect(s.orders()).toEqual([]);
+    expect(s.platform.alerts.shown.map(({ message }) => message)).toEqual([NOT_LIVE_ORDER_MESSAGE]);
+
+    s.modal.setRateLive(true);
+    expect(s.modal.state.staleNotice).toBeUndefined();
+    await s.place('Market', 'Buy');
+    expect(s.orders()).toHaveLength(1);
   });
 });
 
@@ -397,6 +423,7 @@ describe('OrderEntryModal against repeated taps', () => {
         },
       },
       selectedItem: ROW,
+      isRateLive: true,
       hideModal: () => s.host.push('hideModal'),
       scheduleOnHost: () => undefined,
     });

@@ -3,8 +3,9 @@ import type { SelectedTerminalRow } from '../core/AppEventBus.ts';
 import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { dateText, startOfDay } from '../info/dates.ts';
-import { sendOrder } from './orderResult.ts';
+import { sendOrder, UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
 import { rateCellText } from '../rates/numbers.ts';
+import { NOT_LIVE_ORDER_MESSAGE, NOT_LIVE_TEXT } from '../rates/LiveRateScreen.ts';
 import {
   groupMarginPercent,
   headroomText,
@@ -84,6 +85,10 @@ export interface OrderEntryModalState {
   hasQuantities: boolean;
   /** A tap on SELL or BUY does something now. */
   orderButtonsEnabled: boolean;
+  /** The rate stream delivers: the prices shown are live. */
+  isRateLive: boolean;
+  /** Said over the prices while they are not live. */
+  staleNotice: string | undefined;
   /** Left box: the bid, under "SELL". */
   sellBox: RateBoxView;
   /** Right box: the ask, under "BUY". */
@@ -106,6 +111,8 @@ export interface OrderEntryModalParams extends Pick<
 > {
   /** The row that was pressed. */
   selectedItem: OrderEntryRow;
+  /** Whether the live rate screen's prices are live as order entry opens. */
+  isRateLive: boolean;
   /** The host removes order entry. */
   hideModal: () => void;
   /**
@@ -166,7 +173,8 @@ function withViewFields(
         row,
         freeMargin: state.freeMargin,
         marginPercent: state.marginPercent,
-        live: state.isRateStreamConnected,
+        // Connected is not enough: prices from before a loss are not live until fresh ones come.
+        live: state.isRateStreamConnected && state.isRateLive,
       })
     : undefined;
   return {
@@ -179,8 +187,15 @@ function withViewFields(
       !state.isProgress &&
       !state.isOrderModalVisible &&
       (state.disabled || !hasQuantities),
-    sellBox: { text: rateCellText(row.Bid), color: boxColour(row.BGColorBid) },
-    buyBox: { text: rateCellText(row.Ask), color: boxColour(row.BGColorAsk) },
+    sellBox: {
+      text: rateCellText(row.Bid),
+      color: state.isRateLive ? boxColour(row.BGColorBid) : COLOR.DARKGRAY,
+    },
+    buyBox: {
+      text: rateCellText(row.Ask),
+      color: state.isRateLive ? boxColour(row.BGColorAsk) : COLOR.DARKGRAY,
+    },
+    staleNotice: state.isRateLive ? undefined : NOT_LIVE_TEXT,
     headroomText: headroom === undefined ? undefined : headroomText(headroom),
     quantityWarning:
       headroom === undefined ? undefined : quantityWarning(headroom, state.selectedGram),
@@ -222,6 +237,8 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
           isLimitOffered: false,
           hasQuantities: false,
           orderButtonsEnabled: false,
+          isRateLive: params.isRateLive,
+          staleNotice: undefined,
           sellBox: { text: '', color: COLOR.BLACK },
           buyBox: { text: '', color: COLOR.BLACK },
           headroomText: undefined,
@@ -265,6 +282,11 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
   pressBack(): boolean {
     if (!this.state.isProgress) this.params.hideModal();
     return true;
+  }
+
+  /** The live rate screen tells whether its prices are live. */
+  setRateLive(live: boolean): void {
+    if (live !== this.state.isRateLive) this.setState({ isRateLive: live });
   }
 
   /** A live update of the product. */
@@ -344,6 +366,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     });
     if (reply === undefined) {
       this.setState({ isProgress: false });
+      this.showAlert(UNCONFIRMED_ORDER_MESSAGE);
       return;
     }
     if (isLimitTradeType(tradeType)) this.setState({ Price: '' });
@@ -390,6 +413,11 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     if (this.isClosed || !this.state.orderButtonsEnabled) return;
     if (!this.state.hasQuantities) {
       this.showAlert(ORDER_TEXT.quantityNotAvailable);
+      return;
+    }
+    if (!this.state.isRateLive) {
+      // The prices on the form are from before the stream was lost.
+      this.showAlert(NOT_LIVE_ORDER_MESSAGE);
       return;
     }
     this.setState({ disabled: false });

@@ -194,6 +194,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
           />
         </>
       }
+      staleNotice={state.staleNotice}
       busy={state.isProgress}
       result={{
         modalVisible: state.isOrderModalVisible,

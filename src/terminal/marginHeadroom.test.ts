@@ -184,6 +184,7 @@ async function openOrderEntry({ withStream = true } = {}) {
           },
         }
       : undefined,
+    isRateLive: true,
   });
   modal.firstShown();
   await settle();

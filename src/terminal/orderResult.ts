@@ -37,6 +37,13 @@ export function orderResultContent(
 }
 
 /**
+ * Said when an order got no readable answer (no connection, no reply in time, a broken reply):
+ * the order may still have reached the terminal, so the trader looks before ordering again.
+ */
+export const UNCONFIRMED_ORDER_MESSAGE =
+  'The order could not be confirmed. It may still have been placed: check the TRADE tab before you order again.';
+
+/**
  * Sends an order and reads its reply: the reply record, or undefined when the exchange failed or
  * its answer did not decode. The order may have reached the terminal either way; the order book
  * tells.

@@ -239,6 +239,7 @@ describe('sign-in and a market order over HTTP', () => {
     const order = new OrderEntryModal({
       ...services,
       selectedItem: live.state.selectedItem ?? {},
+      isRateLive: live.state.isRateLive,
       hideModal: () => {
         live._hideOrderModal();
       },

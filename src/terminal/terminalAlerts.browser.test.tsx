@@ -81,6 +81,7 @@ function openOrderEntry(web: Web, row: OrderEntryRow = ROW) {
       <OrderEntryDialog
         services={{ ...setup.services, web }}
         selectedItem={row}
+        isRateLive
         hideModal={() => undefined}
         scheduleOnHost={(callback, delayMs) => setup.platform.clock.setTimeout(callback, delayMs)}
       />,

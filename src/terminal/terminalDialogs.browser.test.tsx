@@ -146,6 +146,7 @@ function orderSetUp(row: OrderEntryRow = ROW) {
     <OrderEntryDialog
       services={{ ...setup.services, web }}
       selectedItem={row}
+      isRateLive
       hideModal={() => host.push('hideModal')}
       scheduleOnHost={(callback, delayMs) => setup.platform.clock.setTimeout(callback, delayMs)}
     />,

@@ -52,13 +52,16 @@ export function TerminalLoginDialog({ services, ...inputs }: TerminalLoginDialog
 
 export interface OrderEntryDialogProps extends Pick<
   OrderEntryModalParams,
-  'selectedItem' | 'hideModal' | 'scheduleOnHost'
+  'selectedItem' | 'hideModal' | 'scheduleOnHost' | 'isRateLive'
 > {
   services: TerminalServices;
 }
 
-export function OrderEntryDialog({ services, ...inputs }: OrderEntryDialogProps) {
-  const model = useDialogModel(() => new OrderEntryModal({ ...services, ...inputs }));
+export function OrderEntryDialog({ services, isRateLive, ...inputs }: OrderEntryDialogProps) {
+  const model = useDialogModel(() => new OrderEntryModal({ ...services, ...inputs, isRateLive }));
+  useEffect(() => {
+    model?.setRateLive(isRateLive);
+  }, [model, isRateLive]);
   return model ? <OrderEntryModalView model={model} /> : null;
 }
 
@@ -75,9 +78,15 @@ export function terminalDialogRenderers(
         isSideMenu={isSideMenu}
       />
     ),
-    renderOrderEntry: ({ selectedItem, hideModal, scheduleOnHost }: OrderEntrySlot): ReactNode => (
+    renderOrderEntry: ({
+      selectedItem,
+      hideModal,
+      scheduleOnHost,
+      isRateLive,
+    }: OrderEntrySlot): ReactNode => (
       <OrderEntryDialog
         services={services}
+        isRateLive={isRateLive}
         selectedItem={selectedItem ?? {}}
         hideModal={hideModal}
         scheduleOnHost={scheduleOnHost}

@@ -13,6 +13,8 @@ export const PUSH_INSTALLATION_KEY = 'pushInstallationToken';
 const DEFAULT_ANSWER_TIME_LIMIT_MS = 10_000;
 /** Requests waiting for a hub that does not answer; more are refused at once. */
 export const MAX_WAITING_REQUESTS = 32;
+/** Longer than any token the hub gives; a longer one is no token. */
+const MAX_TOKEN_LENGTH = 512;
 /** The texts of a message the app reads; anything else the hub sends is left out. */
 const MESSAGE_FIELDS = ['title', 'body', 'bit'] as const;
 
@@ -58,6 +60,7 @@ export class PushHubClient implements PushMessaging {
   private readonly answerTimeLimitMs: number;
   private readonly messageHandlers = new Set<RemoteMessageHandler>();
   private openedWith: RemoteMessage | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     origin: string,
@@ -70,8 +73,11 @@ export class PushHubClient implements PushMessaging {
     this.socket.on('connect', () => {
       void this.register();
     });
-    this.socket.on('disconnect', () => {
+    this.socket.on('disconnect', (reason) => {
       this.registered = false;
+      // The client retries by itself after any loss but this one, the hub closing the socket
+      // on purpose; left alone, the installation would hear no pushes until restarted.
+      if (reason === 'io server disconnect') this.connectAfterBackOff();
     });
     this.socket.on('message', (value: unknown) => {
       const message = remoteMessage(value);
@@ -81,6 +87,8 @@ export class PushHubClient implements PushMessaging {
 
   /** Stops talking to the hub. */
   close(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
     this.socket.close();
   }
 
@@ -149,9 +157,12 @@ export class PushHubClient implements PushMessaging {
     } catch {
       return; // the next connection registers again
     }
-    if (!isHubAnswer(answer) || !answer.ok || answer.token === undefined) return;
-    await this.store.write(PUSH_INSTALLATION_KEY, answer.token).catch(() => undefined);
-    this.token = answer.token;
+    // A token is a text of the hub's own making; anything else is no registration.
+    if (!isHubAnswer(answer) || !answer.ok) return;
+    const given: unknown = answer.token;
+    if (typeof given !== 'string' || given === '' || given.length > MAX_TOKEN_LENGTH) return;
+    await this.store.write(PUSH_INSTALLATION_KEY, given).catch(() => undefined);
+    this.token = given;
     this.registered = true;
     for (const resume of this.waiting.splice(0)) resume();
   }
@@ -170,6 +181,17 @@ export class PushHubClient implements PushMessaging {
       const reason = isHubAnswer(answer) && !answer.ok ? answer.error : 'no answer';
       throw new Error(`the push hub did not take "${event} ${topic}": ${reason}`);
     }
+  }
+
+  // Waits what the client itself waits before its first retry after a loss.
+  private connectAfterBackOff(): void {
+    const manager = this.socket.io;
+    if (!manager.reconnection()) return;
+    clearTimeout(this.retry);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.socket.connect();
+    }, manager.reconnectionDelay());
   }
 
   // Requests wait their turn for the registration, but neither for ever nor in any number.
