@@ -103,7 +103,7 @@ function Card({ picture, children }: { picture?: string; children: ReactNode }) 
 
 function Heading({ text }: { text: string }) {
   return (
-    <Text style={styles.heading} role="heading">
+    <Text style={styles.heading} role="heading" aria-level={2}>
       {text}
     </Text>
   );
@@ -198,7 +198,7 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
               </Card>
             )}
             <Card>
-              <Text style={styles.formTitle} role="heading">
+              <Text style={styles.formTitle} role="heading" aria-level={2}>
                 FEEDBACK FORM
               </Text>
               {BOXES.map((box, index) => {

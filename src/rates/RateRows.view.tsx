@@ -267,7 +267,7 @@ const ReferenceRow = memo(function ReferenceRow({
 }) {
   const lowHighStyle = [styles.lowHigh, textColour(lowHighColor)];
   return (
-    <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
+    <View style={styles.referenceRow} role="group" aria-label={row.accessibilityLabel}>
       <Text style={styles.name} numberOfLines={2}>
         {row.name}
       </Text>

@@ -42,7 +42,10 @@ export interface AppViewProps {
   images: AppImages;
 }
 
-/** Everything the root container shows: the drawer app, the floating buttons, the dialogs. */
+/**
+ * Everything the root container shows: the drawer app, the floating buttons, the dialogs. Each
+ * drawer route is the main landmark of its screen (the hidden ones are not shown).
+ */
 export function AppView({ app, images }: AppViewProps) {
   const { navigation, config, platform } = app;
   const screens = app.screens();
@@ -82,13 +85,13 @@ export function AppView({ app, images }: AppViewProps) {
           navigator={navigation.drawer}
           render={{
             TabBarBullion: () => (
-              <View style={styles.fill}>
+              <View role="main" style={styles.fill}>
                 {header}
                 <MainFrameRoute app={app} images={images} />
               </View>
             ),
             EconomicCalender: () => (
-              <View style={styles.fill}>
+              <View role="main" style={styles.fill}>
                 {header}
                 <ScreenHost
                   navigator={navigation.stacks.EconomicCalender}
@@ -111,7 +114,7 @@ export function AppView({ app, images }: AppViewProps) {
               </View>
             ),
             LoginTerminal: () => (
-              <View style={styles.fill}>
+              <View role="main" style={styles.fill}>
                 {header}
                 <TerminalLoginDialog
                   services={services}
@@ -130,7 +133,7 @@ export function AppView({ app, images }: AppViewProps) {
             Setting: () => {
               const setting = navigation.stacks.Setting.screen('Setting');
               return (
-                <View style={styles.fill}>
+                <View role="main" style={styles.fill}>
                   {header}
                   {setting ? (
                     <SettingScreenView

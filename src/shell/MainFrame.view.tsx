@@ -11,7 +11,7 @@ import {
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonValue } from '../core/json.ts';
 import { serverText } from '../core/serverValues.ts';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import type { MainFrame, NotificationBody } from './MainFrame.ts';
@@ -114,7 +114,9 @@ function UpdateNoticeModal({
             resizeMode="contain"
             accessibilityLabel="Tervik Bullion"
           />
-          <Text style={styles.noticeTitle}>{serverText(notification.title)}</Text>
+          {serverText(notification.title) === '' ? null : (
+            <DialogTitle style={styles.noticeTitle}>{serverText(notification.title)}</DialogTitle>
+          )}
           <Text style={styles.noticeBody}>{serverText(notification.body)}</Text>
           <Pressable
             style={styles.okButton}

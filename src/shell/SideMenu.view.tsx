@@ -1,6 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { InboxEntry, InboxSnapshot } from './NotificationInbox.ts';
 import type { MenuPicture, SideMenu } from './SideMenu.ts';
@@ -104,9 +104,7 @@ function InboxDialog({
     <Dialog label="Notifications" transparent>
       <View style={styles.dim}>
         <View style={styles.inbox}>
-          <Text style={styles.inboxTitle} role="heading">
-            Notifications
-          </Text>
+          <DialogTitle style={styles.inboxTitle}>Notifications</DialogTitle>
           {entries.length === 0 ? (
             <Text style={styles.empty}>No notifications yet.</Text>
           ) : (

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
 import { KeyboardDismissArea } from './TerminalForm.view.tsx';
@@ -15,9 +15,7 @@ export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceMo
       <KeyboardDismissArea>
         <View style={styles.backdrop}>
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
-              UPDATE AND DELETE LIMIT
-            </Text>
+            <DialogTitle style={styles.title}>UPDATE AND DELETE LIMIT</DialogTitle>
             <Line caption="Symbol Name" value={state.SymbolName} />
             <Line caption="Deal No" value={valueText(state.DealNo)} />
             <Line caption="Quantity" value={state.Volume} />

@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 
 // The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
@@ -28,9 +28,7 @@ export function DialogHeader({ title, onBack }: { title: string; onBack: () => v
       >
         <Text style={styles.backArrowText}>←</Text>
       </Pressable>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <DialogTitle style={styles.headerTitle}>{title}</DialogTitle>
       <View style={styles.backArrow} />
     </View>
   );
@@ -52,7 +50,7 @@ export function KeyboardDismissArea({ children }: { children: ReactNode }) {
 export function FormCard({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         {heading}
       </Text>
       {children}

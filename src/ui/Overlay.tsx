@@ -15,6 +15,16 @@ import { OverlayStack, type OverlayKind, type OverlayLayer } from './OverlayStac
 
 const OverlayStackContext = createContext<OverlayStack | undefined>(undefined);
 
+/** What a layer's content learns of its layer: where its title goes, to name the dialog. */
+export interface LayerTitle {
+  /** The DOM id the title element takes. */
+  readonly id: string;
+  /** Told while a title is drawn: the layer is then named by it. */
+  readonly setShown: (shown: boolean) => void;
+}
+
+export const LayerTitleContext = createContext<LayerTitle | undefined>(undefined);
+
 // What lies beneath the top layer can be neither reached by the keyboard nor read aloud.
 function beneath(covered: boolean) {
   return covered ? ({ inert: true, 'aria-hidden': true } as const) : {};
@@ -29,18 +39,31 @@ function LayerView({
   isTop: boolean;
   topRef: RefObject<ComponentRef<typeof View> | null>;
 }) {
-  // A dialog is named as one; an alert card and the drawer panel carry their own roles.
-  const dialog = layer.kind === 'dialog' ? ({ role: 'dialog', 'aria-modal': true } as const) : {};
+  const [titleShown, setTitleShown] = useState(false);
+  const [title] = useState<LayerTitle>(() => ({
+    id: `overlay-layer-${layer.id}-title`,
+    setShown: setTitleShown,
+  }));
+  // A dialog is named by its title where it draws one; an alert card and the drawer panel carry
+  // their own roles. Only the top dialog is modal: one beneath another is hidden, not modal.
+  const dialog =
+    layer.kind === 'dialog'
+      ? ({
+          role: 'dialog',
+          'aria-modal': isTop ? true : undefined,
+          'aria-label': layer.label,
+          'aria-labelledby': titleShown ? title.id : undefined,
+        } as const)
+      : {};
   return (
     <View
       ref={isTop ? topRef : undefined}
       style={styles.layer}
-      aria-label={layer.kind === 'dialog' ? layer.label : undefined}
       tabIndex={-1}
       {...dialog}
       {...beneath(!isTop)}
     >
-      {layer.content}
+      <LayerTitleContext.Provider value={title}>{layer.content}</LayerTitleContext.Provider>
     </View>
   );
 }
