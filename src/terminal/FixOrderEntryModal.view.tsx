@@ -28,6 +28,10 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
         onSelect: (option) => {
           model.dropDownOnSelect(option);
         },
+        isOpen: state.isQuantityListOpen,
+        onOpenChange: (open) => {
+          model.setQuantityListOpen(open);
+        },
       }}
       price={state.Price}
       onPriceChange={(text) => {

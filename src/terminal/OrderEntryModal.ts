@@ -40,6 +40,8 @@ export interface OrderEntryModalState {
   /** The product as last drawn on the live rate screen. */
   OrderItem: OrderEntryRow;
   selectedGram: string | undefined;
+  /** The quantity list is open over the form. */
+  isQuantityListOpen: boolean;
   selectedMarketAndLimit: MarketOrLimit;
   /** The limit price as typed. */
   Price: string;
@@ -158,6 +160,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
       withViewFields({
         OrderItem: row,
         selectedGram: row.GramAndKG?.[0],
+        isQuantityListOpen: false,
         selectedMarketAndLimit: 'Market',
         Price: '',
         fcmToken: null,
@@ -189,10 +192,18 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     void this.readToken();
   }
 
-  /** The back arrow and the platform's back. An order in flight keeps the form for its answer. */
+  /**
+   * The back arrow and the platform's back: an open quantity list closes first. An order in
+   * flight keeps the form for its answer.
+   */
   pressBack(): boolean {
-    if (!this.state.isProgress) this.params.hideModal();
+    if (this.state.isQuantityListOpen) this.setQuantityListOpen(false);
+    else if (!this.state.isProgress) this.params.hideModal();
     return true;
+  }
+
+  setQuantityListOpen(open: boolean): void {
+    this.setState({ isQuantityListOpen: open });
   }
 
   /** A live update of the product. */
@@ -213,7 +224,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
   }
 
   dropDownOnSelect(option: string): void {
-    this.setState({ selectedGram: option });
+    this.setState({ selectedGram: option, isQuantityListOpen: false });
   }
 
   handlePrice(text: string): void {

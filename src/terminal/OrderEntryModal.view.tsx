@@ -1,5 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyDownEvent,
+} from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -23,6 +31,9 @@ export interface OrderFormProps {
     readonly options: readonly string[];
     readonly selected: string;
     readonly onSelect: (option: string) => void;
+    /** The list of options is open. */
+    readonly isOpen: boolean;
+    readonly onOpenChange: (open: boolean) => void;
   };
   readonly price: string;
   readonly onPriceChange: (text: string) => void;
@@ -33,8 +44,32 @@ export interface OrderFormProps {
 
 /** The "New Order" dialog of order entry and of fix order entry: one layout, two forms. */
 export function OrderForm(props: OrderFormProps) {
-  const [isQuantityListOpen, setQuantityListOpen] = useState(false);
   const { quantities } = props;
+  const isQuantityListOpen = quantities.isOpen;
+  const quantityButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const options = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
+  const wasOpen = useRef(false);
+  // The keyboard follows the list: into it at the chosen option as it opens, back to the
+  // button once it closes, by a choice or by back alike.
+  useLayoutEffect(() => {
+    if (isQuantityListOpen) {
+      const chosen = quantities.options.indexOf(quantities.selected);
+      options.current[Math.max(chosen, 0)]?.focus();
+    } else if (wasOpen.current) {
+      quantityButton.current?.focus();
+    }
+    wasOpen.current = isQuantityListOpen;
+    // Only opening and closing move the focus.
+  }, [isQuantityListOpen]);
+  const focusedOption = useRef(-1);
+  const moveInList = (event: KeyDownEvent) => {
+    const key = event.nativeEvent.key;
+    const step = key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const count = quantities.options.length;
+    options.current[(focusedOption.current + step + count) % count]?.focus();
+  };
   return (
     <Dialog label="New Order">
       <View style={styles.screen}>
@@ -63,11 +98,13 @@ export function OrderForm(props: OrderFormProps) {
                 <Text style={styles.lineLabel}>Quantity :</Text>
                 <View style={styles.dropDown}>
                   <Pressable
+                    ref={quantityButton}
                     accessibilityRole="button"
                     accessibilityLabel="Quantity"
                     aria-expanded={isQuantityListOpen}
+                    aria-haspopup="menu"
                     onPress={() => {
-                      setQuantityListOpen((open) => !open);
+                      quantities.onOpenChange(!isQuantityListOpen);
                     }}
                     style={styles.dropDownBox}
                   >
@@ -75,15 +112,25 @@ export function OrderForm(props: OrderFormProps) {
                     <Text style={styles.dropDownText}>▼</Text>
                   </Pressable>
                   {isQuantityListOpen ? (
-                    <View style={styles.dropDownList} role="menu">
+                    <View
+                      style={styles.dropDownList}
+                      role="menu"
+                      aria-label="Quantity"
+                      onKeyDown={moveInList}
+                    >
                       {quantities.options.map((option, index) => (
                         <Pressable
                           // Options may repeat; their places are stable within one list.
                           key={index}
+                          ref={(element) => {
+                            options.current[index] = element;
+                          }}
                           role="menuitem"
                           aria-label={option}
+                          onFocus={() => {
+                            focusedOption.current = index;
+                          }}
                           onPress={() => {
-                            setQuantityListOpen(false);
                             quantities.onSelect(option);
                           }}
                           style={styles.dropDownOption}
@@ -145,6 +192,10 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
         selected: state.selectedGram ?? '',
         onSelect: (option) => {
           model.dropDownOnSelect(option);
+        },
+        isOpen: state.isQuantityListOpen,
+        onOpenChange: (open) => {
+          model.setQuantityListOpen(open);
         },
       }}
       price={state.Price}

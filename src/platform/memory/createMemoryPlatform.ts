@@ -42,6 +42,8 @@ export interface MemoryPlatformOptions {
   device?: Partial<DeviceInfo>;
   connected?: boolean;
   startAt?: number;
+  /** False: the back button of a page in a browser, which never quits the app. */
+  canExitApp?: boolean;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -69,7 +71,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     share: new MemoryShare(),
     reachability: new MemoryReachability(options.connected),
     device: memoryDeviceInfo(options.device),
-    backButton: new MemoryBackButton(),
+    backButton: new MemoryBackButton(
+      options.canExitApp === undefined ? {} : { canExitApp: options.canExitApp },
+    ),
     focus: new MemoryKeyboardFocus(),
   };
 }
