@@ -26,7 +26,7 @@ app.navigation.root.start();
 
 function Root() {
   return (
-    <OverlayHost focus={platform.focus}>
+    <OverlayHost focus={platform.focus} keys={platform.keys}>
       <AppView app={app} images={Images} />
       <NotificationBannerHost banners={platform.banners} />
       <AlertHost alerts={platform.alerts} />

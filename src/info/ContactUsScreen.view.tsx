@@ -207,6 +207,10 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
                   <View key={box.field}>
                     <Text style={styles.label}>{box.label}</Text>
                     <TextInput
+                      // Its own click, or the area round it takes the focus straight away.
+                      onClick={(event) => {
+                        event.stopPropagation();
+                      }}
                       ref={(input) => {
                         boxes.current[index] = input;
                       }}

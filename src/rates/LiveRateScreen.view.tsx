@@ -32,6 +32,8 @@ export interface LiveRateScreenViewProps {
   renderSignIn?: (slot: SignInSlot) => ReactNode;
   /** Room below the last rows, so they can scroll clear of what floats over the list. */
   bottomClearance?: number;
+  /** The arrow keys walk the product rows: the tab is the one shown. */
+  keyboardActive?: boolean;
 }
 
 const pieces = {
@@ -52,6 +54,7 @@ export function LiveRateScreenView({
   renderOrderEntry,
   renderSignIn,
   bottomClearance = 0,
+  keyboardActive = false,
 }: LiveRateScreenViewProps) {
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
   // product list takes those changes itself.
@@ -109,6 +112,7 @@ export function LiveRateScreenView({
             onPress={pressRow}
             strip={images?.greencolum}
             badge={images?.buy}
+            keyboardActive={keyboardActive}
           />
           <ReferenceBlock title="SPOT RATE" block={spotBlock} />
           <ReferenceBlock title="FUTURE RATE" block={futureBlock} />

@@ -10,7 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import { FocusList, type FocusStep } from '../ui/focusList.ts';
 import { LiveRecord } from '../ui/liveValue.ts';
+import { useTopLayerKeys } from '../ui/Overlay.tsx';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import type {
@@ -121,9 +123,16 @@ interface ProductRowProps {
   strip: ImageSourcePropType | undefined;
   /** The badge in the row's top right corner. */
   badge: ImageSourcePropType | undefined;
+  keyboard: FocusList;
 }
 
-const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: ProductRowProps) {
+const ProductRow = memo(function ProductRow({
+  source,
+  onPress,
+  strip,
+  badge,
+  keyboard,
+}: ProductRowProps) {
   // The shape as first drawn: a row of another shape is another component.
   const [row] = useState(source.get);
   const values = useMemo(() => rowValues(source), [source]);
@@ -132,8 +141,17 @@ const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: P
     onPress(key);
   }, [onPress, key]);
   const lowHigh = lowHighStyle(row.lowHighColor);
+  const focus = keyboard.handlersOf(key);
   return (
-    <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
+    <LiveLabelPressable
+      label={values.label}
+      onPress={press}
+      style={styles.productRow}
+      nativeID={`rate-row-${key}`}
+      focusTarget={focus.target}
+      onFocus={focus.focused}
+      onBlur={focus.blurred}
+    >
       {strip !== undefined ? (
         <RowPicture source={strip} style={styles.strip} testID="row-strip" />
       ) : null}
@@ -190,7 +208,16 @@ export interface ProductListProps {
   onPress: (key: string) => void;
   strip?: ImageSourcePropType | undefined;
   badge?: ImageSourcePropType | undefined;
+  /** The arrow keys walk the rows (while nothing lies over them). */
+  keyboardActive?: boolean;
 }
+
+const ROW_KEYS: Readonly<Record<string, FocusStep>> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: 'first',
+  End: 'last',
+};
 
 /**
  * The product rows. The list listens to the screen itself: it draws again only when the rows'
@@ -201,6 +228,7 @@ export const ProductList = memo(function ProductList({
   onPress,
   strip,
   badge,
+  keyboardActive = false,
 }: ProductListProps) {
   // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
   const sources = useRef(new Map<string, LiveRecord<ProductRowView>>()).current;
@@ -225,6 +253,22 @@ export const ProductList = memo(function ProductList({
     for (const shape of sources.keys()) if (!drawn.has(shape)) sources.delete(shape);
   }, [rows, sources]);
 
+  // The keyboard's place among the rows: the focus, drawn as a ring, so no row draws again.
+  const keyboard = useRef(new FocusList()).current;
+  useLayoutEffect(() => {
+    keyboard.settle();
+  }, [rows, keyboard]);
+  useTopLayerKeys((key) => {
+    const step = ROW_KEYS[key];
+    return (
+      step !== undefined &&
+      keyboard.move(
+        shaped.current.map((row) => row.key),
+        step,
+      )
+    );
+  }, keyboardActive);
+
   // The rows drawn now take the latest values, which may be newer than their shapes.
   const latest = screen.getSnapshot().productRows;
   return (
@@ -243,6 +287,7 @@ export const ProductList = memo(function ProductList({
             onPress={onPress}
             strip={strip}
             badge={badge}
+            keyboard={keyboard}
           />
         );
       })}

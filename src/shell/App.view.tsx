@@ -34,6 +34,7 @@ import {
 } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
+import { ShortcutListDialog } from './ShortcutList.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
 import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
 
@@ -85,13 +86,13 @@ export function AppView({ app, images }: AppViewProps) {
           navigator={navigation.drawer}
           render={{
             TabBarBullion: () => (
-              <View role="main" style={styles.fill}>
+              <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <MainFrameRoute app={app} images={images} />
               </View>
             ),
             EconomicCalender: () => (
-              <View role="main" style={styles.fill}>
+              <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <ScreenHost
                   navigator={navigation.stacks.EconomicCalender}
@@ -114,7 +115,7 @@ export function AppView({ app, images }: AppViewProps) {
               </View>
             ),
             LoginTerminal: () => (
-              <View role="main" style={styles.fill}>
+              <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <TerminalLoginDialog
                   services={services}
@@ -133,7 +134,7 @@ export function AppView({ app, images }: AppViewProps) {
             Setting: () => {
               const setting = navigation.stacks.Setting.screen('Setting');
               return (
-                <View role="main" style={styles.fill}>
+                <View role="main" tabIndex={-1} style={styles.fill}>
                   {header}
                   {setting ? (
                     <SettingScreenView
@@ -156,6 +157,7 @@ export function AppView({ app, images }: AppViewProps) {
         platformName={platform.device.platform}
       />
       <BookingNumberDialog model={screens.root} pictures={images} />
+      <ShortcutListDialog model={app.shortcuts} />
       <AppTourOverlay model={screens.root} />
       <RegistrationDialog app={app} logo={images.logo} background={images.background} />
     </View>
@@ -208,9 +210,10 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
             <ScreenHost
               navigator={navigation.tabs}
               render={{
-                'LIVE RATE': () => (
+                'LIVE RATE': ({ focused }) => (
                   <LiveRateScreenView
                     model={screens.liveRate}
+                    keyboardActive={focused}
                     bottomClearance={FLOATING_BUTTONS_CLEARANCE}
                     images={rowImages}
                     {...dialogs}

@@ -49,6 +49,8 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
         )}
       </Pressable>
       <FlatList
+        role="menu"
+        aria-label="Sections"
         data={state.MenuItem}
         bounces={false}
         keyExtractor={(item) => item.text}

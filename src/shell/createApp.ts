@@ -22,6 +22,7 @@ import { SideMenu } from './SideMenu.ts';
 import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
+import { ShortcutList } from './ShortcutList.ts';
 import { VersionCheck } from './VersionCheck.ts';
 
 export interface AppScreens {
@@ -43,6 +44,8 @@ export interface RunningApp {
   readonly tabs: TabNavigationService;
   /** Every push this device received. */
   readonly inbox: NotificationInbox;
+  /** The keyboard shortcuts' list, shown on its key. */
+  readonly shortcuts: ShortcutList;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -93,6 +96,8 @@ export function createApp({
   });
   const tabs = new TabNavigationService();
   const inbox = new NotificationInbox(platform.localStore, platform.clock);
+  const shortcuts = new ShortcutList({ keys: platform.keys, backButton: platform.backButton });
+  shortcuts.firstShown();
   const created: Partial<AppScreens> = {};
   const signOutParams = {
     config,
@@ -263,6 +268,7 @@ export function createApp({
     rateStream,
     tabs,
     inbox,
+    shortcuts,
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;

@@ -3,7 +3,7 @@ import { COLOR } from '../core/AppConfig.ts';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
-import { KeyboardDismissArea } from './TerminalForm.view.tsx';
+import { keepsOwnClick, KeyboardDismissArea } from './TerminalForm.view.tsx';
 
 const valueText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -23,6 +23,7 @@ export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceMo
               <Text style={styles.caption}>Price</Text>
               <Text style={styles.colon}>{'  :  '}</Text>
               <TextInput
+                onClick={keepsOwnClick}
                 accessibilityLabel="Price"
                 placeholder="Price"
                 placeholderTextColor={COLOR.DARKGRAY}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { forwardRef, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,6 +11,7 @@ import {
 import { COLOR } from '../core/AppConfig.ts';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
+import { LayerKeys } from '../ui/Overlay.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import type { MarketOrLimit, OrderEntryModal, RateBoxView } from './OrderEntryModal.ts';
 import { OrderResultDialog, type OrderResultDialogProps } from './OrderResultDialog.view.tsx';
@@ -40,6 +41,8 @@ export interface OrderFormProps {
   readonly orderButtons: ReactNode;
   readonly busy: boolean;
   readonly result: OrderResultDialogProps;
+  /** The form's shortcut keys, heard while it is the top layer; true for a key it took. */
+  readonly onKey?: (key: string) => boolean;
 }
 
 /** The "New Order" dialog of order entry and of fix order entry: one layout, two forms. */
@@ -48,19 +51,17 @@ export function OrderForm(props: OrderFormProps) {
   const isQuantityListOpen = quantities.isOpen;
   const quantityButton = useRef<ComponentRef<typeof Pressable>>(null);
   const options = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
-  const wasOpen = useRef(false);
   // The keyboard follows the list: into it at the chosen option as it opens, back to the
   // button once it closes, by a choice or by back alike.
-  useLayoutEffect(() => {
-    if (isQuantityListOpen) {
+  const listFocus = {
+    shown: () => {
       const chosen = quantities.options.indexOf(quantities.selected);
       options.current[Math.max(chosen, 0)]?.focus();
-    } else if (wasOpen.current) {
+    },
+    gone: () => {
       quantityButton.current?.focus();
-    }
-    wasOpen.current = isQuantityListOpen;
-    // Only opening and closing move the focus.
-  }, [isQuantityListOpen]);
+    },
+  };
   const focusedOption = useRef(-1);
   const moveInList = (event: KeyDownEvent) => {
     const key = event.nativeEvent.key;
@@ -72,6 +73,7 @@ export function OrderForm(props: OrderFormProps) {
   };
   return (
     <Dialog label="New Order">
+      {props.onKey ? <LayerKeys onKey={props.onKey} /> : null}
       <View style={styles.screen}>
         <DialogHeader title="New Order" onBack={props.onBack} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -138,6 +140,8 @@ export function OrderForm(props: OrderFormProps) {
                           <Text style={styles.dropDownText}>{option}</Text>
                         </Pressable>
                       ))}
+                      {/* After the options, so that they are drawn when it runs. */}
+                      <WhileShown onShown={listFocus.shown} onGone={listFocus.gone} />
                     </View>
                   ) : null}
                 </View>
@@ -167,8 +171,36 @@ export function OrderForm(props: OrderFormProps) {
   );
 }
 
+/**
+ * Runs `onShown` once it is drawn and `onGone` once it is taken away: inside a layer, whose
+ * content is drawn after the piece that hands it over.
+ */
+function WhileShown({ onShown, onGone }: { onShown: () => void; onGone: () => void }): null {
+  const latest = useRef({ onShown, onGone });
+  useLayoutEffect(() => {
+    latest.current = { onShown, onGone };
+  });
+  useLayoutEffect(() => {
+    latest.current.onShown();
+    return () => {
+      latest.current.onGone();
+    };
+  }, []);
+  return null;
+}
+
 export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
   const state = useScreen(model);
+  const sellButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const buyButton = useRef<ComponentRef<typeof Pressable>>(null);
+  // B and S choose the side: the keyboard goes to its button, which Enter or Space then presses,
+  // so no stray key places an order.
+  const chooseSide = (key: string): boolean => {
+    const button = { b: buyButton, s: sellButton }[key.toLowerCase()];
+    if (button === undefined) return false;
+    button.current?.focus();
+    return true;
+  };
   return (
     <OrderForm
       onBack={() => {
@@ -205,6 +237,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
       orderButtons={
         <>
           <OrderButton
+            ref={sellButton}
             side="SELL"
             colour={COLOR.RATE_DOWN}
             enabled={state.orderButtonsEnabled}
@@ -214,6 +247,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
             }}
           />
           <OrderButton
+            ref={buyButton}
             side="BUY"
             colour={COLOR.RATE_UP}
             enabled={state.orderButtonsEnabled}
@@ -225,6 +259,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
         </>
       }
       busy={state.isProgress}
+      onKey={chooseSide}
       result={{
         modalVisible: state.isOrderModalVisible,
         ReturnMsg: state.notificationBody,
@@ -271,21 +306,19 @@ export function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxVie
   );
 }
 
-export function OrderButton({
-  side,
-  colour,
-  enabled,
-  withCaption,
-  onPress,
-}: {
-  side: 'SELL' | 'BUY';
-  colour: string;
-  enabled: boolean;
-  withCaption: boolean;
-  onPress: () => void;
-}) {
+export const OrderButton = forwardRef<
+  ComponentRef<typeof Pressable>,
+  {
+    side: 'SELL' | 'BUY';
+    colour: string;
+    enabled: boolean;
+    withCaption: boolean;
+    onPress: () => void;
+  }
+>(function OrderButton({ side, colour, enabled, withCaption, onPress }, ref) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={side}
       disabled={!enabled}
@@ -303,7 +336,7 @@ export function OrderButton({
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.BG_COLOR },

@@ -34,6 +34,11 @@ export function DialogHeader({ title, onBack }: { title: string; onBack: () => v
   );
 }
 
+/** For a text field inside a `KeyboardDismissArea`. */
+export function keepsOwnClick(event: { stopPropagation(): void }): void {
+  event.stopPropagation();
+}
+
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
 }
@@ -68,6 +73,9 @@ export const FormField = forwardRef<TextInputInstance, TextInputProps & { placeh
     return (
       <TextInput
         ref={ref}
+        // The field keeps its own click, so the area round it does not close the keyboard (in
+        // a browser: take the focus away) the moment the field is clicked.
+        onClick={keepsOwnClick}
         accessibilityLabel={props.placeholder}
         placeholderTextColor={COLOR.DARKGRAY}
         autoCorrect={false}

@@ -1,6 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, Text } from 'react-native';
-import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+import {
+  FOCUS_RING,
+  lookOf,
+  type LiveLabelPressableProps,
+  type RateCellProps,
+} from './rateCellProps.ts';
 
 // A rate message changes a few texts and colours. Drawn through React, each change costs a
 // render of react-native-web's elements and a style resolution; here React draws a cell once,
@@ -55,9 +60,27 @@ export function RateCell({ value, style }: RateCellProps) {
 }
 
 /** A press target whose accessible name follows what it shows, written in place. */
-export function LiveLabelPressable({ label, onPress, style, children }: LiveLabelPressableProps) {
+export function LiveLabelPressable({
+  label,
+  onPress,
+  style,
+  children,
+  nativeID,
+  focusTarget,
+  onFocus,
+  onBlur,
+}: LiveLabelPressableProps) {
   const [first] = useState(label.get);
   const ref = useRef<ComponentRef<typeof Pressable>>(null);
+  const [focused, setFocused] = useState(false);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!focusTarget || !node) return undefined;
+    focusTarget(node);
+    return () => {
+      focusTarget(null);
+    };
+  }, [focusTarget]);
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement)) return undefined;
@@ -74,10 +97,20 @@ export function LiveLabelPressable({ label, onPress, style, children }: LiveLabe
   return (
     <Pressable
       ref={ref}
+      nativeID={nativeID}
       accessibilityRole="button"
       accessibilityLabel={first}
       onPress={onPress}
-      style={style}
+      onFocus={() => {
+        setFocused(true);
+        onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
+      // Only the focus draws the target again, never a rate message.
+      style={[style, focused && FOCUS_RING]}
     >
       {children}
     </Pressable>

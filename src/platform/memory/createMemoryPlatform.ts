@@ -6,6 +6,7 @@ import { MemoryBackButton } from './MemoryBackButton.ts';
 import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
 import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
 import { MemoryKeyboardFocus } from './MemoryKeyboardFocus.ts';
+import { MemoryKeyPresses } from './MemoryKeyPresses.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
 import { MemoryLinks } from './MemoryLinks.ts';
 import { MemoryNotifications } from './MemoryNotifications.ts';
@@ -28,6 +29,7 @@ export interface MemoryPlatform extends Platform {
   readonly reachability: MemoryReachability;
   readonly backButton: MemoryBackButton;
   readonly focus: MemoryKeyboardFocus;
+  readonly keys: MemoryKeyPresses;
   readonly push: MemoryPushMessaging;
   readonly notifications: MemoryNotifications;
   /** The web view double whose component is `WebView`. */
@@ -75,5 +77,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       options.canExitApp === undefined ? {} : { canExitApp: options.canExitApp },
     ),
     focus: new MemoryKeyboardFocus(),
+    keys: new MemoryKeyPresses(),
   };
 }
