@@ -194,6 +194,13 @@ describe('the app from the keyboard', () => {
     }
     await page.keyboard.press('Shift+Tab');
     expect(await inMenu()).toBe(true);
+    // The arrows walk the sections.
+    const walked: string[] = [];
+    for (const key of ['Home', 'ArrowDown', 'End', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      walked.push(await focusedName(page));
+    }
+    expect(walked).toEqual(['Live Rate', 'Trade', 'Login', 'Rate Our App']);
 
     // A dialog over the menu closes first, then the menu, whose button takes the focus back.
     await menu.getByRole('button', { name: /^Notifications/ }).click();

@@ -1,6 +1,9 @@
+import { useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
+import { FocusList, type FocusStep } from '../ui/focusList.ts';
+import { useTopLayerKeys } from '../ui/Overlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { InboxEntry, InboxSnapshot } from './NotificationInbox.ts';
 import type { MenuPicture, SideMenu } from './SideMenu.ts';
@@ -17,10 +20,29 @@ export interface SideMenuViewProps {
   formatTime: (receivedAt: number) => string;
 }
 
+const MENU_KEYS: Readonly<Record<string, FocusStep>> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: 'first',
+  End: 'last',
+};
+
 /** The drawer's panel. */
 export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideMenuViewProps) {
   const state = useScreen(model);
   const { unread } = useScreen(inbox);
+  // The arrow keys walk the sections, as in any menu.
+  const keyboard = useRef(new FocusList()).current;
+  useTopLayerKeys((key) => {
+    const step = MENU_KEYS[key];
+    return (
+      step !== undefined &&
+      keyboard.move(
+        state.MenuItem.map((item) => item.text),
+        step,
+      )
+    );
+  });
   return (
     <View style={styles.menu}>
       <View style={styles.header}>
@@ -57,6 +79,9 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
         extraData={state.selectedItem}
         renderItem={({ item, index }) => (
           <Pressable
+            ref={keyboard.handlersOf(item.text).target}
+            onFocus={keyboard.handlersOf(item.text).focused}
+            onBlur={keyboard.handlersOf(item.text).blurred}
             role="menuitem"
             aria-label={item.text}
             style={[styles.item, index === state.selectedItem && styles.selected]}

@@ -1,3 +1,5 @@
+import { useRef, type ComponentRef } from 'react';
+import type { Pressable } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
 import { useScreen } from '../ui/useScreen.ts';
 import type { FixOrderEntryModal } from './FixOrderEntryModal.ts';
@@ -8,6 +10,7 @@ const BOTH_CHOICES = ['Market', 'Limit'] as const;
 export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal }) {
   const state = useScreen(model);
   const sell = state.rateBoxTitle === 'SELL';
+  const orderButton = useRef<ComponentRef<typeof Pressable>>(null);
   return (
     <OrderForm
       onBack={() => {
@@ -39,6 +42,7 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
       }}
       orderButtons={
         <OrderButton
+          ref={orderButton}
           side={sell ? 'SELL' : 'BUY'}
           colour={sell ? COLOR.RATE_DOWN : COLOR.RATE_UP}
           enabled={state.orderButtonEnabled}
@@ -49,6 +53,12 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
         />
       }
       busy={state.isProgress}
+      onKey={(key) => {
+        // The deal fixes the side: only its own key goes to the button.
+        if (key.toLowerCase() !== (sell ? 's' : 'b')) return false;
+        orderButton.current?.focus();
+        return true;
+      }}
       result={{
         modalVisible: state.isOrderModalVisible,
         ReturnMsg: state.notificationBody,
