@@ -14,8 +14,8 @@ export interface Shortcut {
 
 /** What a hardware keyboard does in the app, as the list shows it. */
 export const SHORTCUTS: readonly Shortcut[] = [
-  { keys: '↑ ↓', does: 'Move through the live rates' },
-  { keys: 'Home End', does: 'Go to the first or the last rate' },
+  { keys: '↑ ↓', does: 'Move through the live rates, or the menu while it is open' },
+  { keys: 'Home End', does: 'Go to the first or the last of them' },
   { keys: 'Enter', does: 'Trade the chosen rate (signed out: sign in first)' },
   { keys: 'B  S', does: 'In a new order: go to BUY or SELL; Enter places it' },
   { keys: 'Space Enter', does: 'Press the button, tab or box the keyboard is on' },
