@@ -437,6 +437,15 @@ describe('OrderEntryModal live updates', () => {
     expect(s.modal.state.selectedGram).toBe('1.0 gm');
   });
 
+  it('keeps a quantity chosen before the first live update of the same list', async () => {
+    const s = await openOrderEntry();
+    s.modal.dropDownOnSelect('1.5 gm');
+    s.bus.emit('eventselectedItem', { ...ROW, Bid: 71020 });
+    expect(s.modal.state.selectedGram).toBe('1.5 gm');
+    await s.place('Market', 'Buy');
+    expect(s.orders()[0]).toMatchObject({ Quantity: '1.5' });
+  });
+
   it('drops an update without a quantity list', async () => {
     const s = await openOrderEntry();
     s.bus.emit('eventselectedItem', { IDSymbol: 1, Bid: 1, Ask: 2 });

@@ -150,8 +150,11 @@ function withViewFields(state: Readonly<OrderEntryModalState>): OrderEntryModalS
  * Sends the order, shows the result dialog and, after a placed order, turns to the order book.
  */
 export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
-  /** The first quantity option of the last live update, to notice a changed list. */
-  private rememberedGram: string | undefined = '';
+  /**
+   * The first quantity option of the last live update, to notice a changed list; at first the
+   * opening row's, so that a quantity chosen before the first update is not replaced by it.
+   */
+  private rememberedGram: string | undefined;
   private completing = false;
 
   constructor(private readonly params: OrderEntryModalParams) {
@@ -179,6 +182,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
         buyBox: { text: '', color: COLOR.BLACK },
       }),
     );
+    this.rememberedGram = row.GramAndKG?.[0];
   }
 
   override firstShown(): void {
