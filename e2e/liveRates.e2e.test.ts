@@ -112,17 +112,16 @@ describe('the live rate tab in the browser', () => {
     await context.close();
   });
 
-  it('asks before quitting when back is pressed at the root, and NO keeps the app', async () => {
+  it('never offers to quit at the root: Escape does nothing, the browser back leaves the page', async () => {
     const { page, context } = await openPhonePage(browser, dealer.address);
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
     await page.keyboard.press('Escape');
-    const prompt = page.getByRole('alert', { name: 'Tervik Bullion' });
-    await expect
-      .poll(() => prompt.getByText('Are you sure you want to quit App?').count(), WAIT)
-      .toBe(1);
-    await prompt.getByRole('button', { name: 'NO' }).click();
-    await expect.poll(() => prompt.count(), WAIT).toBe(0);
-    expect(await page.getByText('PRODUCTS').isVisible()).toBe(true);
+    // Something the page does after the key, so an alert it raised would be there by now.
+    await page.getByRole('tab', { name: 'TRADE' }).click();
+    await expect.poll(() => page.getByText('Please Login').count(), WAIT).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url(), WAIT).toBe('about:blank');
     await context.close();
   });
 });

@@ -188,6 +188,15 @@ describe('the order book in the browser', () => {
     const entry = page.getByLabel('New Order');
     await expect.poll(() => entry.getByRole('button', { name: 'BUY' }).count(), WAIT).toBe(1);
     expect(await entry.getByRole('button', { name: 'SELL' }).count()).toBe(0);
+    // From the keyboard, B goes to the deal's own side; S, the other side, does nothing.
+    const onBuy = () =>
+      entry
+        .getByRole('button', { name: 'BUY' })
+        .evaluate((button) => button === document.activeElement);
+    await page.keyboard.press('s');
+    expect(await onBuy()).toBe(false);
+    await page.keyboard.press('b');
+    expect(await onBuy()).toBe(true);
     // Prices that stand still, so the rate shown is the rate the deal can be fixed at; the
     // feed's last message before the pause has reached the page a moment later.
     await dealerTool('feed', 'pause');

@@ -56,7 +56,7 @@ describe('alerts and dialogs in the running app', () => {
     await context.close();
   });
 
-  it('closes the banner dialog on back, and asks to quit only once nothing is open', async () => {
+  it('closes the banner dialog on back, and offers no quit once nothing is open', async () => {
     await dealerTool('header', '--BannerApp', `${dealer.address}appIcon.svg`);
     try {
       const { page, context } = await openPhonePage(browser, dealer.address);
@@ -67,12 +67,12 @@ describe('alerts and dialogs in the running app', () => {
       expect(await alertCard(page).count()).toBe(0);
 
       await page.keyboard.press('Escape');
-      const prompt = alertCard(page);
+      await page.getByRole('tab', { name: 'UPDATES' }).click();
       await expect
-        .poll(() => prompt.getByText('Are you sure you want to quit App?').count(), WAIT)
-        .toBe(1);
-      await prompt.getByRole('button', { name: 'NO' }).click();
-      await expect.poll(() => prompt.count(), WAIT).toBe(0);
+        .poll(() => page.getByRole('tab', { name: 'UPDATES' }).getAttribute('aria-selected'), WAIT)
+        .toBe('true');
+      expect(await alertCard(page).count()).toBe(0);
+      expect(page.url()).toBe(dealer.address);
       await context.close();
     } finally {
       await dealerTool('header', '--BannerApp', ' ');

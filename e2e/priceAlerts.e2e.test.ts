@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 const goldRow = (page: Page) =>
-  page.getByRole('button', { name: /^GOLD 999 IMP \(10 GM\), bid .*, ask / });
+  page.getByRole('button', { name: /^GOLD 999 IMP \(10 GM\), time .*, bid .*, ask / });
 const form = (page: Page) => page.getByRole('dialog', { name: 'New Price Alert' });
 const editForm = (page: Page) => page.getByRole('dialog', { name: 'Edit Price Alert' });
 const list = (page: Page) => page.getByRole('dialog', { name: 'Price alerts' });

@@ -192,7 +192,7 @@ describe('the floating contact buttons in the running app', () => {
       .toEqual([expect.stringMatching(/^whatsapp:\/\/send\?phone=/)]);
 
     await call.click();
-    const booking = page.getByRole('dialog', { name: 'Booking numbers' });
+    const booking = page.getByRole('dialog', { name: 'BOOKING NUMBER' });
     await expect.poll(() => booking.count(), WAIT).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -28,7 +28,7 @@ app.navigation.root.start();
 function Root() {
   return (
     <ChosenTheme choice={app.theme}>
-      <OverlayHost focus={platform.focus}>
+      <OverlayHost focus={platform.focus} keys={platform.keys}>
         <AppView app={app} images={Images} />
         <NotificationBannerHost banners={platform.banners} />
         <AlertHost alerts={platform.alerts} />

@@ -104,7 +104,7 @@ function Card({ picture, children }: { picture?: string; children: ReactNode }) 
 function Heading({ text }: { text: string }) {
   const styles = useStyles();
   return (
-    <Text style={styles.heading} role="heading">
+    <Text style={styles.heading} role="heading" aria-level={2}>
       {text}
     </Text>
   );
@@ -204,7 +204,7 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
               </Card>
             )}
             <Card>
-              <Text style={styles.formTitle} role="heading">
+              <Text style={styles.formTitle} role="heading" aria-level={2}>
                 FEEDBACK FORM
               </Text>
               {BOXES.map((box, index) => {
@@ -213,6 +213,10 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
                   <View key={box.field}>
                     <Text style={styles.label}>{box.label}</Text>
                     <TextInput
+                      // Its own click, or the area round it takes the focus straight away.
+                      onClick={(event) => {
+                        event.stopPropagation();
+                      }}
                       ref={(input) => {
                         boxes.current[index] = input;
                       }}

@@ -37,7 +37,7 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
       {banners.top}
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text style={styles.titleBar} role="heading">
+          <Text style={styles.titleBar} role="heading" aria-level={2}>
             PROFILE
           </Text>
           <ProfileLine label="USER ID" value={user?.loginId} />
@@ -87,7 +87,7 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
           )}
         </View>
         <View style={styles.card}>
-          <Text style={styles.titleBar} role="heading">
+          <Text style={styles.titleBar} role="heading" aria-level={2}>
             TRADE PERMISSION
           </Text>
           <View style={styles.row}>

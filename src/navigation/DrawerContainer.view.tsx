@@ -30,6 +30,8 @@ export function DrawerContainer({ drawer, panel, children }: DrawerContainerProp
           <Pressable
             role="button"
             aria-label="Close menu"
+            // A tap beside the panel closes it; the keyboard starts in the panel (Escape closes).
+            tabIndex={-1}
             style={styles.backdrop}
             onPress={() => {
               drawer.closeDrawer();

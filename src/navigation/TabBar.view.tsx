@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { scalableFontSize } from '../ui/fontSize';
+import { spaceKeyPresses } from '../ui/spaceKey.ts';
 import { useScreen } from '../ui/useScreen.ts';
 import type { NavigationState } from './NavigationState.ts';
 
@@ -45,6 +46,9 @@ export function TabBar<N extends string>(props: TabBarProps<N>): ReactNode {
         {items.map((item) => {
           const selected = item.routeName === activeName;
           const tint = selected ? colors.active : colors.inactive;
+          const open = () => {
+            navigator.navigate(item.routeName);
+          };
           return (
             <Pressable
               key={item.routeName}
@@ -52,9 +56,8 @@ export function TabBar<N extends string>(props: TabBarProps<N>): ReactNode {
               aria-label={item.label}
               aria-selected={selected}
               style={styles.tab}
-              onPress={() => {
-                navigator.navigate(item.routeName);
-              }}
+              onPress={open}
+              {...spaceKeyPresses(open)}
             >
               <Image
                 source={{ uri: item.icon }}

@@ -6,6 +6,7 @@ import type { FileSave } from './FileSave.ts';
 import type { HttpTransport } from './HttpTransport.ts';
 import type { Inflate } from './Inflate.ts';
 import type { KeyboardFocus } from './KeyboardFocus.ts';
+import type { KeyPresses } from './KeyPresses.ts';
 import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
 import type { Links } from './Links.ts';
 import type { LocalNotifications } from './LocalNotifications.ts';
@@ -30,6 +31,8 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly backButton: BackButton;
   readonly focus: KeyboardFocus;
+  /** A hardware keyboard's shortcut keys. */
+  readonly keys: KeyPresses;
   readonly openRateSocket: OpenRateSocket;
   readonly inflate: Inflate;
   readonly push: PushMessaging;

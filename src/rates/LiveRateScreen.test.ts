@@ -293,7 +293,7 @@ describe('LiveRateScreen display mode', () => {
       high: 'H - 71500',
       lowHighColor: COLOR.BLACK,
       cellTopMargin: 5,
-      accessibilityLabel: 'GOLD 999, bid 71000, ask 71100',
+      accessibilityLabel: 'GOLD 999, time 10:00:01, bid 71000, ask 71100, low 70500, high 71500',
       shape: expect.any(String) as unknown,
     });
   });
@@ -700,7 +700,7 @@ describe('LiveRateScreen reference blocks', () => {
         ask: { text: '2651', backgroundColor: undefined, color: COLOR.TEXT_COLOR },
         low: 'L 2640',
         high: 'H 2660',
-        accessibilityLabel: 'GOLD SPOT, bid 2650.5, ask 2651',
+        accessibilityLabel: 'GOLD SPOT, bid 2650.5, ask 2651, low 2640, high 2660',
       },
     ]);
     expect(screen.state.futureBlock.rows.map(({ name }) => name)).toEqual(['GOLD FUTURE ']);

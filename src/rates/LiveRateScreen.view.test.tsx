@@ -120,11 +120,19 @@ describe('LiveRateScreenView', () => {
     ]);
   });
 
-  it('makes each product row a button named by the product and its rates', () => {
+  it('makes each product row a button named by everything it shows', () => {
     const { withRates, render } = setUp();
     withRates();
     expect(render()).toMatch(
-      /<button[^>]*aria-label="GOLD 999, bid 71000, ask 71100"[^>]*role="button"/,
+      /<button[^>]*aria-label="GOLD 999, time 10:00:01, bid 71000, ask 71100, low 70500, high 71500"[^>]*role="button"/,
+    );
+  });
+
+  it('names each reference row by its name and rates, as a group', () => {
+    const { withRates, render } = setUp();
+    withRates();
+    expect(render()).toMatch(
+      /<div aria-label="GOLD SPOT, bid 2650.5, ask 2651, low 2640, high 2660" role="group"/,
     );
   });
 

@@ -34,6 +34,8 @@ export interface LiveRateScreenViewProps {
   renderSignIn?: (slot: SignInSlot) => ReactNode;
   /** Room below the last rows, so they can scroll clear of what floats over the list. */
   bottomClearance?: number;
+  /** The arrow keys walk the product rows: the tab is the one shown. */
+  keyboardActive?: boolean;
 }
 
 const pieces = {
@@ -55,6 +57,7 @@ export function LiveRateScreenView({
   renderOrderEntry,
   renderSignIn,
   bottomClearance = 0,
+  keyboardActive = false,
 }: LiveRateScreenViewProps) {
   const styles = useStyles();
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
@@ -121,6 +124,7 @@ export function LiveRateScreenView({
             onLongPress={longPressRow}
             strip={images?.greencolum}
             badge={images?.buy}
+            keyboardActive={keyboardActive}
           />
           <ReferenceBlock title="SPOT RATE" block={spotBlock} />
           <ReferenceBlock title="FUTURE RATE" block={futureBlock} />

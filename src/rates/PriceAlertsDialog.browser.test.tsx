@@ -124,7 +124,7 @@ describe('price alerts on the board in the browser', () => {
     const board = showBoard();
     await board.emit([gold(7500), silver]);
     await board.emit([gold(7500), silver]);
-    const row = page.getByRole('button', { name: /^GOLD 999, bid 7500/ });
+    const row = page.getByRole('button', { name: /^GOLD 999, time .*, bid 7500/ });
     await expect.element(row).toBeInTheDocument();
 
     await userEvent.click(row, { delay: 900 });

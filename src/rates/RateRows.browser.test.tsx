@@ -237,7 +237,11 @@ describe('the product rows in the browser', () => {
     tab.emit(SETTLED);
     tab.emit([A, B_UP, C_DOWN]);
     await expect
-      .element(page.getByRole('button', { name: 'GOLD B, bid 205, ask 215' }))
+      .element(
+        page.getByRole('button', {
+          name: 'GOLD B, time 10:00:02, bid 205, ask 215, low 190, high 220',
+        }),
+      )
       .toBeInTheDocument();
     const colours = (product: string, text: string) => {
       const element = cell(tab.container, product, text);
@@ -280,7 +284,7 @@ describe('the product rows in the browser', () => {
     tab.emit(SETTLED);
     tab.emit([A, B_UP, C_DOWN]);
     await expect
-      .element(page.getByRole('button', { name: 'GOLD B, bid 205, ask 215' }))
+      .element(page.getByRole('button', { name: /^GOLD B, time .*, bid 205, ask 215,/ }))
       .toBeInTheDocument();
     const colours = (product: string, text: string) => {
       const element = cell(tab.container, product, text);

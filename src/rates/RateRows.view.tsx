@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { scalableFontSize } from '../ui/fontSize';
+import { FocusList, type FocusStep } from '../ui/focusList.ts';
 import { LiveRecord } from '../ui/liveValue.ts';
+import { useTopLayerKeys } from '../ui/Overlay.tsx';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import type {
@@ -125,6 +127,7 @@ interface ProductRowProps {
   strip: ImageSourcePropType | undefined;
   /** The badge in the row's top right corner. */
   badge: ImageSourcePropType | undefined;
+  keyboard: FocusList;
 }
 
 const ProductRow = memo(function ProductRow({
@@ -133,6 +136,7 @@ const ProductRow = memo(function ProductRow({
   onLongPress,
   strip,
   badge,
+  keyboard,
 }: ProductRowProps) {
   const styles = useStyles();
   const theme = useTheme();
@@ -154,12 +158,17 @@ const ProductRow = memo(function ProductRow({
   );
   // A colour without a value keeps the default text colour, which is the palette's.
   const lowHigh = lowHighStyle(theme.text(row.lowHighColor) ?? theme.colors.BLACK);
+  const focus = keyboard.handlersOf(key);
   return (
     <LiveLabelPressable
       label={values.label}
       onPress={press}
       onLongPress={longPress}
       style={styles.productRow}
+      nativeID={`rate-row-${key}`}
+      focusTarget={focus.target}
+      onFocus={focus.focused}
+      onBlur={focus.blurred}
     >
       {strip !== undefined ? (
         <RowPicture source={strip} style={styles.strip} testID="row-strip" />
@@ -219,7 +228,16 @@ export interface ProductListProps {
   onLongPress?: ((key: string) => void) | undefined;
   strip?: ImageSourcePropType | undefined;
   badge?: ImageSourcePropType | undefined;
+  /** The arrow keys walk the rows (while nothing lies over them). */
+  keyboardActive?: boolean;
 }
+
+const ROW_KEYS: Readonly<Record<string, FocusStep>> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: 'first',
+  End: 'last',
+};
 
 /**
  * The product rows. The list listens to the screen itself: it draws again only when the rows'
@@ -231,6 +249,7 @@ export const ProductList = memo(function ProductList({
   onLongPress,
   strip,
   badge,
+  keyboardActive = false,
 }: ProductListProps) {
   // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
   const sources = useRef(new Map<string, LiveRecord<ProductRowView>>()).current;
@@ -255,6 +274,22 @@ export const ProductList = memo(function ProductList({
     for (const shape of sources.keys()) if (!drawn.has(shape)) sources.delete(shape);
   }, [rows, sources]);
 
+  // The keyboard's place among the rows: the focus, drawn as a ring, so no row draws again.
+  const keyboard = useRef(new FocusList()).current;
+  useLayoutEffect(() => {
+    keyboard.settle();
+  }, [rows, keyboard]);
+  useTopLayerKeys((key) => {
+    const step = ROW_KEYS[key];
+    return (
+      step !== undefined &&
+      keyboard.move(
+        shaped.current.map((row) => row.key),
+        step,
+      )
+    );
+  }, keyboardActive);
+
   // The rows drawn now take the latest values, which may be newer than their shapes.
   const latest = screen.getSnapshot().productRows;
   return (
@@ -274,6 +309,7 @@ export const ProductList = memo(function ProductList({
             onLongPress={onLongPress}
             strip={strip}
             badge={badge}
+            keyboard={keyboard}
           />
         );
       })}
@@ -316,7 +352,7 @@ const ReferenceRow = memo(function ReferenceRow({
   const theme = useTheme();
   const lowHighStyle = [styles.lowHigh, textColour(theme.text(lowHighColor))];
   return (
-    <View style={styles.referenceRow} accessible accessibilityLabel={row.accessibilityLabel}>
+    <View style={styles.referenceRow} role="group" aria-label={row.accessibilityLabel}>
       <Text style={[styles.name, styles.referenceName]} numberOfLines={2}>
         {row.name}
       </Text>

@@ -170,9 +170,12 @@ function productRowView(
     row.textColorAsk,
     flags.isBuy,
   );
-  let label = name.trim();
+  // Everything the row shows, in its order, since the row is read out as one press target.
+  let label = `${name.trim()}, time ${rateCellText(row.Time)}`;
   if (bid) label += `, bid ${bid.text}`;
   if (ask) label += `, ask ${ask.text}`;
+  if (lowOn) label += `, low ${rateCellText(row.Low)}`;
+  if (highOn) label += `, high ${rateCellText(row.High)}`;
   const lowHighColor = kind === 'display' ? COLOR.BLACK : COLOR.LOWHIGHTEXTCOLOR;
   const cellTopMargin = lowOn || highOn ? 5 : 0;
   return {
@@ -314,7 +317,7 @@ export function referenceBlock(input: ReferenceBlockInput): ReferenceBlockView {
       ask,
       low: `L ${rateCellText(rate.Low)}`,
       high: `H ${rateCellText(rate.High)}`,
-      accessibilityLabel: `${name.trim()}, bid ${bid.text}, ask ${ask.text}`,
+      accessibilityLabel: `${name.trim()}, bid ${bid.text}, ask ${ask.text}, low ${rateCellText(rate.Low)}, high ${rateCellText(rate.High)}`,
     });
   });
   const block: ReferenceBlockView = {

@@ -29,6 +29,7 @@ import {
 } from '../terminal/terminalDialogs.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
+import { ShortcutListDialog } from './ShortcutList.view.tsx';
 import { SideMenuView } from './SideMenu.view.tsx';
 import { PriceAlertsDialogView } from '../rates/PriceAlertsDialog.view.tsx';
 import { ThemeSwitches } from './ThemeSwitches.view.tsx';
@@ -39,7 +40,10 @@ export interface AppViewProps {
   images: AppImages;
 }
 
-/** Everything the root container shows: the drawer app, the floating buttons, the dialogs. */
+/**
+ * Everything the root container shows: the drawer app, the floating buttons, the dialogs. Each
+ * drawer route is the main landmark of its screen (the hidden ones are not shown).
+ */
 export function AppView({ app, images }: AppViewProps) {
   const styles = useStyles();
   const headerColors = appHeaderColors(useTheme().colors);
@@ -83,13 +87,13 @@ export function AppView({ app, images }: AppViewProps) {
           navigator={navigation.drawer}
           render={{
             TabBarBullion: () => (
-              <View style={styles.fill}>
+              <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <MainFrameRoute app={app} images={images} />
               </View>
             ),
             EconomicCalender: () => (
-              <View style={styles.fill}>
+              <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <ScreenHost
                   navigator={navigation.stacks.EconomicCalender}
@@ -112,7 +116,7 @@ export function AppView({ app, images }: AppViewProps) {
               </View>
             ),
             LoginTerminal: () => (
-              <View style={styles.fill}>
+              <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <TerminalLoginDialog
                   services={services}
@@ -131,7 +135,7 @@ export function AppView({ app, images }: AppViewProps) {
             Setting: () => {
               const setting = navigation.stacks.Setting.screen('Setting');
               return (
-                <View style={styles.fill}>
+                <View role="main" tabIndex={-1} style={styles.fill}>
                   {header}
                   {setting ? (
                     <SettingScreenView
@@ -154,6 +158,7 @@ export function AppView({ app, images }: AppViewProps) {
         platformName={platform.device.platform}
       />
       <BookingNumberDialog model={screens.root} pictures={images} />
+      <ShortcutListDialog model={app.shortcuts} />
       <AppTourOverlay model={screens.root} />
       <RegistrationDialog app={app} logo={images.logo} background={images.background} />
       <PriceAlertsDialogView model={app.priceAlerts.dialog} />
@@ -209,9 +214,10 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
             <ScreenHost
               navigator={navigation.tabs}
               render={{
-                'LIVE RATE': () => (
+                'LIVE RATE': ({ focused }) => (
                   <LiveRateScreenView
                     model={screens.liveRate}
+                    keyboardActive={focused}
                     bottomClearance={FLOATING_BUTTONS_CLEARANCE}
                     images={rowImages}
                     {...dialogs}

@@ -10,7 +10,7 @@ import {
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
 import { serverText } from '../core/serverValues.ts';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import type { MainFrame, NotificationBody } from './MainFrame.ts';
@@ -117,7 +117,9 @@ function UpdateNoticeModal({
             resizeMode="contain"
             accessibilityLabel="Tervik Bullion"
           />
-          <Text style={styles.noticeTitle}>{serverText(notification.title)}</Text>
+          {serverText(notification.title) === '' ? null : (
+            <DialogTitle style={styles.noticeTitle}>{serverText(notification.title)}</DialogTitle>
+          )}
           <Text style={styles.noticeBody}>{serverText(notification.body)}</Text>
           <Pressable
             style={styles.okButton}

@@ -11,7 +11,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { MOBILE_NUMBER_LENGTH, type OneTimeRegistration } from './OneTimeRegistration.ts';
@@ -58,9 +58,7 @@ export function OneTimeRegistrationView({
         <View style={styles.box}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo" />
           <View style={styles.band}>
-            <Text style={styles.title} accessibilityRole="header">
-              ONE TIME REGISTRATION
-            </Text>
+            <DialogTitle style={styles.title}>ONE TIME REGISTRATION</DialogTitle>
           </View>
           <TextInput
             style={styles.field}

@@ -11,14 +11,14 @@ import { MemoryLinks } from '../platform/memory/MemoryLinks.ts';
 import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET } from './appTour.ts';
 import { RootContainer } from './RootContainer.ts';
 
-function setUp(stored: Record<string, string> = {}, canOpen = true) {
+function setUp(stored: Record<string, string> = {}, canOpen = true, canExitApp = true) {
   const config = createAppConfig();
   const bus = new AppEventBus();
   const localStore = new MemoryKeyValueStore(stored);
   const alerts = new MemoryAlerts();
   const links = new MemoryLinks();
   if (!canOpen) links.refuse('whatsapp:');
-  const backButton = new MemoryBackButton();
+  const backButton = new MemoryBackButton({ canExitApp });
   const http = new MemoryHttpTransport(() => ({ status: 200, bodyText: '{"d":"12"}' }));
   const clock = new FakeClock();
   let handlersInstalled = 0;
@@ -74,6 +74,18 @@ describe('RootContainer', () => {
     expect(backButton.press()).toBe(true);
     pressAlertButton('YES');
     expect(backButton.exits).toBe(1);
+  });
+
+  it('in a browser, leaves a back press to the browser without asking to quit', () => {
+    const { root, backButton, alerts } = setUp({}, true, false);
+    root.firstShown();
+    expect(backButton.press()).toBe(false);
+    expect(alerts).toEqual([]);
+    expect(backButton.exits).toBe(0);
+    // The booking dialog still closes on back there.
+    root.handleClickContactCall();
+    expect(backButton.press()).toBe(true);
+    expect(root.state.isBookingModel).toBe(false);
   });
 
   it('lets an open booking dialog take the back press', () => {

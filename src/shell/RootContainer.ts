@@ -121,7 +121,10 @@ export class RootContainer extends ScreenModel<RootContainerState> {
     return { ...next, bookingRows: rows };
   }
 
-  /** Every back press not taken by a dialog asks before quitting. */
+  /**
+   * Every back press not taken by a dialog asks before quitting, where the app may quit; a page
+   * in a browser leaves the press to the browser instead of offering to leave a blank page.
+   */
   handleBackButton(): boolean {
     // The registration has no way out but registering.
     if (this.state.isModalVisible) return true;
@@ -130,6 +133,7 @@ export class RootContainer extends ScreenModel<RootContainerState> {
       return true;
     }
     const { alerts, config, backButton } = this.params;
+    if (!backButton.canExitApp) return false;
     alerts.show(config.App_Name, 'Are you sure you want to quit App?', [
       { text: 'NO' },
       {

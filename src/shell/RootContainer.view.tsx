@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Dimensions, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen, useScreenSelector } from '../ui/useScreen.ts';
 import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET, type TourArea } from './appTour.ts';
 import type { DevicePlatform } from '../platform/DeviceInfo.ts';
@@ -39,9 +39,7 @@ export function BookingNumberDialog({
       <Pressable style={styles.dimmed} onPress={close} accessibilityLabel="Close booking numbers">
         {/* A tap inside the box must not close it. */}
         <Pressable style={styles.box} onPress={() => undefined} accessibilityRole="none">
-          <Text style={styles.title} accessibilityRole="header">
-            BOOKING NUMBER
-          </Text>
+          <DialogTitle style={styles.title}>BOOKING NUMBER</DialogTitle>
           {state.bookingRows.map((row) => (
             <Pressable
               key={row.key}

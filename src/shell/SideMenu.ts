@@ -48,7 +48,7 @@ export interface SideMenuParams extends Omit<SignOutParams, 'tabs'> {
   share: Share;
   links: Pick<Links, 'open'>;
   platformName: DevicePlatform;
-  backButton: Pick<BackButton, 'subscribe'>;
+  backButton: Pick<BackButton, 'subscribe' | 'canExitApp'>;
   drawer: {
     navigate(route: DrawerRouteName): boolean;
     closeDrawer(): void;
@@ -90,6 +90,7 @@ const TAB_OF_ITEM: Readonly<Record<number, TabRouteName>> = {
 /** The drawer's panel: the sections, sharing and rating the app, sign-in and sign-out. */
 export class SideMenu extends ScreenModel<SideMenuState> {
   private inboxBack: Subscription | undefined;
+  private drawerBack: Subscription | undefined;
 
   constructor(private readonly params: SideMenuParams) {
     super({
@@ -115,8 +116,9 @@ export class SideMenu extends ScreenModel<SideMenuState> {
       }),
     );
     this.owned.ownSubscription(
-      drawer.addOpenChangeListener(() => {
+      drawer.addOpenChangeListener((open) => {
         void this.UpdateDrawerAction();
+        this.followDrawerBack(open);
       }),
     );
     void loginStore.readSignInReply().then((reply) => {
@@ -234,6 +236,21 @@ export class SideMenu extends ScreenModel<SideMenuState> {
     this.params.priceAlerts?.openList();
   }
 
+  /**
+   * In a browser, back (Escape) closes the open menu, the top layer; a phone's back keeps the
+   * root's quit prompt even over the menu.
+   */
+  private followDrawerBack(open: boolean): void {
+    this.drawerBack?.remove();
+    this.drawerBack = undefined;
+    const { backButton, drawer } = this.params;
+    if (!open || backButton.canExitApp || this.isClosed) return;
+    this.drawerBack = backButton.subscribe(() => {
+      drawer.closeDrawer();
+      return true;
+    });
+  }
+
   closeInbox(): void {
     this.setState({ isInboxVisible: false });
     this.inboxBack?.remove();
@@ -253,6 +270,8 @@ export class SideMenu extends ScreenModel<SideMenuState> {
   override closed(): void {
     this.inboxBack?.remove();
     this.inboxBack = undefined;
+    this.drawerBack?.remove();
+    this.drawerBack = undefined;
     super.closed();
   }
 

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
+import { FocusList, type FocusStep } from '../ui/focusList.ts';
+import { useTopLayerKeys } from '../ui/Overlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { InboxEntry, InboxSnapshot } from './NotificationInbox.ts';
 import type { MenuPicture, SideMenu } from './SideMenu.ts';
@@ -20,6 +22,13 @@ export interface SideMenuViewProps {
   footer?: ReactNode;
 }
 
+const MENU_KEYS: Readonly<Record<string, FocusStep>> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: 'first',
+  End: 'last',
+};
+
 /** The drawer's panel. */
 export function SideMenuView({
   model,
@@ -33,6 +42,18 @@ export function SideMenuView({
   const { colors } = useTheme();
   const state = useScreen(model);
   const { unread } = useScreen(inbox);
+  // The arrow keys walk the sections, as in any menu.
+  const keyboard = useRef(new FocusList()).current;
+  useTopLayerKeys((key) => {
+    const step = MENU_KEYS[key];
+    return (
+      step !== undefined &&
+      keyboard.move(
+        state.MenuItem.map((item) => item.text),
+        step,
+      )
+    );
+  });
   return (
     <View style={styles.menu}>
       <View style={styles.header}>
@@ -73,12 +94,17 @@ export function SideMenuView({
       </Pressable>
       <FlatList
         style={styles.list}
+        role="menu"
+        aria-label="Sections"
         data={state.MenuItem}
         bounces={false}
         keyExtractor={(item) => item.text}
         extraData={state.selectedItem}
         renderItem={({ item, index }) => (
           <Pressable
+            ref={keyboard.handlersOf(item.text).target}
+            onFocus={keyboard.handlersOf(item.text).focused}
+            onBlur={keyboard.handlersOf(item.text).blurred}
             role="menuitem"
             aria-label={item.text}
             style={[styles.item, index === state.selectedItem && styles.selected]}
@@ -132,9 +158,7 @@ function InboxDialog({
     <Dialog label="Notifications" transparent>
       <View style={styles.dim}>
         <View style={styles.inbox}>
-          <Text style={styles.inboxTitle} role="heading">
-            Notifications
-          </Text>
+          <DialogTitle style={styles.inboxTitle}>Notifications</DialogTitle>
           {entries.length === 0 ? (
             <Text style={styles.empty}>No notifications yet.</Text>
           ) : (

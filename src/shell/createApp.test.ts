@@ -91,6 +91,34 @@ describe('the app as a whole', () => {
     ]);
   });
 
+  it('in a browser, leaves a back press at the root to the browser, asking nothing', () => {
+    const { platform } = startedApp({ canExitApp: false });
+    expect(platform.backButton.press()).toBe(false);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.backButton.exits).toBe(0);
+  });
+
+  it.each([
+    [
+      'on a phone, asks to quit over the open menu',
+      true,
+      ['Are you sure you want to quit App?'],
+      true,
+    ],
+    ['in a browser, closes the open menu, the top layer', false, [], false],
+  ])('back with the side menu open %s', (_case, canExitApp, prompts, stillOpen) => {
+    const { platform, app } = startedApp({ canExitApp });
+    app.navigation.drawer.openDrawer();
+    expect(platform.backButton.press()).toBe(true);
+    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual(prompts);
+    expect(app.navigation.drawer.isDrawerOpen).toBe(stillOpen);
+    // Closed, the menu no longer takes the press.
+    app.navigation.drawer.closeDrawer();
+    platform.alerts.shown.splice(0);
+    platform.backButton.press();
+    expect(platform.alerts.shown.length).toBe(canExitApp ? 1 : 0);
+  });
+
   it.each([
     ['the banner dialog', ['banner'], []],
     ['the news dialog', ['news'], []],

@@ -25,6 +25,7 @@ import { ThemeChoice } from './ThemeChoice.ts';
 import { signOut } from './signOut.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
+import { ShortcutList } from './ShortcutList.ts';
 import { VersionCheck } from './VersionCheck.ts';
 
 export interface AppScreens {
@@ -50,6 +51,8 @@ export interface RunningApp {
   readonly priceAlerts: { readonly book: PriceAlertBook; readonly dialog: PriceAlertsDialog };
   /** The colour scheme and contrast the app draws in. */
   readonly theme: ThemeChoice;
+  /** The keyboard shortcuts' list, shown on its key. */
+  readonly shortcuts: ShortcutList;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -101,6 +104,8 @@ export function createApp({
   const tabs = new TabNavigationService();
   const inbox = new NotificationInbox(platform.localStore, platform.clock);
   const theme = new ThemeChoice(platform.localStore, platform.appearance);
+  const shortcuts = new ShortcutList({ keys: platform.keys, backButton: platform.backButton });
+  shortcuts.firstShown();
   const created: Partial<AppScreens> = {};
   const alertBook = new PriceAlertBook({
     store: platform.localStore,
@@ -292,6 +297,7 @@ export function createApp({
     inbox,
     priceAlerts: { book: alertBook, dialog: alertDialog },
     theme,
+    shortcuts,
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;

@@ -121,6 +121,16 @@ describe('fix order entry', () => {
     expect(sent().map((record) => [record.SymbolId, record.Quantity])).toEqual([[1, '1']]);
   });
 
+  it('closes an open quantity list on back before it closes itself', async () => {
+    const { modal, platform, hidden } = await opened();
+    modal.setQuantityListOpen(true);
+    expect(platform.backButton.press()).toBe(true);
+    expect(modal.state.isQuantityListOpen).toBe(false);
+    expect(hidden()).toBe(0);
+    platform.backButton.press();
+    expect(hidden()).toBe(1);
+  });
+
   it('keeps a chosen quantity when the live options change', async () => {
     const { modal } = await opened();
     modal.dropDownOnSelect('20 gm');

@@ -33,6 +33,8 @@ export interface FixOrderEntryModalState {
   liveItem: BuySellRateRow;
   /** The chosen quantity option; none until the product offers one. */
   selectedGram: string | undefined;
+  /** The quantity list is open over the form. */
+  isQuantityListOpen: boolean;
   selectedMarketAndLimit: MarketOrLimit;
   Price: string;
   /** The stored push token, or null when none is stored. */
@@ -122,6 +124,7 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
           OrderItem: row,
           liveItem: row,
           selectedGram: undefined,
+          isQuantityListOpen: false,
           selectedMarketAndLimit: 'Market',
           Price: '',
           fcmToken: null,
@@ -164,9 +167,15 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
     if (live !== this.state.isRateLive) this.setState({ isRateLive: live });
   }
 
+  /** The back arrow and the platform's back: an open quantity list closes first. */
   pressBack(): boolean {
-    if (!this.state.isProgress) this.params.hideModal();
+    if (this.state.isQuantityListOpen) this.setQuantityListOpen(false);
+    else if (!this.state.isProgress) this.params.hideModal();
     return true;
+  }
+
+  setQuantityListOpen(open: boolean): void {
+    this.setState({ isQuantityListOpen: open });
   }
 
   ComponentMarketAndLimit(choice: MarketOrLimit): void {
@@ -174,7 +183,7 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
   }
 
   dropDownOnSelect(option: string): void {
-    this.setState({ selectedGram: option });
+    this.setState({ selectedGram: option, isQuantityListOpen: false });
   }
 
   handlePrice(text: string): void {

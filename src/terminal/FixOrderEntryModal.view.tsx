@@ -1,4 +1,6 @@
 import { useTheme } from '../ui/theme.tsx';
+import { useRef, type ComponentRef } from 'react';
+import type { Pressable } from 'react-native';
 import { useScreen } from '../ui/useScreen.ts';
 import type { FixOrderEntryModal } from './FixOrderEntryModal.ts';
 import { OrderButton, OrderForm, RateBox } from './OrderEntryModal.view.tsx';
@@ -9,6 +11,7 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
   const { colors } = useTheme();
   const state = useScreen(model);
   const sell = state.rateBoxTitle === 'SELL';
+  const orderButton = useRef<ComponentRef<typeof Pressable>>(null);
   return (
     <OrderForm
       onBack={() => {
@@ -29,6 +32,10 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
         onSelect: (option) => {
           model.dropDownOnSelect(option);
         },
+        isOpen: state.isQuantityListOpen,
+        onOpenChange: (open) => {
+          model.setQuantityListOpen(open);
+        },
       }}
       price={state.Price}
       onPriceChange={(text) => {
@@ -36,6 +43,7 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
       }}
       orderButtons={
         <OrderButton
+          ref={orderButton}
           side={sell ? 'SELL' : 'BUY'}
           colour={sell ? colors.RATE_DOWN : colors.RATE_UP}
           enabled={state.orderButtonEnabled}
@@ -46,6 +54,12 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
         />
       }
       busy={state.isProgress}
+      onKey={(key) => {
+        // The deal fixes the side: only its own key goes to the button.
+        if (key.toLowerCase() !== (sell ? 's' : 'b')) return false;
+        orderButton.current?.focus();
+        return true;
+      }}
       result={{
         modalVisible: state.isOrderModalVisible,
         ReturnMsg: state.notificationBody,

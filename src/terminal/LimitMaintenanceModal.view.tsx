@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
-import { KeyboardDismissArea } from './TerminalForm.view.tsx';
+import { keepsOwnClick, KeyboardDismissArea } from './TerminalForm.view.tsx';
 
 const valueText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -17,9 +17,7 @@ export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceMo
       <KeyboardDismissArea>
         <View style={styles.backdrop}>
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
-              UPDATE AND DELETE LIMIT
-            </Text>
+            <DialogTitle style={styles.title}>UPDATE AND DELETE LIMIT</DialogTitle>
             <Line caption="Symbol Name" value={state.SymbolName} />
             <Line caption="Deal No" value={valueText(state.DealNo)} />
             <Line caption="Quantity" value={state.Volume} />
@@ -27,6 +25,7 @@ export function LimitMaintenanceModalView({ model }: { model: LimitMaintenanceMo
               <Text style={styles.caption}>Price</Text>
               <Text style={styles.colon}>{'  :  '}</Text>
               <TextInput
+                onClick={keepsOwnClick}
                 accessibilityLabel="Price"
                 placeholder="Price"
                 placeholderTextColor={colors.DARKGRAY}

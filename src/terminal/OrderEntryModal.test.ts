@@ -505,6 +505,24 @@ describe('OrderEntryModal opening and closing', () => {
     expect(s.platform.backButton.press()).toBe(false);
   });
 
+  it.each([
+    ['back', (_modal: OrderEntryModal, press: () => boolean) => press()],
+    [
+      'a choice',
+      (modal: OrderEntryModal) => {
+        modal.dropDownOnSelect('1.5 gm');
+      },
+    ],
+  ])('closes the open quantity list alone on %s', async (_case, close) => {
+    const s = await openOrderEntry();
+    s.modal.setQuantityListOpen(true);
+    close(s.modal, () => s.platform.backButton.press());
+    expect(s.modal.state.isQuantityListOpen).toBe(false);
+    expect(s.host).toEqual([]);
+    expect(s.platform.backButton.press()).toBe(true);
+    expect(s.host).toEqual(['hideModal']);
+  });
+
   it('starts on Market with the first quantity option', async () => {
     const s = await openOrderEntry();
     expect(s.modal.state).toMatchObject({

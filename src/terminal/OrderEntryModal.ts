@@ -53,6 +53,8 @@ export interface OrderEntryModalState {
   /** The product as last drawn on the live rate screen. */
   OrderItem: OrderEntryRow;
   selectedGram: string | undefined;
+  /** The quantity list is open over the form. */
+  isQuantityListOpen: boolean;
   selectedMarketAndLimit: MarketOrLimit;
   /** The limit price as typed. */
   Price: string;
@@ -207,7 +209,10 @@ function withViewFields(
  * Sends the order, shows the result dialog and, after a placed order, turns to the order book.
  */
 export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
-  /** The first quantity option of the last live update, to notice a changed list. */
+  /**
+   * The first quantity option of the last live update, to notice a changed list; at first the
+   * opening row's, so that a quantity chosen before the first update is not replaced by it.
+   */
   private rememberedGram: string | undefined;
   private completing = false;
   private marginRequests = 0;
@@ -220,6 +225,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
         {
           OrderItem: row,
           selectedGram: row.GramAndKG?.[0],
+          isQuantityListOpen: false,
           selectedMarketAndLimit: 'Market',
           Price: '',
           fcmToken: null,
@@ -278,15 +284,23 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
     void this.loadFreeMargin();
   }
 
-  /** The back arrow and the platform's back. An order in flight keeps the form for its answer. */
+  /**
+   * The back arrow and the platform's back: an open quantity list closes first. An order in
+   * flight keeps the form for its answer.
+   */
   pressBack(): boolean {
-    if (!this.state.isProgress) this.params.hideModal();
+    if (this.state.isQuantityListOpen) this.setQuantityListOpen(false);
+    else if (!this.state.isProgress) this.params.hideModal();
     return true;
   }
 
   /** The live rate screen tells whether its prices are live. */
   setRateLive(live: boolean): void {
     if (live !== this.state.isRateLive) this.setState({ isRateLive: live });
+  }
+
+  setQuantityListOpen(open: boolean): void {
+    this.setState({ isQuantityListOpen: open });
   }
 
   /** A live update of the product. */
@@ -308,7 +322,7 @@ export class OrderEntryModal extends ScreenModel<OrderEntryModalState> {
   }
 
   dropDownOnSelect(option: string): void {
-    this.setState({ selectedGram: option });
+    this.setState({ selectedGram: option, isQuantityListOpen: false });
   }
 
   handlePrice(text: string): void {

@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { forwardRef, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View, type KeyDownEvent } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
+import { LayerKeys } from '../ui/Overlay.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import type { MarketOrLimit, OrderEntryModal, RateBoxView } from './OrderEntryModal.ts';
 import { OrderResultDialog, type OrderResultDialogProps } from './OrderResultDialog.view.tsx';
@@ -23,6 +24,9 @@ export interface OrderFormProps {
     readonly options: readonly string[];
     readonly selected: string;
     readonly onSelect: (option: string) => void;
+    /** The list of options is open. */
+    readonly isOpen: boolean;
+    readonly onOpenChange: (open: boolean) => void;
   };
   /** How much more the free margin holds, and the mark of a quantity above it. */
   readonly headroom?: { readonly text: string; readonly warning: string | undefined } | undefined;
@@ -31,16 +35,41 @@ export interface OrderFormProps {
   readonly orderButtons: ReactNode;
   readonly busy: boolean;
   readonly result: OrderResultDialogProps;
+  /** The form's shortcut keys, heard while it is the top layer; true for a key it took. */
+  readonly onKey?: (key: string) => boolean;
 }
 
 /** The "New Order" dialog of order entry and of fix order entry: one layout, two forms. */
 export function OrderForm(props: OrderFormProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [isQuantityListOpen, setQuantityListOpen] = useState(false);
   const { quantities } = props;
+  const isQuantityListOpen = quantities.isOpen;
+  const quantityButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const options = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
+  // The keyboard follows the list: into it at the chosen option as it opens, back to the
+  // button once it closes, by a choice or by back alike.
+  const listFocus = {
+    shown: () => {
+      const chosen = quantities.options.indexOf(quantities.selected);
+      options.current[Math.max(chosen, 0)]?.focus();
+    },
+    gone: () => {
+      quantityButton.current?.focus();
+    },
+  };
+  const focusedOption = useRef(-1);
+  const moveInList = (event: KeyDownEvent) => {
+    const key = event.nativeEvent.key;
+    const step = key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const count = quantities.options.length;
+    options.current[(focusedOption.current + step + count) % count]?.focus();
+  };
   return (
     <Dialog label="New Order">
+      {props.onKey ? <LayerKeys onKey={props.onKey} /> : null}
       <View style={styles.screen}>
         <DialogHeader title="New Order" onBack={props.onBack} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -67,11 +96,13 @@ export function OrderForm(props: OrderFormProps) {
                 <Text style={styles.lineLabel}>Quantity :</Text>
                 <View style={styles.dropDown}>
                   <Pressable
+                    ref={quantityButton}
                     accessibilityRole="button"
                     accessibilityLabel="Quantity"
                     aria-expanded={isQuantityListOpen}
+                    aria-haspopup="menu"
                     onPress={() => {
-                      setQuantityListOpen((open) => !open);
+                      quantities.onOpenChange(!isQuantityListOpen);
                     }}
                     style={[
                       styles.dropDownBox,
@@ -82,15 +113,25 @@ export function OrderForm(props: OrderFormProps) {
                     <Text style={styles.dropDownText}>▼</Text>
                   </Pressable>
                   {isQuantityListOpen ? (
-                    <View style={styles.dropDownList} role="menu">
+                    <View
+                      style={styles.dropDownList}
+                      role="menu"
+                      aria-label="Quantity"
+                      onKeyDown={moveInList}
+                    >
                       {quantities.options.map((option, index) => (
                         <Pressable
                           // Options may repeat; their places are stable within one list.
                           key={index}
+                          ref={(element) => {
+                            options.current[index] = element;
+                          }}
                           role="menuitem"
                           aria-label={option}
+                          onFocus={() => {
+                            focusedOption.current = index;
+                          }}
                           onPress={() => {
-                            setQuantityListOpen(false);
                             quantities.onSelect(option);
                           }}
                           style={styles.dropDownOption}
@@ -98,6 +139,8 @@ export function OrderForm(props: OrderFormProps) {
                           <Text style={styles.dropDownText}>{option}</Text>
                         </Pressable>
                       ))}
+                      {/* After the options, so that they are drawn when it runs. */}
+                      <WhileShown onShown={listFocus.shown} onGone={listFocus.gone} />
                     </View>
                   ) : null}
                 </View>
@@ -135,9 +178,37 @@ export function OrderForm(props: OrderFormProps) {
   );
 }
 
+/**
+ * Runs `onShown` once it is drawn and `onGone` once it is taken away: inside a layer, whose
+ * content is drawn after the piece that hands it over.
+ */
+function WhileShown({ onShown, onGone }: { onShown: () => void; onGone: () => void }): null {
+  const latest = useRef({ onShown, onGone });
+  useLayoutEffect(() => {
+    latest.current = { onShown, onGone };
+  });
+  useLayoutEffect(() => {
+    latest.current.onShown();
+    return () => {
+      latest.current.onGone();
+    };
+  }, []);
+  return null;
+}
+
 export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
   const { colors } = useTheme();
   const state = useScreen(model);
+  const sellButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const buyButton = useRef<ComponentRef<typeof Pressable>>(null);
+  // B and S choose the side: the keyboard goes to its button, which Enter or Space then presses,
+  // so no stray key places an order.
+  const chooseSide = (key: string): boolean => {
+    const button = { b: buyButton, s: sellButton }[key.toLowerCase()];
+    if (button === undefined) return false;
+    button.current?.focus();
+    return true;
+  };
   return (
     <OrderForm
       onBack={() => {
@@ -162,6 +233,10 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
         onSelect: (option) => {
           model.dropDownOnSelect(option);
         },
+        isOpen: state.isQuantityListOpen,
+        onOpenChange: (open) => {
+          model.setQuantityListOpen(open);
+        },
       }}
       headroom={
         state.headroomText === undefined
@@ -175,6 +250,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
       orderButtons={
         <>
           <OrderButton
+            ref={sellButton}
             side="SELL"
             colour={colors.RATE_DOWN}
             enabled={state.orderButtonsEnabled}
@@ -184,6 +260,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
             }}
           />
           <OrderButton
+            ref={buyButton}
             side="BUY"
             colour={colors.RATE_UP}
             enabled={state.orderButtonsEnabled}
@@ -196,6 +273,7 @@ export function OrderEntryModalView({ model }: { model: OrderEntryModal }) {
       }
       staleNotice={state.staleNotice}
       busy={state.isProgress}
+      onKey={chooseSide}
       result={{
         modalVisible: state.isOrderModalVisible,
         ReturnMsg: state.notificationBody,
@@ -245,22 +323,20 @@ export function RateBox({ title, box }: { title: 'SELL' | 'BUY'; box: RateBoxVie
   );
 }
 
-export function OrderButton({
-  side,
-  colour,
-  enabled,
-  withCaption,
-  onPress,
-}: {
-  side: 'SELL' | 'BUY';
-  colour: string;
-  enabled: boolean;
-  withCaption: boolean;
-  onPress: () => void;
-}) {
+export const OrderButton = forwardRef<
+  ComponentRef<typeof Pressable>,
+  {
+    side: 'SELL' | 'BUY';
+    colour: string;
+    enabled: boolean;
+    withCaption: boolean;
+    onPress: () => void;
+  }
+>(function OrderButton({ side, colour, enabled, withCaption, onPress }, ref) {
   const styles = useStyles();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={side}
       disabled={!enabled}
@@ -278,7 +354,7 @@ export function OrderButton({
       )}
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.BG_COLOR },

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonObject } from '../core/json.ts';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { orderResultContent } from './orderResult.ts';
 import type { TradeTypeCode } from './terminalCodes.ts';
 
@@ -42,9 +42,9 @@ export function OrderResultDialog({
               </Text>
             </View>
           </View>
-          <Text style={[styles.title, { color: theme.text(content.colour) }]} role="heading">
+          <DialogTitle style={[styles.title, { color: theme.text(content.colour) }]}>
             {content.title}
-          </Text>
+          </DialogTitle>
           <Text style={styles.message}>{content.message}</Text>
           <Pressable
             accessibilityRole="button"

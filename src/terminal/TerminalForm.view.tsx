@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 
 // The pieces the terminal's full-screen dialogs share: header bar, card, fields and buttons.
@@ -28,12 +28,15 @@ export function DialogHeader({ title, onBack }: { title: string; onBack: () => v
       >
         <Text style={styles.backArrowText}>←</Text>
       </Pressable>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <DialogTitle style={styles.headerTitle}>{title}</DialogTitle>
       <View style={styles.backArrow} />
     </View>
   );
+}
+
+/** For a text field inside a `KeyboardDismissArea`. */
+export function keepsOwnClick(event: { stopPropagation(): void }): void {
+  event.stopPropagation();
 }
 
 export function dismissKeyboard(): void {
@@ -54,7 +57,7 @@ export function FormCard({ heading, children }: { heading: string; children: Rea
   const styles = useStyles();
   return (
     <View style={styles.card}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         {heading}
       </Text>
       {children}
@@ -75,6 +78,9 @@ export const FormField = forwardRef<TextInputInstance, TextInputProps & { placeh
     return (
       <TextInput
         ref={ref}
+        // The field keeps its own click, so the area round it does not close the keyboard (in
+        // a browser: take the focus away) the moment the field is clicked.
+        onClick={keepsOwnClick}
         accessibilityLabel={props.placeholder}
         placeholderTextColor={colors.DARKGRAY}
         autoCorrect={false}

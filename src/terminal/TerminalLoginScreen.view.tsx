@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, Text, View, type TextInputInstance } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
+import { spaceKeyPresses } from '../ui/spaceKey.ts';
 import { useScreen } from '../ui/useScreen.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
@@ -30,6 +31,9 @@ export function TerminalLoginScreenView({ model }: TerminalLoginScreenViewProps)
   const passwordField = useRef<TextInputInstance>(null);
   const back = () => {
     model.pressBack();
+  };
+  const remember = () => {
+    void model.rememberUserDetail();
   };
   return (
     <Dialog label="Login">
@@ -61,14 +65,18 @@ export function TerminalLoginScreenView({ model }: TerminalLoginScreenViewProps)
                 secureTextEntry
                 autoCapitalize="none"
                 returnKeyType="done"
-                onSubmitEditing={dismissKeyboard}
+                onSubmitEditing={() => {
+                  dismissKeyboard();
+                  void model.login();
+                }}
               />
               <View style={styles.optionsRow}>
                 <Pressable
                   role="checkbox"
                   aria-label="Remember Me"
                   aria-checked={state.isRemember}
-                  onPress={() => void model.rememberUserDetail()}
+                  onPress={remember}
+                  {...spaceKeyPresses(remember)}
                   style={styles.remember}
                 >
                   <View style={[styles.tickBox, state.isRemember && styles.tickBoxTicked]}>

@@ -23,7 +23,7 @@ function backButtonBlockedBy(alerts: AlertQueue): { presses: () => number } {
   let presses = 0;
   const backButton = new WebBackButton(window, {
     isBlocked: () => alerts.isShowing(),
-    exit: () => undefined,
+    leave: () => undefined,
   });
   backButton.subscribe(() => {
     presses++;

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { Overlay } from './Overlay.tsx';
+import { useContext, useLayoutEffect, type ReactNode } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { LayerTitleContext, Overlay } from './Overlay.tsx';
 import { themedStyles } from './theme.tsx';
 
 export interface DialogProps {
-  /** The dialog's name for screen readers. */
+  /** The dialog's name for screen readers while it draws no `DialogTitle`. */
   readonly label: string;
   /** True for a card over the dimmed screen; false for a dialog that fills the window. */
   readonly transparent?: boolean;
@@ -28,3 +28,24 @@ const useStyles = themedStyles((c) => ({
   clear: { flex: 1 },
   opaque: { flex: 1, backgroundColor: c.SURFACE },
 }));
+
+export interface DialogTitleProps {
+  readonly style?: StyleProp<TextStyle>;
+  readonly children: ReactNode;
+}
+
+/** The one title of a dialog: its top heading, which names the dialog for screen readers. */
+export function DialogTitle({ style, children }: DialogTitleProps) {
+  const title = useContext(LayerTitleContext);
+  useLayoutEffect(() => {
+    title?.setShown(true);
+    return () => {
+      title?.setShown(false);
+    };
+  }, [title]);
+  return (
+    <Text nativeID={title?.id} role="heading" aria-level={1} style={style}>
+      {children}
+    </Text>
+  );
+}

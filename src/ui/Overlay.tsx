@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,9 +12,28 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { KeyboardFocus } from '../platform/KeyboardFocus.ts';
+import type { KeyPresses } from '../platform/KeyPresses.ts';
 import { OverlayStack, type OverlayKind, type OverlayLayer } from './OverlayStack.ts';
 
-const OverlayStackContext = createContext<OverlayStack | undefined>(undefined);
+interface OverlayServices {
+  readonly stack: OverlayStack;
+  readonly keys: KeyPresses | undefined;
+}
+
+const OverlayContext = createContext<OverlayServices | undefined>(undefined);
+
+/** What a layer's content learns of its layer: where its title goes, to name the dialog. */
+export interface LayerTitle {
+  /** The DOM id the title element takes. */
+  readonly id: string;
+  /** Told while a title is drawn: the layer is then named by it. */
+  readonly setShown: (shown: boolean) => void;
+}
+
+export const LayerTitleContext = createContext<LayerTitle | undefined>(undefined);
+
+/** The layer a piece is drawn in; none for the screens beneath every layer. */
+const LayerIdContext = createContext<number | undefined>(undefined);
 
 // What lies beneath the top layer can be neither reached by the keyboard nor read aloud.
 function beneath(covered: boolean) {
@@ -24,53 +44,94 @@ function LayerView({
   layer,
   isTop,
   topRef,
+  focus,
 }: {
   layer: OverlayLayer;
   isTop: boolean;
   topRef: RefObject<ComponentRef<typeof View> | null>;
+  focus: KeyboardFocus;
 }) {
-  // A dialog is named as one; an alert card and the drawer panel carry their own roles.
-  const dialog = layer.kind === 'dialog' ? ({ role: 'dialog', 'aria-modal': true } as const) : {};
+  const [titleShown, setTitleShown] = useState(false);
+  const [title] = useState<LayerTitle>(() => ({
+    id: `overlay-layer-${layer.id}-title`,
+    setShown: setTitleShown,
+  }));
+  const own = useRef<ComponentRef<typeof View>>(null);
+  // Tab goes round the top layer; nothing beneath can take the focus anyway.
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const contained = focus.contain(own.current);
+    return () => {
+      contained.remove();
+    };
+  }, [focus, isTop]);
+  // A dialog is named by its title where it draws one; an alert card and the drawer panel carry
+  // their own roles. Only the top dialog is modal: one beneath another is hidden, not modal.
+  const dialog =
+    layer.kind === 'dialog'
+      ? ({
+          role: 'dialog',
+          'aria-modal': isTop ? true : undefined,
+          'aria-label': layer.label,
+          'aria-labelledby': titleShown ? title.id : undefined,
+        } as const)
+      : {};
   return (
     <View
-      ref={isTop ? topRef : undefined}
+      ref={(element) => {
+        own.current = element;
+        if (isTop) topRef.current = element;
+      }}
       style={styles.layer}
-      aria-label={layer.kind === 'dialog' ? layer.label : undefined}
       tabIndex={-1}
       {...dialog}
       {...beneath(!isTop)}
     >
-      {layer.content}
+      <LayerIdContext.Provider value={layer.id}>
+        <LayerTitleContext.Provider value={title}>{layer.content}</LayerTitleContext.Provider>
+      </LayerIdContext.Provider>
     </View>
   );
 }
 
 export interface OverlayHostProps {
   readonly focus: KeyboardFocus;
+  /** The keyboard's shortcut keys, for the pieces that answer them (`useTopLayerKeys`). */
+  readonly keys?: KeyPresses;
   /** The screens. */
   readonly children: ReactNode;
 }
 
 /** Draws the screens and, above them, every open layer in the one stacking order. */
-export function OverlayHost({ focus, children }: OverlayHostProps) {
+export function OverlayHost({ focus, keys, children }: OverlayHostProps) {
   const [stack] = useState(() => new OverlayStack(focus));
   const layers = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   const topRef = useRef<ComponentRef<typeof View>>(null);
   const top = layers.at(-1);
+  const [services, setServices] = useState<OverlayServices>({ stack, keys });
+  if (services.keys !== keys) setServices({ stack, keys });
   useLayoutEffect(() => {
     stack.settleFocus(() => {
-      topRef.current?.focus();
+      // The drawer's first item takes the focus; a dialog or an alert takes it as a whole, so
+      // that its name is read first.
+      if (top?.kind !== 'drawer' || !focus.focusFirstIn(topRef.current)) topRef.current?.focus();
     });
-  }, [stack, top?.id]);
+  }, [stack, focus, top?.id, top?.kind]);
   return (
-    <OverlayStackContext.Provider value={stack}>
+    <OverlayContext.Provider value={services}>
       <View style={styles.fill} {...beneath(top !== undefined)}>
         {children}
       </View>
       {layers.map((layer) => (
-        <LayerView key={layer.id} layer={layer} isTop={layer === top} topRef={topRef} />
+        <LayerView
+          key={layer.id}
+          layer={layer}
+          isTop={layer === top}
+          topRef={topRef}
+          focus={focus}
+        />
       ))}
-    </OverlayStackContext.Provider>
+    </OverlayContext.Provider>
   );
 }
 
@@ -82,8 +143,9 @@ export interface OverlayProps {
 
 /** A layer over every screen while it is mounted, drawn where the one stacking rule says. */
 export function Overlay({ kind, label, children }: OverlayProps): null {
-  const stack = useContext(OverlayStackContext);
-  if (!stack) throw new Error('an overlay was drawn outside the OverlayHost');
+  const services = useContext(OverlayContext);
+  if (!services) throw new Error('an overlay was drawn outside the OverlayHost');
+  const { stack } = services;
   const id = useRef<number>(undefined);
   useLayoutEffect(() => {
     const opened = stack.openLayer(kind, label, children);
@@ -97,6 +159,37 @@ export function Overlay({ kind, label, children }: OverlayProps): null {
   useLayoutEffect(() => {
     if (id.current !== undefined) stack.update(id.current, label, children);
   });
+  return null;
+}
+
+/**
+ * Hears the keyboard's shortcut keys while the piece's own layer is the top one (for a piece of
+ * the screens: while no layer lies over them). `onKey` returns true for a key it has dealt with.
+ */
+export function useTopLayerKeys(onKey: (key: string) => boolean, enabled = true): void {
+  const services = useContext(OverlayContext);
+  const layerId = useContext(LayerIdContext);
+  const latest = useRef(onKey);
+  useLayoutEffect(() => {
+    latest.current = onKey;
+  });
+  useEffect(() => {
+    const keys = services?.keys;
+    if (!services || !keys || !enabled) return undefined;
+    const subscription = keys.subscribe(({ key }) => {
+      const top = services.stack.getSnapshot().at(-1);
+      const ownIsTop = layerId === undefined ? top === undefined : top?.id === layerId;
+      return ownIsTop && latest.current(key);
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [services, layerId, enabled]);
+}
+
+/** `useTopLayerKeys` as a piece to draw inside a layer's content. */
+export function LayerKeys({ onKey }: { onKey: (key: string) => boolean }): null {
+  useTopLayerKeys(onKey);
   return null;
 }
 

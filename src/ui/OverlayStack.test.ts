@@ -6,7 +6,7 @@ import { OverlayStack, type OverlayKind } from './OverlayStack.ts';
 function namedFocus() {
   let focused = 'screen';
   const restored: string[] = [];
-  const focus: KeyboardFocus = {
+  const focus: Pick<KeyboardFocus, 'mark'> = {
     mark: (): FocusMark => {
       const at = focused;
       return { restore: () => restored.push(at) };

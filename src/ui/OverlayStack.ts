@@ -44,7 +44,7 @@ export class OverlayStack {
   private nextId = 1;
   private pendingRestores: FocusMark[] = [];
 
-  constructor(private readonly focus: KeyboardFocus) {}
+  constructor(private readonly focus: Pick<KeyboardFocus, 'mark'>) {}
 
   /** Opens a layer, drawn once it has content; the returned id updates and closes it. */
   openLayer(kind: OverlayKind, label: string, content: ReactNode): number {

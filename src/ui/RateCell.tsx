@@ -1,6 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
 import { Pressable, Text } from 'react-native';
-import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+import {
+  FOCUS_RING,
+  lookOf,
+  type LiveLabelPressableProps,
+  type RateCellProps,
+} from './rateCellProps.ts';
 import { useTheme } from './theme.tsx';
 
 // The cells as the toolkit draws them elsewhere than in the browser: each cell redraws itself,
@@ -29,15 +34,39 @@ export function LiveLabelPressable({
   onLongPress,
   style,
   children,
+  nativeID,
+  focusTarget,
+  onFocus,
+  onBlur,
 }: LiveLabelPressableProps) {
   const name = useSyncExternalStore(label.subscribe, label.get, label.get);
+  const ref = useRef<ComponentRef<typeof Pressable>>(null);
+  const [focused, setFocused] = useState(false);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!focusTarget || !node) return undefined;
+    focusTarget(node);
+    return () => {
+      focusTarget(null);
+    };
+  }, [focusTarget]);
   return (
     <Pressable
+      ref={ref}
+      nativeID={nativeID}
       accessibilityRole="button"
       accessibilityLabel={name}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={style}
+      onFocus={() => {
+        setFocused(true);
+        onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
+      style={[style, focused && FOCUS_RING]}
     >
       {children}
     </Pressable>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, Text } from 'react-native';
 import {
+  FOCUS_RING,
   lookOf,
   type CellLook,
   type LiveLabelPressableProps,
@@ -85,9 +86,22 @@ export function LiveLabelPressable({
   onLongPress,
   style,
   children,
+  nativeID,
+  focusTarget,
+  onFocus,
+  onBlur,
 }: LiveLabelPressableProps) {
   const [first] = useState(label.get);
   const ref = useRef<ComponentRef<typeof Pressable>>(null);
+  const [focused, setFocused] = useState(false);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!focusTarget || !node) return undefined;
+    focusTarget(node);
+    return () => {
+      focusTarget(null);
+    };
+  }, [focusTarget]);
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement)) return undefined;
@@ -104,11 +118,21 @@ export function LiveLabelPressable({
   return (
     <Pressable
       ref={ref}
+      nativeID={nativeID}
       accessibilityRole="button"
       accessibilityLabel={first}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={style}
+      onFocus={() => {
+        setFocused(true);
+        onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
+      // Only the focus draws the target again, never a rate message.
+      style={[style, focused && FOCUS_RING]}
     >
       {children}
     </Pressable>

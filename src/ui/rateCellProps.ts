@@ -16,6 +16,11 @@ export interface RateCellProps {
   style: StyleProp<TextStyle>;
 }
 
+/** What the keyboard can be sent to. */
+export interface FocusTarget {
+  focus(): void;
+}
+
 export interface LiveLabelPressableProps {
   /** The accessible name, which follows the values the press target shows. */
   label: LiveValue<string>;
@@ -24,7 +29,21 @@ export interface LiveLabelPressableProps {
   onLongPress?: (() => void) | undefined;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
+  /** The element's id: one drawn anew under the same id is where the focus returns. */
+  nativeID?: string;
+  /** Handed the drawn target, and null once it is gone; keep it the same function. */
+  focusTarget?: (target: FocusTarget | null) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
 }
+
+/** How a press target shows that the keyboard is on it. */
+export const FOCUS_RING: ViewStyle = {
+  outlineColor: '#1a56db',
+  outlineStyle: 'solid',
+  outlineWidth: 3,
+  outlineOffset: -3,
+};
 
 /** The look of a value: a plain text leaves its colours to the cell's style. */
 export function lookOf(value: string | CellLook): CellLook {

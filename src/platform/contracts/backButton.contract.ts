@@ -7,6 +7,11 @@ export interface BackButtonUnderTest {
   press: () => Promise<void>;
   /** How often the app has been left. */
   exits: () => number;
+  /**
+   * What a press no handler takes does: a phone app is left; in a browser, Escape does nothing
+   * and the browser's back leaves the page.
+   */
+  unhandled: 'leaves' | 'stays';
 }
 
 /** A handler that notes the press and takes it (true) or passes it on (false). */
@@ -44,11 +49,11 @@ export function backButtonContract(
       expect(heard).toEqual(['dialog', 'root']);
     });
 
-    it('leaves the app on a press that no handler takes', async () => {
-      const { backButton, press, exits } = await make();
+    it('does with a press that no handler takes what the platform does', async () => {
+      const { backButton, press, exits, unhandled } = await make();
       backButton.subscribe(() => false);
       await press();
-      expect(exits()).toBe(1);
+      expect(exits()).toBe(unhandled === 'leaves' ? 1 : 0);
     });
 
     it('leaves the app when told to', async () => {

@@ -49,7 +49,7 @@ function nextEvent(name: 'online' | 'offline' | 'popstate'): Promise<unknown> {
 
 function webBackButton(): { backButton: WebBackButton; exits: () => number } {
   let exits = 0;
-  const backButton = new WebBackButton(window, { exit: () => exits++ });
+  const backButton = new WebBackButton(window, { leave: () => exits++ });
   // Leaving the app is also how a back button stops listening to the page.
   cleanups.push(() => {
     backButton.exitApp();
@@ -60,6 +60,7 @@ function webBackButton(): { backButton: WebBackButton; exits: () => number } {
 backButtonContract('WebBackButton, Escape key', () => ({
   ...webBackButton(),
   press: () => userEvent.keyboard('{Escape}'),
+  unhandled: 'stays',
 }));
 
 backButtonContract("WebBackButton, the browser's back", () => ({
@@ -69,6 +70,7 @@ backButtonContract("WebBackButton, the browser's back", () => ({
     history.back();
     await popped;
   },
+  unhandled: 'leaves',
 }));
 
 // Offline, the page cannot reach the test runner, so the network comes back on its own after

@@ -55,6 +55,20 @@ backButtonContract('MemoryBackButton', () => {
       return Promise.resolve();
     },
     exits: () => backButton.exits,
+    unhandled: 'leaves',
+  };
+});
+
+backButtonContract('MemoryBackButton of a browser', () => {
+  const backButton = new MemoryBackButton({ canExitApp: false });
+  return {
+    backButton,
+    press: () => {
+      backButton.press();
+      return Promise.resolve();
+    },
+    exits: () => backButton.exits,
+    unhandled: 'stays',
   };
 });
 

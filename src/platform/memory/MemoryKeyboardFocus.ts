@@ -1,4 +1,5 @@
 import type { FocusMark, KeyboardFocus } from '../KeyboardFocus.ts';
+import type { Subscription } from '../Subscription.ts';
 
 /** Counts marks and restores, for tests of what takes and gives back the focus. */
 export class MemoryKeyboardFocus implements KeyboardFocus {
@@ -12,5 +13,13 @@ export class MemoryKeyboardFocus implements KeyboardFocus {
         this.restores++;
       },
     };
+  }
+
+  focusFirstIn(): boolean {
+    return false;
+  }
+
+  contain(): Subscription {
+    return { remove: () => undefined };
   }
 }

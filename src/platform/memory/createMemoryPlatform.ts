@@ -7,6 +7,7 @@ import { MemoryBackButton } from './MemoryBackButton.ts';
 import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
 import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
 import { MemoryKeyboardFocus } from './MemoryKeyboardFocus.ts';
+import { MemoryKeyPresses } from './MemoryKeyPresses.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
 import { MemoryLinks } from './MemoryLinks.ts';
 import { MemoryNotifications } from './MemoryNotifications.ts';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   readonly reachability: MemoryReachability;
   readonly backButton: MemoryBackButton;
   readonly focus: MemoryKeyboardFocus;
+  readonly keys: MemoryKeyPresses;
   readonly push: MemoryPushMessaging;
   readonly notifications: MemoryNotifications;
   readonly appearance: MemoryAppearance;
@@ -46,6 +48,8 @@ export interface MemoryPlatformOptions {
   device?: Partial<DeviceInfo>;
   connected?: boolean;
   startAt?: number;
+  /** False: the back button of a page in a browser, which never quits the app. */
+  canExitApp?: boolean;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -75,7 +79,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileSave: new MemoryFileSave(),
     reachability: new MemoryReachability(options.connected),
     device: memoryDeviceInfo(options.device),
-    backButton: new MemoryBackButton(),
+    backButton: new MemoryBackButton(
+      options.canExitApp === undefined ? {} : { canExitApp: options.canExitApp },
+    ),
     focus: new MemoryKeyboardFocus(),
+    keys: new MemoryKeyPresses(),
   };
 }

@@ -3,6 +3,7 @@ import { NotificationBannerQueue } from '../NotificationBanners.ts';
 import type { RemoteMessage } from '../PushMessaging.ts';
 import type { Platform } from '../Platform.ts';
 import { DomKeyboardFocus } from './DomKeyboardFocus.ts';
+import { DomKeyPresses } from './DomKeyPresses.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
 import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
@@ -79,6 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     device: webDeviceInfo(),
     backButton: new WebBackButton(window, { isBlocked: () => alerts.isShowing() }),
     focus: new DomKeyboardFocus(),
+    keys: new DomKeyPresses(window, { isBlocked: () => alerts.isShowing() }),
     openRateSocket: openSocketIoRateSocket,
     inflate: new PakoInflate(),
     push: new PushHubClient(

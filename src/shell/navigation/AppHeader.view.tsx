@@ -45,12 +45,19 @@ export function AppHeader(props: AppHeaderProps): ReactNode {
   return (
     <View style={[styles.header, { backgroundColor: props.background }]}>
       <StatusBar barStyle="dark-content" />
-      <View style={styles.logoBox} pointerEvents="none">
+      {/* The logo is the screen's top heading: the app's name. */}
+      <View
+        style={styles.logoBox}
+        pointerEvents="none"
+        role="heading"
+        aria-level={1}
+        aria-label={props.appName}
+      >
         <Image
           source={{ uri: props.logo }}
           resizeMode="contain"
           style={[styles.logo, { backgroundColor: props.logoBackdrop }]}
-          aria-label={props.appName}
+          aria-hidden
         />
       </View>
       <MenuIcon navigation={props.navigation} picture={props.menuPicture} tint={props.menuTint} />
