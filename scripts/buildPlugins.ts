@@ -2,7 +2,7 @@
 // keeps on the device, and brotli and gzip copies of every text file for the server to send.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -34,7 +34,7 @@ export function serviceWorkerPrecache(): Plugin {
     name: 'tervik-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle() {
       const worker = join(outDir, SERVICE_WORKER_FILE);
@@ -67,7 +67,7 @@ export function precompress(): Plugin {
     // After the service worker's list is filled in, so its copies hold the filled text.
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of builtFiles(outDir)) {

@@ -9,6 +9,7 @@ import type { Clock } from '../platform/Clock.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import { decodePayload } from './decodePayload.ts';
+import type { KeptRates } from './KeptRates.ts';
 import {
   productRows,
   referenceBlock,
@@ -46,6 +47,13 @@ export interface LiveRateScreenState {
   isRateStreamConnected: boolean;
   /** Clock time of the last product or reference message taken in. */
   lastRateUpdateAt: number | undefined;
+  /**
+   * The products shown are the ones kept on the device from an earlier run: not live, even
+   * once the stream is up, until it delivers products of its own.
+   */
+  isShowingKeptRates: boolean;
+  /** The group settings in use are the ones kept on the device, until the stream sends some. */
+  isShowingKeptGroups: boolean;
 
   // Derived from the fields above on every change; views draw these and nothing else.
   /** The products header, when it shows. */
@@ -102,6 +110,20 @@ export const NOT_LIVE_TEXT = 'Rates not live';
 export const NOT_LIVE_ORDER_MESSAGE =
   'Live rates are not updating. Orders can be placed again once the connection is back.';
 
+/** Whether what the board shows rests on values kept from an earlier run: never live. */
+function showsKeptValues(state: Readonly<LiveRateScreenState>): boolean {
+  return state.isShowingKeptRates || (state.isShowingKeptGroups && state.isTerminalLogin);
+}
+
+/** The local day, "24/12/2026". */
+function dayText(epochMs: number): string {
+  const time = new Date(epochMs);
+  return [time.getDate(), time.getMonth() + 1]
+    .map((part) => String(part).padStart(2, '0'))
+    .concat(String(time.getFullYear()))
+    .join('/');
+}
+
 /** 24-hour local time, "09:05:03". */
 export function clockTimeText(epochMs: number): string {
   const time = new Date(epochMs);
@@ -142,6 +164,9 @@ const REFERENCE_INPUTS = [
 const STALE_INPUTS = [
   'isRateStreamConnected',
   'lastRateUpdateAt',
+  'isShowingKeptRates',
+  'isShowingKeptGroups',
+  'isTerminalLogin',
 ] as const satisfies readonly (keyof LiveRateScreenState)[];
 
 function changed(
@@ -188,6 +213,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       selectedIDSymbol: undefined,
       isRateStreamConnected: connected,
       lastRateUpdateAt: undefined,
+      isShowingKeptRates: false,
+      isShowingKeptGroups: false,
       productHeader: undefined,
       isRateNotAvailable: false,
       productRows: [],
@@ -316,20 +343,18 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   handleEventClientData(payload: CompressedPayload): void {
-    if (payload === '') return;
-    const symbols = this.decodeList(payload);
-    if (symbols === undefined) return;
-    const spot: JsonValue[] = [];
-    const future: JsonValue[] = [];
-    for (const symbol of symbols) {
-      (isJsonObject(symbol) && SPOT_SOURCES.has(symbol.Source) ? spot : future).push(symbol);
-    }
-    this.setState({ objRefranceComex: spot, objRefranceFuture: future });
+    const symbols = this.referenceSymbols(payload);
+    if (symbols !== undefined) this.setState(symbols);
   }
 
   handleEventmessage(payload: CompressedPayload): void {
     if (payload === '') {
-      this.setState({ mainSymbol: [], isProgress: false, lastRateUpdateAt: this.now() });
+      this.setState({
+        mainSymbol: [],
+        isProgress: false,
+        lastRateUpdateAt: this.now(),
+        isShowingKeptRates: false,
+      });
       return;
     }
     const products = this.decodeList(payload);
@@ -339,6 +364,41 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       mainSymbol: products,
       isProgress: false,
       lastRateUpdateAt: this.now(),
+      isShowingKeptRates: false,
+    });
+  }
+
+  /**
+   * Shows what an earlier run kept on the device, as of the time it came, while nothing has
+   * arrived from the stream yet; marked not live until the stream's own products arrive.
+   */
+  showKeptRates(kept: KeptRates): void {
+    if (this.isClosed || this.state.lastRateUpdateAt !== undefined) return;
+    const { products, references, referenceSymbols } = kept.payloads;
+    const patch: Partial<LiveRateScreenState> = {};
+    const productList = products === undefined ? undefined : this.decodeKeptList(products);
+    const referenceList = references === undefined ? undefined : this.decodeKeptList(references);
+    if (productList !== undefined) patch.mainSymbol = productList;
+    if (referenceList !== undefined) {
+      // Compared with themselves: a kept board shows no movement, and stays readable.
+      patch.productRefrance = referenceList;
+      patch.productRefrancePreve = referenceList;
+    }
+    // Rates alone make a board; symbols without rates draw nothing.
+    if (productList === undefined && referenceList === undefined) return;
+    if (referenceSymbols !== undefined && this.state.objRefranceComex.length === 0) {
+      Object.assign(patch, this.referenceSymbols(referenceSymbols));
+    }
+    // The caller hands over only the settings kept for the user signed in now.
+    if (kept.groups !== undefined && this.state.ObjGroup.length === 0) {
+      patch.ObjGroup = kept.groups;
+      patch.isShowingKeptGroups = true;
+    }
+    this.setState({
+      ...patch,
+      isProgress: false,
+      lastRateUpdateAt: kept.savedAt,
+      isShowingKeptRates: true,
     });
   }
 
@@ -360,7 +420,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   handleEventGroup(groups: GroupSettingRecord[]): void {
     // An empty list would leave the user with no prices at all: the last settings stay.
     if (!Array.isArray(groups) || groups.length === 0) return;
-    this.setState({ ObjGroup: groups });
+    this.setState({ ObjGroup: groups, isShowingKeptGroups: false });
     this.params.config.SettingGroup = groups;
     this.params.bus.emit('eventKeyUserAccountDetail');
   }
@@ -442,11 +502,36 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   private staleNotice(state: Readonly<LiveRateScreenState>): string | undefined {
-    if (state.isRateStreamConnected) return undefined;
+    if (state.isRateStreamConnected && !showsKeptValues(state)) return undefined;
     const at = state.lastRateUpdateAt;
     return at === undefined
       ? NOT_LIVE_TEXT
-      : `${NOT_LIVE_TEXT} · last update ${this.formatTime(at)}`;
+      : `${NOT_LIVE_TEXT} · last update ${this.updateTimeText(at)}`;
+  }
+
+  /** The time alone for today's rates; rates kept from another day also say which. */
+  private updateTimeText(at: number): string {
+    const time = this.formatTime(at);
+    const day = dayText(at);
+    return day === dayText(this.now()) ? time : `${day} ${time}`;
+  }
+
+  private referenceSymbols(
+    payload: CompressedPayload,
+  ): Pick<LiveRateScreenState, 'objRefranceComex' | 'objRefranceFuture'> | undefined {
+    if (payload === '') return undefined;
+    const symbols = this.decodeList(payload);
+    if (symbols === undefined) return undefined;
+    const spot: JsonValue[] = [];
+    const future: JsonValue[] = [];
+    for (const symbol of symbols) {
+      (isJsonObject(symbol) && SPOT_SOURCES.has(symbol.Source) ? spot : future).push(symbol);
+    }
+    return { objRefranceComex: spot, objRefranceFuture: future };
+  }
+
+  private decodeKeptList(payload: Uint8Array | ''): JsonValue[] | undefined {
+    return payload === '' ? [] : this.decodeList(payload);
   }
 
   private handleConnectionChanged(connected: boolean): void {
@@ -467,7 +552,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       this.setState({ isLoginModalVisible: true });
       return;
     }
-    if (!this.state.isRateStreamConnected) {
+    if (!this.state.isRateStreamConnected || showsKeptValues(this.state)) {
       // An order on prices that may be minutes old is worse than no order.
       this.params.alerts.show(this.params.config.App_Name, NOT_LIVE_ORDER_MESSAGE, [
         { text: 'OK' },
