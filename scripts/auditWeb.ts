@@ -213,6 +213,14 @@ async function visible(page: Page, locator: ReturnType<Page['locator']>): Promis
   await page.waitForTimeout(300);
 }
 
+let appAddress = '';
+
+/** The live rate screen, freshly loaded. */
+async function home(page: Page): Promise<void> {
+  await page.goto(appAddress);
+  await visible(page, goldRow(page));
+}
+
 const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -254,19 +262,9 @@ const SIGNED_OUT: Step[] = [
     },
   },
   {
-    view: 'booking numbers',
-    reach: async (page) => {
-      await openMenu(page);
-      await page.getByRole('menuitem', { name: 'Live Rate' }).click();
-      await visible(page, goldRow(page));
-      await page.getByRole('button', { name: 'Call', exact: true }).click();
-      await visible(page, page.getByRole('button', { name: 'Close booking numbers' }));
-    },
-  },
-  {
     view: 'sign-in dialog',
     reach: async (page) => {
-      await page.getByRole('button', { name: 'Close booking numbers' }).click();
+      await home(page);
       await goldRow(page).click();
       await visible(page, page.getByRole('textbox', { name: 'PASSWORD' }));
     },
@@ -286,7 +284,41 @@ const SIGNED_OUT: Step[] = [
       await visible(page, page.getByRole('button', { name: 'SUBMIT' }));
     },
   },
+  {
+    view: 'booking numbers',
+    reach: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Call', exact: true }).click();
+      await visible(page, page.getByRole('dialog', { name: 'Booking numbers' }));
+    },
+  },
 ];
+
+/** Dialogs the dealer's servers open: the banner picture and a news push. */
+function dealerDialogSteps(dealer: Dealer, address: string): Step[] {
+  return [
+    {
+      view: 'banner dialog',
+      reach: async (page) => {
+        await dealer.tool('header', '--BannerApp', `${address}appIcon.svg`);
+        try {
+          await home(page);
+          await visible(page, page.getByRole('button', { name: 'Skip' }));
+        } finally {
+          await dealer.tool('header', '--BannerApp', ' ');
+        }
+      },
+    },
+    {
+      view: 'news dialog',
+      reach: async (page) => {
+        await home(page);
+        await dealer.tool('push', '--title', 'Rates revised', '--body', 'Gold is up', '--bit', '1');
+        await visible(page, page.getByText('Gold is up'));
+      },
+    },
+  ];
+}
 
 function signedInSteps(dealer: Dealer): Step[] {
   let loginId = '';
@@ -352,14 +384,14 @@ function signedInSteps(dealer: Dealer): Step[] {
         );
         await openTab(page, 'Open Order');
         await openTab(page, 'Fix Order');
-        await visible(page, page.getByRole('button', { name: 'Fix deal' }));
+        await visible(page, page.getByRole('button', { name: 'Fix deal', exact: true }));
       },
     },
     {
       view: 'fix order entry dialog',
       reach: async (page) => {
-        await page.getByRole('button', { name: 'Fix deal' }).first().click();
-        await visible(page, page.getByLabel('New Order'));
+        await page.getByRole('button', { name: 'Fix deal', exact: true }).first().click();
+        await visible(page, page.getByLabel('New Order').getByRole('button', { name: 'BUY' }));
       },
     },
     {
@@ -378,7 +410,7 @@ function signedInSteps(dealer: Dealer): Step[] {
         await page.getByRole('button', { name: 'Done' }).click();
         await openTab(page, 'TRADE');
         await openTab(page, 'Pending Order');
-        await page.getByRole('button', { name: 'Edit limit' }).first().click();
+        await page.getByRole('button', { name: 'Edit limit', exact: true }).first().click();
         await visible(page, page.getByLabel('UPDATE AND DELETE LIMIT'));
       },
     },
@@ -417,7 +449,9 @@ async function runSteps(page: Page, steps: Step[], contrast: Contrast): Promise<
       const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
       say(`  MISS ${step.view}: could not be reached: ${reason}`);
       failures.push(`${step.view} (contrast ${contrast}) could not be reached`);
-      return;
+      // The next view from a fresh start, as far as it can be reached from there.
+      await page.goto(appAddress).catch(() => undefined);
+      continue;
     }
     await axe(page, step.view, contrast);
   }
@@ -448,6 +482,8 @@ async function auditAxe(address: string, dealer: Dealer, contrast: Contrast): Pr
     await runSteps(page, SIGNED_OUT, contrast);
     await page.goto(address);
     await runSteps(page, signedInSteps(dealer), contrast);
+    // Last: the banner and the news push also come to every page opened after them.
+    await runSteps(page, dealerDialogSteps(dealer, address), contrast);
     await context.close();
   } finally {
     await browser.close();
@@ -456,6 +492,15 @@ async function auditAxe(address: string, dealer: Dealer, contrast: Contrast): Pr
 
 // ---- run -----------------------------------------------------------------------------------
 
+// `-- --only lighthouse` or `-- --only axe` runs one half (the audit fails as incomplete).
+const only = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : '';
+if (only !== '' && only !== 'lighthouse' && only !== 'axe') {
+  console.error('usage: npm run audit:web [-- --only lighthouse|axe]');
+  process.exit(2);
+}
+if (only !== '') failures.push(`only the ${only} half was run`);
 const ratePort = await freePort();
 build(ratePort);
 const dataDir = mkdtempSync(join(tmpdir(), 'tervik-audit-'));
@@ -469,10 +514,13 @@ try {
     log: () => undefined,
   });
   const address = `http://127.0.0.1:${sandbox.httpPort}/`;
+  appAddress = address;
   say(`Sandbox serving the build at ${address}`);
   const dealer = new Dealer(dataDir);
-  for (const contrast of CONTRASTS) await auditLighthouse(address, contrast);
-  for (const contrast of CONTRASTS) await auditAxe(address, dealer, contrast);
+  if (only !== 'axe') for (const contrast of CONTRASTS) await auditLighthouse(address, contrast);
+  if (only !== 'lighthouse') {
+    for (const contrast of CONTRASTS) await auditAxe(address, dealer, contrast);
+  }
 } finally {
   await sandbox?.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -49,6 +49,7 @@ export function SideMenuView({ model, inbox, logo, pictures, formatTime }: SideM
         )}
       </Pressable>
       <FlatList
+        role="menu"
         data={state.MenuItem}
         bounces={false}
         keyExtractor={(item) => item.text}
