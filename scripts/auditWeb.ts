@@ -234,7 +234,9 @@ async function openMenu(page: Page): Promise<void> {
   await visible(page, page.getByRole('menuitem', { name: 'Live Rate' }));
 }
 
+/** Back out of an open dialog; at the root, back would ask to quit. */
 async function closeLayer(page: Page): Promise<void> {
+  if ((await page.getByRole('dialog').count()) === 0) return;
   await page.keyboard.press('Escape');
   await page.waitForTimeout(500);
 }
@@ -302,7 +304,9 @@ function dealerDialogSteps(dealer: Dealer, address: string): Step[] {
       reach: async (page) => {
         await dealer.tool('header', '--BannerApp', `${address}appIcon.svg`);
         try {
-          await home(page);
+          // The header record a page gets when it connects, so a fresh page; the dialog hides
+          // the rates from the start.
+          await page.goto(appAddress);
           await visible(page, page.getByRole('button', { name: 'Skip' }));
         } finally {
           await dealer.tool('header', '--BannerApp', ' ');
@@ -399,11 +403,11 @@ function signedInSteps(dealer: Dealer): Step[] {
       reach: async (page) => {
         await closeLayer(page);
         await openTab(page, 'LIVE RATE');
+        const label = (await goldRow(page).getAttribute('aria-label')) ?? '';
+        const ask = Number(/ask ([\d.]+)/.exec(label)?.[1] ?? 'NaN');
         await goldRow(page).click();
         await visible(page, page.getByRole('button', { name: 'Limit' }));
         await page.getByRole('button', { name: 'Limit' }).click();
-        const label = (await goldRow(page).getAttribute('aria-label')) ?? '';
-        const ask = Number(/ask ([\d.]+)/.exec(label)?.[1] ?? 'NaN');
         await page.getByLabel('Price').fill(String(Math.round(ask * 0.95)));
         await page.getByRole('button', { name: 'BUY' }).click();
         await visible(page, page.getByRole('button', { name: 'Done' }));
@@ -482,9 +486,12 @@ async function auditAxe(address: string, dealer: Dealer, contrast: Contrast): Pr
     await runSteps(page, SIGNED_OUT, contrast);
     await page.goto(address);
     await runSteps(page, signedInSteps(dealer), contrast);
-    // Last: the banner and the news push also come to every page opened after them.
-    await runSteps(page, dealerDialogSteps(dealer, address), contrast);
     await context.close();
+
+    // Last, on a page of their own: the banner and the news push reach every page open.
+    const dealerContext = await newPhoneContext(browser, contrast, false);
+    await runSteps(await dealerContext.newPage(), dealerDialogSteps(dealer, address), contrast);
+    await dealerContext.close();
   } finally {
     await browser.close();
   }

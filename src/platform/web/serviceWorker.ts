@@ -30,6 +30,7 @@ const scope = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'tervik-app-';
 const CACHE_NAME = `${CACHE_PREFIX}${__PRECACHE_VERSION__}`;
 const APP_PAGE = '/index.html';
+const KEPT_VERSIONS_BEFORE = 1;
 const PRECACHED = new Set(__PRECACHE_FILES__);
 
 scope.addEventListener('install', (event) => {
@@ -46,9 +47,11 @@ scope.addEventListener('install', (event) => {
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await scope.caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await scope.caches.delete(name);
-      }
+      // The version before stays: a page still running it fetches its dialogs from there.
+      const ours = (await scope.caches.keys()).filter(
+        (name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME,
+      );
+      for (const name of ours.slice(0, -KEPT_VERSIONS_BEFORE)) await scope.caches.delete(name);
       await scope.clients.claim();
     })(),
   );
@@ -61,7 +64,7 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== scope.location.origin) return;
   if (request.mode === 'navigate') {
     event.respondWith(appPage(request));
-  } else if (PRECACHED.has(url.pathname)) {
+  } else if (PRECACHED.has(url.pathname) || url.pathname.startsWith('/assets/')) {
     event.respondWith(builtFile(request, url.pathname));
   }
 });
@@ -77,8 +80,12 @@ async function appPage(request: Request): Promise<Response> {
   }
 }
 
-/** A built file, as kept with this version of the app (a new build is a new version). */
+/**
+ * A built file, as kept with this version of the app (a new build is a new version), or with
+ * the version before for a page that still runs it.
+ */
 async function builtFile(request: Request, path: string): Promise<Response> {
-  const kept = await scope.caches.match(path, { cacheName: CACHE_NAME });
+  const kept =
+    (await scope.caches.match(path, { cacheName: CACHE_NAME })) ?? (await scope.caches.match(path));
   return kept ?? scope.fetch(request);
 }
