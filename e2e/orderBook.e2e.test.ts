@@ -41,9 +41,10 @@ const productRow = (page: Page) =>
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const alertButton = (page: Page, name: string) =>
   page.getByRole('alert').getByRole('button', { name, exact: true });
-// Pages out of sight are hidden from the accessibility tree, so only the current page's rows.
+// Pages out of sight are hidden from the accessibility tree, so only the current page's rows;
+// each row holds its own button and, beside it, its action.
 const orderRows = (page: Page, text: string | RegExp) =>
-  page.getByRole('button').filter({ hasText: text });
+  page.getByRole('group').filter({ hasText: text });
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await tab(page, 'LIVE RATE').click();

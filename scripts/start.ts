@@ -6,7 +6,14 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist', 'web', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/buildPlugins.ts',
+  'package-lock.json',
+];
 
 function newestChange(path: string): number {
   const info = statSync(path);
@@ -27,7 +34,7 @@ function run(command: string, args: string[]): void {
 const sourcesChanged = Math.max(...sources.map((path) => newestChange(join(root, path))));
 if (!existsSync(built) || statSync(built).mtimeMs < sourcesChanged) {
   console.log('Building the web app…');
-  run('npx', ['vite', 'build', '--mode', 'sandbox']);
+  run('npm', ['run', 'build']);
 } else {
   console.log('The web app is up to date (dist/web).');
 }

@@ -2,6 +2,7 @@ import { AppRegistry, type RootTag } from 'react-native';
 import { AppNameRecord } from './core/AppConfig.ts';
 import { Images } from './Images/index.ts';
 import { createWebPlatform } from './platform/web/createWebPlatform.ts';
+import { registerServiceWorker } from './platform/web/registerServiceWorker.ts';
 import { pageServiceHosts } from './platform/web/serviceHosts.ts';
 import { AppView, MainFrameRoute } from './shell/App.view.tsx';
 import { createApp } from './shell/createApp.ts';
@@ -12,6 +13,7 @@ import { OverlayHost } from './ui/Overlay.tsx';
 
 declare const __RATE_SERVER_PORT__: number;
 declare const __SANDBOX_BUILD__: boolean;
+declare const __DEV__: boolean;
 
 const platform = createWebPlatform({ appName: 'Tervik Bullion' });
 const app = createApp({
@@ -54,3 +56,5 @@ AppRegistry.runApplication(AppNameRecord.name, {
   rootTag: rootElement as unknown as RootTag,
   initialProps: {},
 });
+// The development server's modules change under the page: only a build is kept on the device.
+if (!__DEV__) registerServiceWorker();

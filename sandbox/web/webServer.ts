@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { AddressLimiter, type SandboxLimits } from '../limits.ts';
 import { PUSH_PATH } from '../push/PushHub.ts';
 import { bankLogo } from './bankLogo.ts';
@@ -77,6 +77,30 @@ export function contentSecurityPolicy(hostname: string, ratePort: number): strin
   ].join('; ');
 }
 
+/** Built files under assets/ carry a digest of their contents in their names. */
+export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+/** How long a browser may keep a served file of the app (`file` relative to the app's folder). */
+export function cacheControlFor(file: string): string {
+  const parts = file.split(sep);
+  // Everything else, the page and the service worker first, is checked with the server on use.
+  return parts.length > 1 && parts[0] === 'assets' ? IMMUTABLE_CACHE_CONTROL : 'no-cache';
+}
+
+/** An address of the app's page rather than of a file: nothing under assets/, no extension. */
+function isAppRoute(path: string): boolean {
+  if (path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** Where the page's rate server is, for the browser to open its connection early. */
+function ratePreconnect(protocol: string, hostname: string, ratePort: number): string | undefined {
+  if (!HOST_NAME.test(hostname)) return undefined;
+  // The rate stream's first requests are CORS fetches without credentials.
+  return `<${protocol}://${hostname}:${ratePort}>; rel=preconnect; crossorigin`;
+}
+
 const METHOD_NAME = /^[A-Za-z0-9_]{1,64}$/;
 
 /** True for "application/json" with no charset or charset utf-8, a trailing ";" allowed. */
@@ -122,6 +146,11 @@ export async function startWebService(
       'Content-Security-Policy',
       contentSecurityPolicy(request.hostname, options.ratePort),
     );
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const preconnect = ratePreconnect(request.protocol, request.hostname, options.ratePort);
+      if (preconnect !== undefined) void reply.header('Link', preconnect);
+    }
     done(null, payload);
   });
 
@@ -197,12 +226,25 @@ export async function startWebService(
 
   const root = options.webAppDir === undefined ? undefined : resolve(options.webAppDir);
   const serveApp = root !== undefined && existsSync(join(root, 'index.html'));
-  if (serveApp) await app.register(fastifyStatic, { root, prefix: '/' });
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // The build writes brotli and gzip copies beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        void reply.header('Cache-Control', cacheControlFor(relative(root, path)));
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
-    const api = request.url.startsWith('/WebService/') || request.url.startsWith(PUSH_PATH);
-    // The app's own routes are addresses of its one page.
-    if (serveApp && page && !api) return reply.sendFile('index.html');
+    const path = request.url.split('?')[0] ?? '';
+    const api = path.startsWith('/WebService/') || path.startsWith(PUSH_PATH);
+    // The app's own routes are addresses of its one page; a missing file is a plain 404, or a
+    // script asked for would be handed the page.
+    if (serveApp && page && !api && isAppRoute(path)) return reply.sendFile('index.html');
     return fail(
       reply,
       404,

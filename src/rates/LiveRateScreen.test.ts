@@ -17,6 +17,7 @@ import {
   NOT_LIVE_ORDER_MESSAGE,
   type LiveRateScreenState,
 } from './LiveRateScreen.ts';
+import type { KeptRates } from './KeptRates.ts';
 import type { ProductRowView } from './liveRateRows.ts';
 import { RateStreamClient } from './RateStreamClient.ts';
 import { recordBus } from './testing/busRecorder.ts';
@@ -803,6 +804,122 @@ describe('LiveRateScreen when the rate stream is down', () => {
   it('writes the clock time as 24-hour "HH:MM:SS" unless told otherwise', () => {
     expect(clockTimeText(new Date(2026, 0, 5, 9, 3, 7).getTime())).toBe('09:03:07');
     expect(clockTimeText(new Date(2026, 0, 5, 23, 59, 0).getTime())).toBe('23:59:00');
+  });
+});
+
+describe('LiveRateScreen with the rates an earlier run kept on the device', () => {
+  const KEPT_AT = STARTED_AT - 3_600_000;
+  const XAU = { symbol: 'XAUUSD', Bid: 2650.5, Ask: '2651', High: 2660, Low: 2640 };
+  const kept = (payloads: KeptRates['payloads'], savedAt = KEPT_AT): KeptRates => ({
+    savedAt,
+    payloads,
+  });
+
+  it('shows the kept rates marked not live with their time, the stream up or down', () => {
+    const { screen, server } = setUp();
+    server.dropConnection();
+    screen.showKeptRates(
+      kept({
+        products: zlibJson([GOLD]),
+        references: zlibJson([XAU]),
+        referenceSymbols: zlibJson(SYMBOLS),
+      }),
+    );
+    expect(screen.state.isProgress).toBe(false);
+    expect(cells(rowsOf(screen.state)[0])).toMatchObject({
+      bid: { text: '71000' },
+      ask: { text: '71100' },
+    });
+    // Drawn as unchanged values, not in the colour of a first message.
+    expect(screen.state.spotBlock.rows[0]?.bid).toMatchObject({
+      text: '2650.5',
+      color: COLOR.BLACK,
+    });
+    expect(screen.state.staleNotice).toBe('Rates not live · last update 09:00:00');
+
+    // Connected is not live yet: what shows is still the kept board.
+    server.acceptConnection();
+    expect(screen.state.staleNotice).toBe('Rates not live · last update 09:00:00');
+  });
+
+  it("is live again with the stream's own products, and not before", () => {
+    const { screen, references, products } = setUp();
+    screen.showKeptRates(kept({ products: zlibJson([GOLD]) }));
+    references([XAU]);
+    expect(screen.state.staleNotice).toBeDefined();
+    products([{ ...GOLD, bid: '71200' }]);
+    expect(screen.state.staleNotice).toBeUndefined();
+    expect(cells(rowsOf(screen.state)[0])).toMatchObject({
+      bid: { text: '71200' },
+      ask: { text: '71100' },
+    });
+  });
+
+  it('refuses order entry on kept rates, connected or not, until the stream delivers', async () => {
+    const { screen, products, loginStore, alerts, config } = await signedInWithGroup();
+    await loginStore.setisLogin(true);
+    screen.showKeptRates(kept({ products: zlibJson([GOLD]) }));
+    screen.pressRow('1');
+    await settle();
+    expect(screen.state.isOrderModalVisible).toBe(false);
+    expect(alerts).toEqual([
+      { title: config.App_Name, message: NOT_LIVE_ORDER_MESSAGE, buttons: ['OK'] },
+    ]);
+
+    products([GOLD]);
+    screen.pressRow('1');
+    await settle();
+    expect(screen.state.isOrderModalVisible).toBe(true);
+  });
+
+  it('prices kept rates with the kept group settings, and stays not live until the stream sends its own', async () => {
+    const setup = setUp({ local: { isLoginTerminal: 'true' } });
+    await settle();
+    const { screen, products, groups, loginStore, alerts } = setup;
+    await loginStore.setisLogin(true);
+    screen.showKeptRates({ ...kept({ products: zlibJson([GOLD]) }), groups: GROUP });
+    expect(rowsOf(screen.state)).toHaveLength(1);
+    products([GOLD]);
+    expect(screen.state.staleNotice).toBeDefined();
+    screen.pressRow('1');
+    await settle();
+    expect(alerts.map(({ message }) => message)).toEqual([NOT_LIVE_ORDER_MESSAGE]);
+
+    groups(GROUP);
+    expect(screen.state.staleNotice).toBeUndefined();
+  });
+
+  it('never replaces what the stream has already delivered', () => {
+    const { screen, products } = setUp();
+    products([GOLD]);
+    screen.showKeptRates(kept({ products: zlibJson([SILVER]) }));
+    expect(rowsOf(screen.state).map((row) => row.key)).toEqual(['1']);
+    expect(screen.state.staleNotice).toBeUndefined();
+  });
+
+  it('names the day of rates kept from another day', () => {
+    const { screen, server } = setUp();
+    server.dropConnection();
+    const yesterday = new Date(STARTED_AT);
+    yesterday.setDate(yesterday.getDate() - 1);
+    screen.showKeptRates(kept({ products: zlibJson([GOLD]) }, yesterday.getTime()));
+    const day = [yesterday.getDate(), yesterday.getMonth() + 1]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('/');
+    expect(screen.state.staleNotice).toBe(
+      `Rates not live · last update ${day}/${yesterday.getFullYear()} ${new Date(yesterday).toISOString().slice(11, 19)}`,
+    );
+  });
+
+  it.each([
+    ['bytes that are not zlib', { products: new Uint8Array([1, 2, 3]) }],
+    ['a value that is not a list', { products: zlibJson({ id: 1 }) }],
+    ['symbols without rates', { referenceSymbols: zlibJson(SYMBOLS) }],
+  ])('keeps loading on kept %s', (_case, payloads) => {
+    const { screen } = setUp();
+    screen.showKeptRates(kept(payloads));
+    expect(screen.state.isProgress).toBe(true);
+    expect(screen.state.lastRateUpdateAt).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import type { Clock } from '../platform/Clock.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import { decodePayload } from './decodePayload.ts';
+import type { KeptRates } from './KeptRates.ts';
 import {
   productRows,
   referenceBlock,
@@ -54,6 +55,13 @@ export interface LiveRateScreenState {
    * before the loss, even once the connection is back.
    */
   awaitingFreshRates: boolean;
+  /**
+   * The products shown are the ones kept on the device from an earlier run: not live, even
+   * once the stream is up, until it delivers products of its own.
+   */
+  isShowingKeptRates: boolean;
+  /** The group settings in use are the ones kept on the device, until the stream sends some. */
+  isShowingKeptGroups: boolean;
 
   // Derived from the fields above on every change; views draw these and nothing else.
   /** The products header, when it shows. */
@@ -116,6 +124,20 @@ export const NOT_LIVE_TEXT = 'Rates not live';
 export const NOT_LIVE_ORDER_MESSAGE =
   'Live rates are not updating. Orders can be placed again once the connection is back.';
 
+/** Whether what the board shows rests on values kept from an earlier run: never live. */
+function showsKeptValues(state: Readonly<LiveRateScreenState>): boolean {
+  return state.isShowingKeptRates || (state.isShowingKeptGroups && state.isTerminalLogin);
+}
+
+/** The local day, "24/12/2026". */
+function dayText(epochMs: number): string {
+  const time = new Date(epochMs);
+  return [time.getDate(), time.getMonth() + 1]
+    .map((part) => String(part).padStart(2, '0'))
+    .concat(String(time.getFullYear()))
+    .join('/');
+}
+
 /** 24-hour local time, "09:05:03". */
 export function clockTimeText(epochMs: number): string {
   const time = new Date(epochMs);
@@ -157,6 +179,9 @@ const STALE_INPUTS = [
   'isRateStreamConnected',
   'lastRateUpdateAt',
   'awaitingFreshRates',
+  'isShowingKeptRates',
+  'isShowingKeptGroups',
+  'isTerminalLogin',
 ] as const satisfies readonly (keyof LiveRateScreenState)[];
 
 function changed(
@@ -204,6 +229,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       isRateStreamConnected: connected,
       lastRateUpdateAt: undefined,
       awaitingFreshRates: false,
+      isShowingKeptRates: false,
+      isShowingKeptGroups: false,
       productHeader: undefined,
       isRateNotAvailable: false,
       productRows: [],
@@ -348,15 +375,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   handleEventClientData(payload: CompressedPayload): void {
-    if (payload === '') return;
-    const symbols = this.decodeList(payload);
-    if (symbols === undefined) return;
-    const spot: JsonValue[] = [];
-    const future: JsonValue[] = [];
-    for (const symbol of symbols) {
-      (isJsonObject(symbol) && SPOT_SOURCES.has(symbol.Source) ? spot : future).push(symbol);
-    }
-    this.setState({ objRefranceComex: spot, objRefranceFuture: future });
+    const symbols = this.referenceSymbols(payload);
+    if (symbols !== undefined) this.setState(symbols);
   }
 
   handleEventmessage(payload: CompressedPayload): void {
@@ -366,6 +386,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
         isProgress: false,
         lastRateUpdateAt: this.now(),
         awaitingFreshRates: false,
+        isShowingKeptRates: false,
       });
       return;
     }
@@ -377,9 +398,44 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       isProgress: false,
       lastRateUpdateAt: this.now(),
       awaitingFreshRates: false,
+      isShowingKeptRates: false,
     });
     // A price from a stream that is down may be minutes old: it never fires an alert.
-    if (this.state.isRateStreamConnected) this.params.priceAlerts?.check(this.rowRecords);
+    if (this.state.isRateLive) this.params.priceAlerts?.check(this.rowRecords);
+  }
+
+  /**
+   * Shows what an earlier run kept on the device, as of the time it came, while nothing has
+   * arrived from the stream yet; marked not live until the stream's own products arrive.
+   */
+  showKeptRates(kept: KeptRates): void {
+    if (this.isClosed || this.state.lastRateUpdateAt !== undefined) return;
+    const { products, references, referenceSymbols } = kept.payloads;
+    const patch: Partial<LiveRateScreenState> = {};
+    const productList = products === undefined ? undefined : this.decodeKeptList(products);
+    const referenceList = references === undefined ? undefined : this.decodeKeptList(references);
+    if (productList !== undefined) patch.mainSymbol = productList;
+    if (referenceList !== undefined) {
+      // Compared with themselves: a kept board shows no movement, and stays readable.
+      patch.productRefrance = referenceList;
+      patch.productRefrancePreve = referenceList;
+    }
+    // Rates alone make a board; symbols without rates draw nothing.
+    if (productList === undefined && referenceList === undefined) return;
+    if (referenceSymbols !== undefined && this.state.objRefranceComex.length === 0) {
+      Object.assign(patch, this.referenceSymbols(referenceSymbols));
+    }
+    // The caller hands over only the settings kept for the user signed in now.
+    if (kept.groups !== undefined && this.state.ObjGroup.length === 0) {
+      patch.ObjGroup = kept.groups;
+      patch.isShowingKeptGroups = true;
+    }
+    this.setState({
+      ...patch,
+      isProgress: false,
+      lastRateUpdateAt: kept.savedAt,
+      isShowingKeptRates: true,
+    });
   }
 
   handleEventLiverate(payload: CompressedPayload): void {
@@ -400,7 +456,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   handleEventGroup(groups: GroupSettingRecord[]): void {
     // An empty list would leave the user with no prices at all: the last settings stay.
     if (!Array.isArray(groups) || groups.length === 0) return;
-    this.setState({ ObjGroup: groups });
+    this.setState({ ObjGroup: groups, isShowingKeptGroups: false });
     this.params.config.SettingGroup = groups;
     this.params.bus.emit('eventKeyUserAccountDetail');
   }
@@ -436,7 +492,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       });
     }
     if (changed(STALE_INPUTS, next, previous)) {
-      state.isRateLive = next.isRateStreamConnected && !next.awaitingFreshRates;
+      state.isRateLive =
+        next.isRateStreamConnected && !next.awaitingFreshRates && !showsKeptValues(next);
       state.staleNotice = this.staleNotice(state);
     }
     return state;
@@ -489,7 +546,32 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     const at = state.lastRateUpdateAt;
     return at === undefined
       ? NOT_LIVE_TEXT
-      : `${NOT_LIVE_TEXT} · last update ${this.formatTime(at)}`;
+      : `${NOT_LIVE_TEXT} · last update ${this.updateTimeText(at)}`;
+  }
+
+  /** The time alone for today's rates; rates kept from another day also say which. */
+  private updateTimeText(at: number): string {
+    const time = this.formatTime(at);
+    const day = dayText(at);
+    return day === dayText(this.now()) ? time : `${day} ${time}`;
+  }
+
+  private referenceSymbols(
+    payload: CompressedPayload,
+  ): Pick<LiveRateScreenState, 'objRefranceComex' | 'objRefranceFuture'> | undefined {
+    if (payload === '') return undefined;
+    const symbols = this.decodeList(payload);
+    if (symbols === undefined) return undefined;
+    const spot: JsonValue[] = [];
+    const future: JsonValue[] = [];
+    for (const symbol of symbols) {
+      (isJsonObject(symbol) && SPOT_SOURCES.has(symbol.Source) ? spot : future).push(symbol);
+    }
+    return { objRefranceComex: spot, objRefranceFuture: future };
+  }
+
+  private decodeKeptList(payload: Uint8Array | ''): JsonValue[] | undefined {
+    return payload === '' ? [] : this.decodeList(payload);
   }
 
   private handleConnectionChanged(connected: boolean): void {

@@ -26,7 +26,7 @@ import {
   orderBookDialogRenderers,
   terminalDialogRenderers,
   TerminalLoginDialog,
-} from '../terminal/terminalDialogs.tsx';
+} from '../terminal/terminalDialogSlots.tsx';
 import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
 import { SettingScreenView } from '../info/SettingScreen.view.tsx';
 import { ShortcutListDialog } from './ShortcutList.view.tsx';

@@ -160,6 +160,43 @@ describe('MainFrame header records', () => {
   });
 });
 
+describe('MainFrame with the header an earlier run kept on the device', () => {
+  const KEPT = { Marquee: 'Kept top', Marquee2: 'Kept bottom', BannerApp: 'http://x/b.png' };
+
+  it('fills the banners and contacts, opening no banner dialog for it', () => {
+    const { config, frame, published } = setUp();
+    frame.showKeptHeader(headerMessage(KEPT));
+    expect(config.ProductHeader).toMatchObject({
+      MARQUE: 'Kept top',
+      MARQUE_BOTTOM: 'Kept bottom',
+    });
+    expect(config.ContactDetail).toEqual(KEPT);
+    expect(eventKeys(published)).toHaveLength(1);
+    expect(frame.state).toMatchObject({ isModalVisible: false, isImg: true });
+  });
+
+  it("gives way to the stream's header, the same one too, which then opens the banner", () => {
+    const { config, frame, published } = setUp();
+    frame.showKeptHeader(headerMessage(KEPT));
+    frame.handleEventClientHeaderDetails(headerMessage(KEPT));
+    expect(eventKeys(published)).toHaveLength(2);
+    expect(frame.state.isModalVisible).toBe(true);
+
+    frame.showKeptHeader(headerMessage({ Marquee: 'Older' }));
+    expect(config.ProductHeader.MARQUE).toBe('Kept top');
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['random bytes', Buffer.from([1, 2, 3])],
+    ['another message type', headerMessage(KEPT, 'coin')],
+  ])('changes nothing for %s', (_case, payload) => {
+    const { config, frame } = setUp();
+    frame.showKeptHeader(payload);
+    expect(config.ContactDetail).toBe('');
+  });
+});
+
 describe('MainFrame sign-outs', () => {
   const stored = JSON.stringify(
     JSON.stringify({ Token: 't', LoginId: 25, Data: [{ GroupID: 3 }] }),

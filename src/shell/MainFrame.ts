@@ -244,16 +244,30 @@ export class MainFrame extends ScreenModel<MainFrameState> {
   }
 
   handleEventClientHeaderDetails(payload: unknown): void {
-    if (payload === '' || payload === undefined || payload === null) return;
+    const header = this.headerRecord(payload);
+    if (header === undefined || header.text === this.lastHeaderText) return;
+    this.lastHeaderText = header.text;
+    this.applyHeaderRecord(header.record, { live: true });
+  }
+
+  /**
+   * The header an earlier run kept on the device (contacts, banners, display flags), while the
+   * stream has sent none yet. The stream's own header is applied in full when it comes, and
+   * only that one opens the banner dialog.
+   */
+  showKeptHeader(payload: unknown): void {
+    if (this.isClosed || this.lastHeaderText !== '') return;
+    const header = this.headerRecord(payload);
+    if (header !== undefined) this.applyHeaderRecord(header.record, { live: false });
+  }
+
+  private headerRecord(payload: unknown): { text: string; record: ClientHeaderRecord } | undefined {
+    if (payload === '' || payload === undefined || payload === null) return undefined;
     const message = this.params.decode(payload);
-    if (!isJsonObject(message)) return;
-    const text = JSON.stringify(message);
-    if (text === this.lastHeaderText || message.messageType !== 'header') return;
+    if (!isJsonObject(message) || message.messageType !== 'header') return undefined;
     const data = message.data;
     const record = Array.isArray(data) ? data[0] : undefined;
-    if (!isJsonObject(record)) return;
-    this.lastHeaderText = text;
-    this.applyHeaderRecord(record);
+    return isJsonObject(record) ? { text: JSON.stringify(message), record } : undefined;
   }
 
   _ShowMyModel(): void {
@@ -307,7 +321,7 @@ export class MainFrame extends ScreenModel<MainFrameState> {
     this.backWhileOpen.delete(dialog);
   }
 
-  private applyHeaderRecord(record: ClientHeaderRecord): void {
+  private applyHeaderRecord(record: ClientHeaderRecord, { live }: { live: boolean }): void {
     const { config, bus } = this.params;
     const header = config.ProductHeader;
     header.HighRate = record.HighRate ?? null;
@@ -327,7 +341,7 @@ export class MainFrame extends ScreenModel<MainFrameState> {
     config.ContactDetail = record;
     bus.emit('eventKey', record);
     // One opening per run, used up only by an address the dialog can show (never blanks).
-    if (this.state.isImg && hasText(imgURL)) {
+    if (live && this.state.isImg && hasText(imgURL)) {
       this.setState({ isImg: false });
       this._ShowMyModel();
     }

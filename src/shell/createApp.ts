@@ -1,6 +1,7 @@
 import { createAppConfig, type AppConfig, type ServiceHosts } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
 import { LoginStore } from '../core/LoginStore.ts';
+import { idText } from '../core/signInReply.ts';
 import { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { RouteScreen } from '../navigation/Navigator.ts';
 import type { Platform } from '../platform/Platform.ts';
@@ -8,6 +9,7 @@ import { decodePayload } from '../rates/decodePayload.ts';
 import { BankDetailScreen } from '../info/BankDetailScreen.ts';
 import { ContactUsScreen } from '../info/ContactUsScreen.ts';
 import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
+import { RateKeeper } from '../rates/KeptRates.ts';
 import { clockTimeText, LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { PriceAlertBook } from '../rates/priceAlerts.ts';
 import { PriceAlertsDialog } from '../rates/PriceAlertsDialog.ts';
@@ -279,6 +281,24 @@ export function createApp({
     navigation.drawer.navigate('TabBarBullion');
     navigation.drawer.closeDrawer();
   };
+  // From the first message on, the last rates are kept for a start without the network; what
+  // an earlier run kept shows until the stream delivers.
+  const keeper = new RateKeeper({
+    bus,
+    loginId: () => idText(config.Client_LoginID),
+    store: platform.localStore,
+    clock: platform.clock,
+    inflate: platform.inflate,
+  });
+  keeper.start();
+  void (async () => {
+    const kept = await keeper.read();
+    if (kept === undefined) return;
+    const signIn = await loginStore.readSignInReply().catch(() => null);
+    const groups = await keeper.readGroups(signIn === null ? undefined : idText(signIn.LoginId));
+    created.mainFrame?.showKeptHeader(kept.payloads.header);
+    created.liveRate?.showKeptRates({ ...kept, groups });
+  })();
   // The foreground message handler lives for the whole run, from the moment the app is built.
   installForegroundMessageHandler({
     push: platform.push,

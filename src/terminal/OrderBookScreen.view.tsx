@@ -257,61 +257,72 @@ const OrderRow = memo(function OrderRow({
 }) {
   const styles = useStyles();
   const theme = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-expanded={row.expanded}
-      onPress={() => {
-        model.onSelect(row.DealNo);
-      }}
-      style={styles.row}
-    >
-      <View style={styles.rowTop}>
-        <Text style={styles.symbolName} numberOfLines={form === 'plain' ? 1 : undefined}>
-          {row.SymbolName}
-        </Text>
-        {form === 'limit' && editable ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Edit limit"
-            onPress={() => {
-              model.onSelectEdit(row.record);
-            }}
-            style={styles.rowButton}
-            hitSlop={8}
-          >
-            <Text style={styles.rowButtonText}>✎</Text>
-          </Pressable>
-        ) : null}
-        {form === 'fix' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fix deal"
-            onPress={() => {
+  // The row's button and its action side by side, not nested: a button inside another is lost
+  // to screen readers.
+  const action =
+    form === 'limit' && editable
+      ? {
+          label: 'Edit limit',
+          glyph: '✎',
+          press: () => {
+            model.onSelectEdit(row.record);
+          },
+        }
+      : form === 'fix'
+        ? {
+            label: 'Fix deal',
+            glyph: '✂',
+            press: () => {
               model.onSelectFixEdit(row.record);
-            }}
-            style={styles.rowButton}
-            hitSlop={8}
-          >
-            <Text style={styles.rowButtonText}>✂</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <Text style={styles.detail}>
-        <Text style={[styles.label, { color: theme.text(row.labelColor) }]}>{row.label}</Text>
-        {row.detail}
-      </Text>
-      {row.live ? (
-        <Text style={[styles.live, { color: theme.text(row.live.color) }]}>{row.live.text}</Text>
-      ) : null}
-      {row.expandedLines.map((line, index) => (
-        <Text key={index} style={styles.expanded}>
-          {line}
+            },
+          }
+        : undefined;
+  return (
+    <View role="group" style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        aria-expanded={row.expanded}
+        onPress={() => {
+          model.onSelect(row.DealNo);
+        }}
+        style={styles.rowPress}
+      >
+        <View style={styles.rowTop}>
+          <Text style={styles.symbolName} numberOfLines={form === 'plain' ? 1 : undefined}>
+            {row.SymbolName}
+          </Text>
+          {action ? <View style={styles.rowButtonRoom} /> : null}
+        </View>
+        <Text style={styles.detail}>
+          <Text style={[styles.label, { color: theme.text(row.labelColor) }]}>{row.label}</Text>
+          {row.detail}
         </Text>
-      ))}
-    </Pressable>
+        {row.live ? (
+          <Text style={[styles.live, { color: theme.text(row.live.color) }]}>{row.live.text}</Text>
+        ) : null}
+        {row.expandedLines.map((line, index) => (
+          <Text key={index} style={styles.expanded}>
+            {line}
+          </Text>
+        ))}
+      </Pressable>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={action.press}
+          style={styles.rowButton}
+          hitSlop={8}
+        >
+          <Text style={styles.rowButtonText}>{action.glyph}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
+
+const ROW_PADDING = 10;
+const ROW_BUTTON = { width: 34, height: 26 };
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.BG_COLOR },
@@ -361,15 +372,24 @@ const useStyles = themedStyles((c) => ({
   row: {
     marginHorizontal: 10,
     marginTop: 8,
-    padding: 10,
     borderColor: c.YELLOW,
     borderWidth: 1,
     borderRadius: 6,
     backgroundColor: c.SURFACE,
   },
+  rowPress: { padding: ROW_PADDING },
   rowTop: { flexDirection: 'row', alignItems: 'center' },
   symbolName: { flex: 1, fontWeight: 'bold', color: c.BLACK },
-  rowButton: { paddingHorizontal: 8, paddingVertical: 2 },
+  // The action lies over the room kept for it at the right of the row's first line.
+  rowButtonRoom: { width: ROW_BUTTON.width, height: ROW_BUTTON.height },
+  rowButton: {
+    position: 'absolute',
+    top: ROW_PADDING,
+    right: ROW_PADDING,
+    ...ROW_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowButtonText: { fontSize: 18, color: c.BLUE },
   detail: { color: c.BLACK, marginTop: 4 },
   label: { fontWeight: 'bold' },

@@ -11,11 +11,8 @@ import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
 import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
 import type { OrderEntryRow } from './OrderEntryModal.ts';
-import {
-  OrderEntryDialog,
-  TerminalLoginDialog,
-  terminalDialogRenderers,
-} from './terminalDialogs.tsx';
+import { OrderEntryDialog, TerminalLoginDialog } from './terminalDialogs.tsx';
+import { terminalDialogRenderers } from './terminalDialogSlots.tsx';
 import { terminalSetUp } from './testing/terminalFixture.ts';
 
 // The dialogs as the user meets them: drawn by react-native-web in Chromium, driven by clicks

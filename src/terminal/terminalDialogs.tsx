@@ -1,19 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScreenModel } from '../core/ScreenModel.ts';
-import type {
-  LiveRateScreenViewProps,
-  OrderEntrySlot,
-  SignInSlot,
-} from '../rates/LiveRateScreen.view.tsx';
 import { FixOrderEntryModal } from './FixOrderEntryModal.ts';
 import { FixOrderEntryModalView } from './FixOrderEntryModal.view.tsx';
 import { LimitMaintenanceModal } from './LimitMaintenanceModal.ts';
 import { LimitMaintenanceModalView } from './LimitMaintenanceModal.view.tsx';
-import type {
-  FixOrderEntrySlot,
-  LimitMaintenanceSlot,
-  OrderBookScreenViewProps,
-} from './OrderBookScreen.view.tsx';
+import type { FixOrderEntrySlot, LimitMaintenanceSlot } from './OrderBookScreen.view.tsx';
 import { OrderEntryModal, type OrderEntryModalParams } from './OrderEntryModal.ts';
 import { OrderEntryModalView } from './OrderEntryModal.view.tsx';
 import type { TerminalServices } from './terminalServices.ts';
@@ -65,36 +56,6 @@ export function OrderEntryDialog({ services, isRateLive, ...inputs }: OrderEntry
   return model ? <OrderEntryModalView model={model} /> : null;
 }
 
-/** The live rate screen's two dialog slots, filled with the terminal's dialogs. */
-export function terminalDialogRenderers(
-  services: TerminalServices,
-): Required<Pick<LiveRateScreenViewProps, 'renderOrderEntry' | 'renderSignIn'>> {
-  return {
-    renderSignIn: ({ hideModal, isLogin, isSideMenu }: SignInSlot): ReactNode => (
-      <TerminalLoginDialog
-        services={services}
-        dismiss={hideModal}
-        isLogin={isLogin}
-        isSideMenu={isSideMenu}
-      />
-    ),
-    renderOrderEntry: ({
-      selectedItem,
-      hideModal,
-      scheduleOnHost,
-      isRateLive,
-    }: OrderEntrySlot): ReactNode => (
-      <OrderEntryDialog
-        services={services}
-        isRateLive={isRateLive}
-        selectedItem={selectedItem ?? {}}
-        hideModal={hideModal}
-        scheduleOnHost={scheduleOnHost}
-      />
-    ),
-  };
-}
-
 export interface LimitMaintenanceDialogProps extends LimitMaintenanceSlot {
   services: TerminalServices;
 }
@@ -125,18 +86,4 @@ export function FixOrderEntryDialog({
     model?.setLiveRow(selectedFixedItem);
   }, [model, selectedFixedItem]);
   return model ? <FixOrderEntryModalView model={model} /> : null;
-}
-
-/** The order book's dialog slots, filled with the terminal's dialogs. */
-export function orderBookDialogRenderers(
-  services: TerminalServices,
-): Required<Pick<OrderBookScreenViewProps, 'renderLimitMaintenance' | 'renderFixOrderEntry'>> {
-  return {
-    renderFixOrderEntry: (slot: FixOrderEntrySlot): ReactNode => (
-      <FixOrderEntryDialog services={services} {...slot} />
-    ),
-    renderLimitMaintenance: ({ OrderLimit, hideModal }: LimitMaintenanceSlot): ReactNode => (
-      <LimitMaintenanceDialog services={services} OrderLimit={OrderLimit} hideModal={hideModal} />
-    ),
-  };
 }
