@@ -6,6 +6,7 @@ import type { HttpTransport } from './HttpTransport.ts';
 import type { Inflate } from './Inflate.ts';
 import type { KeyboardFocus } from './KeyboardFocus.ts';
 import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
+import type { LineChartComponent } from './LineChart.ts';
 import type { Links } from './Links.ts';
 import type { LocalNotifications } from './LocalNotifications.ts';
 import type { PushMessaging } from './PushMessaging.ts';
@@ -33,4 +34,6 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Draws a page given as text (the economic calendar). */
   readonly WebView: WebViewComponent;
+  /** Draws a line over a time axis (a product's expanded bid chart). */
+  readonly LineChart: LineChartComponent;
 }

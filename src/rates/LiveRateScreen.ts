@@ -5,9 +5,13 @@ import { isLogin_KEY, type LoginStore } from '../core/LoginStore.ts';
 import type { ClientHeaderRecord, GroupSettingRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { equalsOne, equalsZero } from '../core/serverValues.ts';
+import type { BackButton } from '../platform/BackButton.ts';
 import type { Clock } from '../platform/Clock.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
+import type { Subscription } from '../platform/Subscription.ts';
+import { bidChartView, type BidChartView } from './bidChart.ts';
+import { BidHistory, type BidLine } from './BidHistory.ts';
 import { decodePayload } from './decodePayload.ts';
 import {
   productRows,
@@ -46,6 +50,8 @@ export interface LiveRateScreenState {
   isRateStreamConnected: boolean;
   /** Clock time of the last product or reference message taken in. */
   lastRateUpdateAt: number | undefined;
+  /** The expanded bid chart of one row, while it is open. */
+  bidChart: BidChartView | undefined;
 
   // Derived from the fields above on every change; views draw these and nothing else.
   /** The products header, when it shows. */
@@ -89,6 +95,8 @@ export interface LiveRateScreenParams {
   onWillFocus: (listener: () => void) => { remove(): void };
   /** Clock time as the not-live bar shows it; a 24-hour local "HH:MM:SS" unless given. */
   formatTime?: (epochMs: number) => string;
+  /** Back closes the bid chart while it is open. */
+  backButton?: BackButton;
 }
 
 /**
@@ -160,10 +168,14 @@ function changed(
 export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   private rowRecords: ReadonlyMap<string, LiveRateRow> = new Map();
   private readonly formatTime: (epochMs: number) => string;
+  private readonly bidHistory: BidHistory;
+  /** The open chart's hold on the back button and on its row's line. */
+  private chartHolds: (Subscription | (() => void))[] = [];
 
   constructor(private readonly params: LiveRateScreenParams) {
     super(LiveRateScreen.initialState(params.rateStream.isConnected));
     this.formatTime = params.formatTime ?? clockTimeText;
+    this.bidHistory = new BidHistory({ store: params.localStore, clock: params.clock });
   }
 
   private static initialState(connected: boolean): LiveRateScreenState {
@@ -188,6 +200,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       selectedIDSymbol: undefined,
       isRateStreamConnected: connected,
       lastRateUpdateAt: undefined,
+      bidChart: undefined,
       productHeader: undefined,
       isRateNotAvailable: false,
       productRows: [],
@@ -200,6 +213,11 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   override firstShown(): void {
     const { bus, rateStream, onWillFocus } = this.params;
     void this.rereadLoginFlag();
+    void this.bidHistory.load();
+    this.owned.own(() => {
+      this.releaseChart();
+      this.bidHistory.close();
+    });
     this.owned.ownSubscription(
       onWillFocus(() => {
         this.focusGained();
@@ -340,6 +358,41 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       isProgress: false,
       lastRateUpdateAt: this.now(),
     });
+    // Rates withheld from the board are not drawn as a line either.
+    const { isRateStreamConnected, isRateNotAvailable } = this.state;
+    this.bidHistory.take(products, isRateStreamConnected && !isRateNotAvailable);
+  }
+
+  /** The bid line of the row drawn under this key. */
+  bidLine(key: string): BidLine {
+    return this.bidHistory.line(key);
+  }
+
+  /** A press on a row's line: its chart opens, following new points while it is open. */
+  openBidChart(key: string): void {
+    if (this.isClosed) return;
+    const row = this.state.productRows.find((candidate) => candidate.key === key);
+    if (row === undefined) return;
+    this.releaseChart();
+    const name = row.name.trim();
+    const line = this.bidHistory.line(key);
+    const show = () => {
+      this.setState({
+        bidChart: bidChartView(key, name, line.get(), this.state.isTerminalLogin, this.formatTime),
+      });
+    };
+    this.chartHolds = [line.subscribe(show)];
+    const back = this.params.backButton?.subscribe(() => {
+      this.closeBidChart();
+      return true;
+    });
+    if (back !== undefined) this.chartHolds.push(back);
+    show();
+  }
+
+  closeBidChart(): void {
+    this.releaseChart();
+    if (this.state.bidChart !== undefined) this.setState({ bidChart: undefined });
   }
 
   handleEventLiverate(payload: CompressedPayload): void {
@@ -449,7 +502,15 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       : `${NOT_LIVE_TEXT} · last update ${this.formatTime(at)}`;
   }
 
+  private releaseChart(): void {
+    for (const hold of this.chartHolds.splice(0)) {
+      if (typeof hold === 'function') hold();
+      else hold.remove();
+    }
+  }
+
   private handleConnectionChanged(connected: boolean): void {
+    if (!connected) this.bidHistory.streamLost();
     if (connected !== this.state.isRateStreamConnected) {
       this.setState({ isRateStreamConnected: connected });
     }

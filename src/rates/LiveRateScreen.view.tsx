@@ -1,11 +1,13 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
+import type { LineChartComponent } from '../platform/LineChart.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { BidChartDialog } from './BidChartDialog.view.tsx';
 import type { LiveRateScreen, LiveRateScreenState } from './LiveRateScreen.ts';
 import type { LiveRateRow } from './liveRateRows.ts';
-import { ProductList, ProductsHeader, ReferenceBlock } from './RateRows.view.tsx';
+import { ProductList, ProductsHeader, ReferenceBlock, type RowLines } from './RateRows.view.tsx';
 
 /** What order entry is opened with. */
 export interface OrderEntrySlot {
@@ -32,6 +34,8 @@ export interface LiveRateScreenViewProps {
   renderSignIn?: (slot: SignInSlot) => ReactNode;
   /** Room below the last rows, so they can scroll clear of what floats over the list. */
   bottomClearance?: number;
+  /** Draws a row's expanded bid chart; without it the chart shows its texts only. */
+  LineChart?: LineChartComponent;
 }
 
 const pieces = {
@@ -44,6 +48,7 @@ const pieces = {
   isOrderModalVisible: (s: LiveRateScreenState) => s.isOrderModalVisible,
   isLoginModalVisible: (s: LiveRateScreenState) => s.isLoginModalVisible,
   selectedItem: (s: LiveRateScreenState) => s.selectedItem,
+  bidChart: (s: LiveRateScreenState) => s.bidChart,
 };
 
 export function LiveRateScreenView({
@@ -52,6 +57,7 @@ export function LiveRateScreenView({
   renderOrderEntry,
   renderSignIn,
   bottomClearance = 0,
+  LineChart,
 }: LiveRateScreenViewProps) {
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
   // product list takes those changes itself.
@@ -64,6 +70,19 @@ export function LiveRateScreenView({
   const isOrderModalVisible = useScreenSelector(model, pieces.isOrderModalVisible);
   const isLoginModalVisible = useScreenSelector(model, pieces.isLoginModalVisible);
   const selectedItem = useScreenSelector(model, pieces.selectedItem);
+  const bidChart = useScreenSelector(model, pieces.bidChart);
+  const lines = useMemo<RowLines>(
+    () => ({
+      line: (key) => model.bidLine(key),
+      open: (key) => {
+        model.openBidChart(key);
+      },
+    }),
+    [model],
+  );
+  const closeBidChart = useCallback(() => {
+    model.closeBidChart();
+  }, [model]);
   const pressRow = useCallback(
     (key: string) => {
       model.pressRow(key);
@@ -109,6 +128,7 @@ export function LiveRateScreenView({
             onPress={pressRow}
             strip={images?.greencolum}
             badge={images?.buy}
+            lines={lines}
           />
           <ReferenceBlock title="SPOT RATE" block={spotBlock} />
           <ReferenceBlock title="FUTURE RATE" block={futureBlock} />
@@ -121,6 +141,9 @@ export function LiveRateScreenView({
             scheduleOnHost: dialogs.scheduleOnHost,
           })
         : null}
+      {bidChart !== undefined ? (
+        <BidChartDialog chart={bidChart} LineChart={LineChart} onClose={closeBidChart} />
+      ) : null}
       {isLoginModalVisible
         ? renderSignIn?.({
             hideModal: dialogs.hideSignIn,

@@ -10,8 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { COLOR } from '../core/AppConfig.ts';
-import { LiveRecord } from '../ui/liveValue.ts';
+import { LiveRecord, type LiveValue } from '../ui/liveValue.ts';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
+import { Sparkline } from '../ui/Sparkline';
+import type { SparklineSeries } from '../ui/sparklineProps.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import type {
   ProductCellView,
@@ -113,6 +115,12 @@ function rowValues(source: LiveRecord<ProductRowView>) {
   };
 }
 
+/** Each row's bid line, and what a press on it opens. */
+export interface RowLines {
+  readonly line: (key: string) => LiveValue<SparklineSeries>;
+  readonly open: (key: string) => void;
+}
+
 interface ProductRowProps {
   source: LiveRecord<ProductRowView>;
   /** Called with the row's key; keep it the same function across draws. */
@@ -121,9 +129,20 @@ interface ProductRowProps {
   strip: ImageSourcePropType | undefined;
   /** The badge in the row's top right corner. */
   badge: ImageSourcePropType | undefined;
+  /** Keep it the same object across draws. */
+  lines: RowLines | undefined;
 }
 
-const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: ProductRowProps) {
+const SPARKLINE_WIDTH = 56;
+const SPARKLINE_HEIGHT = 18;
+
+const ProductRow = memo(function ProductRow({
+  source,
+  onPress,
+  strip,
+  badge,
+  lines,
+}: ProductRowProps) {
   // The shape as first drawn: a row of another shape is another component.
   const [row] = useState(source.get);
   const values = useMemo(() => rowValues(source), [source]);
@@ -131,44 +150,63 @@ const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: P
   const press = useCallback(() => {
     onPress(key);
   }, [onPress, key]);
+  const line = useMemo(() => lines?.line(key), [lines, key]);
+  const openLine = useCallback(() => {
+    lines?.open(key);
+  }, [lines, key]);
   const lowHigh = lowHighStyle(row.lowHighColor);
+  // The line lies over the row beside its time, a press target of its own: the row keeps its
+  // layout, and its press target holds only the row's own texts.
   return (
-    <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
-      {strip !== undefined ? (
-        <RowPicture source={strip} style={styles.strip} testID="row-strip" />
-      ) : null}
-      <View style={styles.nameBlock}>
-        <Text style={styles.name} numberOfLines={2}>
-          {row.name}
-        </Text>
-        <RateCell value={values.time} style={styles.time} />
-      </View>
-      <View style={styles.rateBlock}>
-        <View style={styles.rateLine}>
-          {row.bid ? (
-            <RateCell
-              value={values.bid}
-              style={productCellStyle(row.bid.sideMargin, row.cellTopMargin)}
-            />
-          ) : null}
-          {row.ask ? (
-            <RateCell
-              value={values.ask}
-              style={productCellStyle(row.ask.sideMargin, row.cellTopMargin)}
-            />
+    <View>
+      <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
+        {strip !== undefined ? (
+          <RowPicture source={strip} style={styles.strip} testID="row-strip" />
+        ) : null}
+        <View style={styles.nameBlock}>
+          <Text style={styles.name} numberOfLines={2}>
+            {row.name}
+          </Text>
+          <RateCell value={values.time} style={styles.time} />
+        </View>
+        <View style={styles.rateBlock}>
+          <View style={styles.rateLine}>
+            {row.bid ? (
+              <RateCell
+                value={values.bid}
+                style={productCellStyle(row.bid.sideMargin, row.cellTopMargin)}
+              />
+            ) : null}
+            {row.ask ? (
+              <RateCell
+                value={values.ask}
+                style={productCellStyle(row.ask.sideMargin, row.cellTopMargin)}
+              />
+            ) : null}
+          </View>
+          {row.low !== undefined || row.high !== undefined ? (
+            <View style={styles.rateLine}>
+              {row.low !== undefined ? <RateCell value={values.low} style={lowHigh} /> : null}
+              {row.high !== undefined ? <RateCell value={values.high} style={lowHigh} /> : null}
+            </View>
           ) : null}
         </View>
-        {row.low !== undefined || row.high !== undefined ? (
-          <View style={styles.rateLine}>
-            {row.low !== undefined ? <RateCell value={values.low} style={lowHigh} /> : null}
-            {row.high !== undefined ? <RateCell value={values.high} style={lowHigh} /> : null}
-          </View>
+        {badge !== undefined ? (
+          <RowPicture source={badge} style={styles.badge} testID="row-badge" />
         ) : null}
-      </View>
-      {badge !== undefined ? (
-        <RowPicture source={badge} style={styles.badge} testID="row-badge" />
+      </LiveLabelPressable>
+      {line !== undefined ? (
+        <Sparkline
+          series={line}
+          width={SPARKLINE_WIDTH}
+          height={SPARKLINE_HEIGHT}
+          color={COLOR.THEAMCOLOR}
+          label={`Bid chart of ${row.name.trim()}`}
+          onPress={openLine}
+          style={styles.sparkline}
+        />
       ) : null}
-    </LiveLabelPressable>
+    </View>
   );
 });
 
@@ -190,6 +228,8 @@ export interface ProductListProps {
   onPress: (key: string) => void;
   strip?: ImageSourcePropType | undefined;
   badge?: ImageSourcePropType | undefined;
+  /** Each row's bid line; rows go without one when absent. */
+  lines?: RowLines | undefined;
 }
 
 /**
@@ -201,6 +241,7 @@ export const ProductList = memo(function ProductList({
   onPress,
   strip,
   badge,
+  lines,
 }: ProductListProps) {
   // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
   const sources = useRef(new Map<string, LiveRecord<ProductRowView>>()).current;
@@ -243,6 +284,7 @@ export const ProductList = memo(function ProductList({
             onPress={onPress}
             strip={strip}
             badge={badge}
+            lines={lines}
           />
         );
       })}
@@ -376,6 +418,7 @@ const styles = StyleSheet.create({
   cellText: { fontWeight: 'bold', fontSize: 15 },
   lowHigh: lowHighText,
   badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
+  sparkline: { position: 'absolute', right: '50%', bottom: 8, marginRight: 4 },
   referenceRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -210,6 +210,7 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
                     model={screens.liveRate}
                     bottomClearance={FLOATING_BUTTONS_CLEARANCE}
                     images={rowImages}
+                    LineChart={platform.LineChart}
                     {...dialogs}
                   />
                 ),

@@ -201,6 +201,7 @@ export function createApp({
             rateStream,
             alerts: platform.alerts,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
+            backButton: platform.backButton,
           });
           route.addListener('paramsDelivered', (event: { params: TabParams | undefined }) => {
             screen.navigationParamsChanged(event.params);

@@ -7,6 +7,7 @@ import { memoryDeviceInfo } from './MemoryDeviceInfo.ts';
 import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
 import { MemoryKeyboardFocus } from './MemoryKeyboardFocus.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
+import { MemoryLineChart } from './MemoryLineChart.tsx';
 import { MemoryLinks } from './MemoryLinks.ts';
 import { MemoryNotifications } from './MemoryNotifications.ts';
 import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
@@ -32,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   /** The web view double whose component is `WebView`. */
   readonly webView: MemoryWebView;
+  /** The line chart double whose component is `LineChart`. */
+  readonly lineChart: MemoryLineChart;
   /** Every rate socket the app opened, newest last. */
   readonly rateSockets: MemoryRateSocket[];
 }
@@ -47,10 +50,13 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const rateSockets: MemoryRateSocket[] = [];
   const webView = new MemoryWebView();
+  const lineChart = new MemoryLineChart();
   return {
     rateSockets,
     webView,
     WebView: webView.component,
+    lineChart,
+    LineChart: lineChart.component,
     openRateSocket: (address) => {
       const socket = new MemoryRateSocket(address);
       rateSockets.push(socket);

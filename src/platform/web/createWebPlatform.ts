@@ -7,6 +7,7 @@ import { FetchHttpTransport } from './FetchHttpTransport.ts';
 import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
 import { PakoInflate } from './PakoInflate.ts';
+import { UPlotLineChart } from './UPlotLineChart.tsx';
 import { PushHubClient } from './PushHubClient.ts';
 import { openSocketIoRateSocket } from './SocketIoRateSocket.ts';
 import { SystemClock } from './SystemClock.ts';
@@ -95,5 +96,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       hasUserGesture: () => navigator.userActivation.isActive,
     }),
     WebView: IframeWebView,
+    LineChart: UPlotLineChart,
   };
 }
