@@ -19,7 +19,7 @@ const START_S = STARTED_AT / 1000;
 
 const product = (id: JsonValue, bid: JsonValue, extra: Record<string, JsonValue> = {}) => ({
   id,
-  name: `P${String(id)}`,
+  name: `P${JSON.stringify(id)}`,
   bid,
   ask: 1,
   high: 2,
