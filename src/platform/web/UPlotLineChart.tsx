@@ -12,6 +12,9 @@ type Status = 'loading' | 'ready' | 'failed';
 export function UPlotLineChart({ label, times, values, color, height, style }: LineChartProps) {
   const host = useRef<ComponentRef<typeof View>>(null);
   const chart = useRef<DrawnChart | undefined>(undefined);
+  // The points as they are now, for a chart drawn once its code has arrived.
+  const points = useRef({ times, values });
+  points.current = { times, values };
   const [width, setWidth] = useState<number | undefined>(undefined);
   const [status, setStatus] = useState<Status>('loading');
   const ready = width !== undefined;
@@ -23,7 +26,8 @@ export function UPlotLineChart({ label, times, values, color, height, style }: L
     import('./uplotChart.ts')
       .then(({ drawLineChart }) => {
         if (gone) return;
-        chart.current = drawLineChart(node, { width, height, color }, times, values);
+        const { times: now, values: bids } = points.current;
+        chart.current = drawLineChart(node, { width, height, color }, now, bids);
         setStatus('ready');
       })
       .catch(() => {

@@ -33,7 +33,8 @@ export function drawLineChart(
       legend: { show: false },
       cursor: { drag: { x: false, y: false } },
       scales: { x: { time: true } },
-      axes: [{}, { size: 64 }],
+      // Prices as the board writes them: no digit grouping.
+      axes: [{}, { size: 64, values: (_chart, splits) => splits.map(String) }],
       series: [{}, { stroke: look.color, width: 1.5, spanGaps: false }],
     },
     aligned(times, values),
