@@ -135,6 +135,23 @@ describe('sampling the stream', () => {
     expect(history.seriesOf('1')).toEqual({ times: [START_S, START_S + 30], values: [100, 102] });
   });
 
+  it('keeps a line that can be read back when the clock goes back to just after a point', async () => {
+    const { clock, store, history } = setUp();
+    history.take([product(1, 100)], true);
+    clock.advance(MINUTE);
+    history.take([product(1, 101)], true);
+    history.streamLost();
+    clock.advance(-MINUTE + 1000);
+    history.take([product(1, 102)], true);
+    const { times } = history.seriesOf('1');
+    expect(times.every((time, i) => i === 0 || time > (times[i - 1] ?? Infinity))).toBe(true);
+    history.close();
+    await settle();
+    const again = new BidHistory({ store, clock });
+    await again.load();
+    expect(again.seriesOf('1')).toEqual(history.seriesOf('1'));
+  });
+
   it('tells a line of its own points only', () => {
     const { clock, history } = setUp();
     const heard: string[] = [];

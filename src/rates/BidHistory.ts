@@ -70,8 +70,10 @@ function withPoint(
   }
   const last = times[times.length - 1];
   if (last !== undefined && values[values.length - 1] !== null) {
-    if (broken || time - last > GAP_S) {
-      times.push(Math.floor((last + time) / 2));
+    // Between the two, on a time of its own: times stay strictly ascending.
+    const between = Math.floor((last + time) / 2);
+    if ((broken || time - last > GAP_S) && between > last) {
+      times.push(between);
       values.push(null);
     }
   }

@@ -1,15 +1,7 @@
 import { View } from 'react-native';
-import type { LineChartComponent, LineChartProps } from '../LineChart.ts';
+import type { LineChartProps } from '../LineChart.ts';
 
-/** Line chart double: draws an empty named box and keeps what it was last given. */
-export class MemoryLineChart {
-  /** The props of the latest drawing, if any. */
-  last: LineChartProps | undefined;
-
-  readonly component: LineChartComponent = (props) => {
-    this.last = props;
-    return (
-      <View aria-label={props.label} role="img" style={[{ height: props.height }, props.style]} />
-    );
-  };
+/** Line chart double: an empty named box of the chart's height. */
+export function MemoryLineChart({ label, height, style }: LineChartProps) {
+  return <View aria-label={label} role="img" style={[{ height }, style]} />;
 }

@@ -33,8 +33,6 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   /** The web view double whose component is `WebView`. */
   readonly webView: MemoryWebView;
-  /** The line chart double whose component is `LineChart`. */
-  readonly lineChart: MemoryLineChart;
   /** Every rate socket the app opened, newest last. */
   readonly rateSockets: MemoryRateSocket[];
 }
@@ -50,13 +48,11 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const rateSockets: MemoryRateSocket[] = [];
   const webView = new MemoryWebView();
-  const lineChart = new MemoryLineChart();
   return {
     rateSockets,
     webView,
     WebView: webView.component,
-    lineChart,
-    LineChart: lineChart.component,
+    LineChart: MemoryLineChart,
     openRateSocket: (address) => {
       const socket = new MemoryRateSocket(address);
       rateSockets.push(socket);
