@@ -115,12 +115,6 @@ function rowValues(source: LiveRecord<ProductRowView>) {
   };
 }
 
-/** Each row's bid line, and what a press on it opens. */
-export interface RowLines {
-  readonly line: (key: string) => LiveValue<SparklineSeries>;
-  readonly open: (key: string) => void;
-}
-
 interface ProductRowProps {
   source: LiveRecord<ProductRowView>;
   /** Called with the row's key; keep it the same function across draws. */
@@ -129,20 +123,9 @@ interface ProductRowProps {
   strip: ImageSourcePropType | undefined;
   /** The badge in the row's top right corner. */
   badge: ImageSourcePropType | undefined;
-  /** Keep it the same object across draws. */
-  lines: RowLines | undefined;
 }
 
-const SPARKLINE_WIDTH = 56;
-const SPARKLINE_HEIGHT = 18;
-
-const ProductRow = memo(function ProductRow({
-  source,
-  onPress,
-  strip,
-  badge,
-  lines,
-}: ProductRowProps) {
+const ProductRow = memo(function ProductRow({ source, onPress, strip, badge }: ProductRowProps) {
   // The shape as first drawn: a row of another shape is another component.
   const [row] = useState(source.get);
   const values = useMemo(() => rowValues(source), [source]);
@@ -150,62 +133,82 @@ const ProductRow = memo(function ProductRow({
   const press = useCallback(() => {
     onPress(key);
   }, [onPress, key]);
-  const line = useMemo(() => lines?.line(key), [lines, key]);
-  const openLine = useCallback(() => {
-    lines?.open(key);
-  }, [lines, key]);
   const lowHigh = lowHighStyle(row.lowHighColor);
-  // The line lies over the row beside its time, a press target of its own: the row keeps its
-  // layout, and its press target holds only the row's own texts.
   return (
-    <View>
-      <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
-        {strip !== undefined ? (
-          <RowPicture source={strip} style={styles.strip} testID="row-strip" />
-        ) : null}
-        <View style={styles.nameBlock}>
-          <Text style={styles.name} numberOfLines={2}>
-            {row.name}
-          </Text>
-          <RateCell value={values.time} style={styles.time} />
-        </View>
-        <View style={styles.rateBlock}>
-          <View style={styles.rateLine}>
-            {row.bid ? (
-              <RateCell
-                value={values.bid}
-                style={productCellStyle(row.bid.sideMargin, row.cellTopMargin)}
-              />
-            ) : null}
-            {row.ask ? (
-              <RateCell
-                value={values.ask}
-                style={productCellStyle(row.ask.sideMargin, row.cellTopMargin)}
-              />
-            ) : null}
-          </View>
-          {row.low !== undefined || row.high !== undefined ? (
-            <View style={styles.rateLine}>
-              {row.low !== undefined ? <RateCell value={values.low} style={lowHigh} /> : null}
-              {row.high !== undefined ? <RateCell value={values.high} style={lowHigh} /> : null}
-            </View>
+    <LiveLabelPressable label={values.label} onPress={press} style={styles.productRow}>
+      {strip !== undefined ? (
+        <RowPicture source={strip} style={styles.strip} testID="row-strip" />
+      ) : null}
+      <View style={styles.nameBlock}>
+        <Text style={styles.name} numberOfLines={2}>
+          {row.name}
+        </Text>
+        <RateCell value={values.time} style={styles.time} />
+      </View>
+      <View style={styles.rateBlock}>
+        <View style={styles.rateLine}>
+          {row.bid ? (
+            <RateCell
+              value={values.bid}
+              style={productCellStyle(row.bid.sideMargin, row.cellTopMargin)}
+            />
+          ) : null}
+          {row.ask ? (
+            <RateCell
+              value={values.ask}
+              style={productCellStyle(row.ask.sideMargin, row.cellTopMargin)}
+            />
           ) : null}
         </View>
-        {badge !== undefined ? (
-          <RowPicture source={badge} style={styles.badge} testID="row-badge" />
+        {row.low !== undefined || row.high !== undefined ? (
+          <View style={styles.rateLine}>
+            {row.low !== undefined ? <RateCell value={values.low} style={lowHigh} /> : null}
+            {row.high !== undefined ? <RateCell value={values.high} style={lowHigh} /> : null}
+          </View>
         ) : null}
-      </LiveLabelPressable>
-      {line !== undefined ? (
-        <Sparkline
-          series={line}
-          width={SPARKLINE_WIDTH}
-          height={SPARKLINE_HEIGHT}
-          color={COLOR.THEAMCOLOR}
-          label={`Bid chart of ${row.name.trim()}`}
-          onPress={openLine}
-          style={styles.sparkline}
-        />
+      </View>
+      {badge !== undefined ? (
+        <RowPicture source={badge} style={styles.badge} testID="row-badge" />
       ) : null}
+    </LiveLabelPressable>
+  );
+});
+
+/** Each row's bid line, and what a press on it opens. */
+export interface RowLines {
+  readonly line: (key: string) => LiveValue<SparklineSeries>;
+  readonly open: (key: string) => void;
+}
+
+const SPARKLINE_WIDTH = 56;
+const SPARKLINE_HEIGHT = 18;
+
+/**
+ * A row with its bid line, which lies over the row beside its time as a press target of its
+ * own: the row keeps its layout, and its press target holds only the row's own texts.
+ */
+const LinedProductRow = memo(function LinedProductRow({
+  lines,
+  ...row
+}: ProductRowProps & { lines: RowLines }) {
+  const { source } = row;
+  const [{ key, name }] = useState(source.get);
+  const line = useMemo(() => lines.line(key), [lines, key]);
+  const open = useCallback(() => {
+    lines.open(key);
+  }, [lines, key]);
+  return (
+    <View>
+      <ProductRow {...row} />
+      <Sparkline
+        series={line}
+        width={SPARKLINE_WIDTH}
+        height={SPARKLINE_HEIGHT}
+        color={COLOR.THEAMCOLOR}
+        label={`Bid chart of ${name.trim()}`}
+        onPress={open}
+        style={styles.sparkline}
+      />
     </View>
   );
 });
@@ -277,15 +280,11 @@ export const ProductList = memo(function ProductList({
           source = new LiveRecord(now?.shape === row.shape ? now : row);
           sources.set(row.shape, source);
         }
-        return (
-          <ProductRow
-            key={row.shape}
-            source={source}
-            onPress={onPress}
-            strip={strip}
-            badge={badge}
-            lines={lines}
-          />
+        const props = { source, onPress, strip, badge };
+        return lines !== undefined ? (
+          <LinedProductRow key={row.shape} {...props} lines={lines} />
+        ) : (
+          <ProductRow key={row.shape} {...props} />
         );
       })}
     </>
