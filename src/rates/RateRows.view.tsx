@@ -185,7 +185,9 @@ const SPARKLINE_HEIGHT = 18;
 
 /**
  * A row with its bid line, which lies over the row beside its time as a press target of its
- * own: the row keeps its layout, and its press target holds only the row's own texts.
+ * own: the row keeps its layout, and its press target holds only the row's own texts. The line
+ * hangs from a box of no height after the row, not inside a box around it, so that a price
+ * written into the row does not lay the line out again.
  */
 const LinedProductRow = memo(function LinedProductRow({
   lines,
@@ -198,18 +200,20 @@ const LinedProductRow = memo(function LinedProductRow({
     lines.open(key);
   }, [lines, key]);
   return (
-    <View>
+    <>
       <ProductRow {...row} />
-      <Sparkline
-        series={line}
-        width={SPARKLINE_WIDTH}
-        height={SPARKLINE_HEIGHT}
-        color={COLOR.THEAMCOLOR}
-        label={`Bid chart of ${name.trim()}`}
-        onPress={open}
-        style={styles.sparkline}
-      />
-    </View>
+      <View style={styles.lineAnchor}>
+        <Sparkline
+          series={line}
+          width={SPARKLINE_WIDTH}
+          height={SPARKLINE_HEIGHT}
+          color={COLOR.THEAMCOLOR}
+          label={`Bid chart of ${name.trim()}`}
+          onPress={open}
+          style={styles.sparkline}
+        />
+      </View>
+    </>
   );
 });
 
@@ -417,6 +421,7 @@ const styles = StyleSheet.create({
   cellText: { fontWeight: 'bold', fontSize: 15 },
   lowHigh: lowHighText,
   badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
+  lineAnchor: { height: 0 },
   sparkline: { position: 'absolute', right: '50%', bottom: 8, marginRight: 4 },
   referenceRow: {
     flexDirection: 'row',
