@@ -21,10 +21,9 @@ afterAll(async () => {
 
 describe('the bid lines of the built app', () => {
   it('draws the kept line of a product and opens its chart on a tap', async () => {
-    const { page, context, errors } = await openPhonePage(browser, 'about:blank');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
     // The last ten minutes as an earlier visit kept them, with a high and a low no feed reaches.
-    await context.addInitScript(() => {
-      if (window !== window.top) return;
+    await page.evaluate(() => {
       const start = Math.floor(Date.now() / 1000) - 600;
       localStorage.setItem(
         'IntradayBids',
@@ -36,15 +35,29 @@ describe('the bid lines of the built app', () => {
         }),
       );
     });
-    await page.goto(dealer.address);
+    await page.reload();
     const line = page.getByRole('button', { name: `Bid chart of ${GOLD}` });
     await expect
-      .poll(() => line.locator('path').getAttribute('d').catch(() => ''), WAIT)
+      .poll(
+        () =>
+          line
+            .locator('path')
+            .getAttribute('d')
+            .catch(() => ''),
+        WAIT,
+      )
       .toMatch(/^M[\d.]+ [\d.]+L/);
     await line.click();
     const dialog = page.getByRole('dialog');
     await expect
-      .poll(() => dialog.getByRole('heading').textContent().catch(() => ''), WAIT)
+      .poll(
+        () =>
+          dialog
+            .getByRole('heading')
+            .textContent()
+            .catch(() => ''),
+        WAIT,
+      )
       .toBe(`${GOLD} · Bid over the last 6 hours`);
     await expect.poll(() => dialog.getByText(/^High 999999 at /).count(), WAIT).toBe(1);
     await expect.poll(() => dialog.getByText(/^Low 1 at /).count(), WAIT).toBe(1);
