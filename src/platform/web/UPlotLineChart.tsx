@@ -26,8 +26,8 @@ export function UPlotLineChart({ label, times, values, color, height, style }: L
     import('./uplotChart.ts')
       .then(({ drawLineChart }) => {
         if (gone) return;
-        const { times: now, values: bids } = points.current;
-        chart.current = drawLineChart(node, { width, height, color }, now, bids);
+        const latest = points.current;
+        chart.current = drawLineChart(node, { width, height, color }, latest.times, latest.values);
         setStatus('ready');
       })
       .catch(() => {
