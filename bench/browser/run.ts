@@ -125,17 +125,32 @@ async function buildPages(ratePort: number): Promise<void> {
   });
 }
 
-function bundleSize(): { raw: number; gzip: number; files: number } {
+interface ScriptSizes {
+  raw: number;
+  gzip: number;
+  files: number;
+}
+
+/**
+ * The scripts the page loads at start (those its HTML names, and what they import without
+ * waiting) apart from those it fetches only when a feature first needs them.
+ */
+function bundleSize(): ScriptSizes & { later: ScriptSizes } {
   const dir = join(APP_DIR, 'assets');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const name of files) {
+  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]),
+  );
+  const start: ScriptSizes = { raw: 0, gzip: 0, files: 0 };
+  const later: ScriptSizes = { raw: 0, gzip: 0, files: 0 };
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const bytes = readFileSync(join(dir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const sizes = atStart.has(name) ? start : later;
+    sizes.raw += bytes.length;
+    sizes.gzip += gzipSync(bytes, { level: 9 }).length;
+    sizes.files += 1;
   }
-  return { raw, gzip, files: files.length };
+  return { ...start, later };
 }
 
 /** Main-thread time per message, in milliseconds, from Chromium's own counters. */
@@ -544,8 +559,12 @@ function report(
 
   print();
   print(
-    `JS bundle: ${bundle.files} file(s), ${(bundle.raw / 1000).toFixed(1)} kB, ` +
+    `JS bundle loaded at start: ${bundle.files} file(s), ${(bundle.raw / 1000).toFixed(1)} kB, ` +
       `${(bundle.gzip / 1000).toFixed(1)} kB gzipped (${(bundle.gzip / 1024).toFixed(1)} KiB)`,
+  );
+  print(
+    `JS loaded when first needed: ${bundle.later.files} file(s), ` +
+      `${(bundle.later.gzip / 1000).toFixed(1)} kB gzipped`,
   );
   for (const kind of KINDS) {
     if (errors[kind].length > 0) {
@@ -602,7 +621,7 @@ function report(
       `${(growth / 1024).toFixed(1)} KiB, ${(growth / heap.app.messages).toFixed(1)} B/message`,
     ],
     [
-      `bundle at most ${BUNDLE_GZIP_BYTES / 1000} kB gzipped`,
+      `bundle at start at most ${BUNDLE_GZIP_BYTES / 1000} kB gzipped`,
       bundle.gzip <= BUNDLE_GZIP_BYTES,
       `${(bundle.gzip / 1000).toFixed(1)} kB`,
     ],

@@ -8,6 +8,7 @@ import type { Inflate } from './Inflate.ts';
 import type { KeyboardFocus } from './KeyboardFocus.ts';
 import type { KeyPresses } from './KeyPresses.ts';
 import type { KeyValueStore, SecureCredentialStore } from './KeyValueStore.ts';
+import type { LineChartComponent } from './LineChart.ts';
 import type { Links } from './Links.ts';
 import type { LocalNotifications } from './LocalNotifications.ts';
 import type { PushMessaging } from './PushMessaging.ts';
@@ -41,4 +42,6 @@ export interface Platform {
   readonly appearance: SystemAppearance;
   /** Draws a page given as text (the economic calendar). */
   readonly WebView: WebViewComponent;
+  /** Draws a line over a time axis (a product's expanded bid chart). */
+  readonly LineChart: LineChartComponent;
 }

@@ -5,9 +5,13 @@ import { isLogin_KEY, type LoginStore } from '../core/LoginStore.ts';
 import type { ClientHeaderRecord, GroupSettingRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { equalsOne, equalsZero } from '../core/serverValues.ts';
+import type { BackButton } from '../platform/BackButton.ts';
 import type { Clock } from '../platform/Clock.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
+import type { Subscription } from '../platform/Subscription.ts';
+import { bidChartView, type BidChartView } from './bidChart.ts';
+import { BidHistory, type BidLine } from './BidHistory.ts';
 import { decodePayload } from './decodePayload.ts';
 import type { KeptRates } from './KeptRates.ts';
 import {
@@ -62,6 +66,8 @@ export interface LiveRateScreenState {
   isShowingKeptRates: boolean;
   /** The group settings in use are the ones kept on the device, until the stream sends some. */
   isShowingKeptGroups: boolean;
+  /** The expanded bid chart of one row, while it is open. */
+  bidChart: BidChartView | undefined;
 
   // Derived from the fields above on every change; views draw these and nothing else.
   /** The products header, when it shows. */
@@ -111,6 +117,8 @@ export interface LiveRateScreenParams {
   priceAlerts?: Pick<PriceAlertBook, 'check'>;
   /** A long press on a product row asks for an alert on it. */
   onAlertRequest?: (symbol: string) => void;
+  /** Back closes the bid chart while it is open. */
+  backButton?: BackButton;
 }
 
 /**
@@ -200,10 +208,14 @@ function changed(
 export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   private rowRecords: ReadonlyMap<string, LiveRateRow> = new Map();
   private readonly formatTime: (epochMs: number) => string;
+  private readonly bidHistory: BidHistory;
+  /** The open chart's hold on the back button and on its row's line. */
+  private chartHolds: (Subscription | (() => void))[] = [];
 
   constructor(private readonly params: LiveRateScreenParams) {
     super(LiveRateScreen.initialState(params.rateStream.isConnected));
     this.formatTime = params.formatTime ?? clockTimeText;
+    this.bidHistory = new BidHistory({ store: params.localStore, clock: params.clock });
   }
 
   private static initialState(connected: boolean): LiveRateScreenState {
@@ -231,6 +243,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       awaitingFreshRates: false,
       isShowingKeptRates: false,
       isShowingKeptGroups: false,
+      bidChart: undefined,
       productHeader: undefined,
       isRateNotAvailable: false,
       productRows: [],
@@ -244,6 +257,11 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   override firstShown(): void {
     const { bus, rateStream, onWillFocus } = this.params;
     void this.rereadLoginFlag();
+    void this.bidHistory.load();
+    this.owned.own(() => {
+      this.releaseChart();
+      this.bidHistory.close();
+    });
     this.owned.ownSubscription(
       onWillFocus(() => {
         this.focusGained();
@@ -402,6 +420,9 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     });
     // A price from a stream that is down may be minutes old: it never fires an alert.
     if (this.state.isRateLive) this.params.priceAlerts?.check(this.rowRecords);
+    // Rates withheld from the board, or not live, are not drawn as a line either.
+    const { isRateLive, isRateNotAvailable } = this.state;
+    this.bidHistory.take(products, isRateLive && !isRateNotAvailable);
   }
 
   /**
@@ -436,6 +457,38 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       lastRateUpdateAt: kept.savedAt,
       isShowingKeptRates: true,
     });
+  }
+
+  /** The bid line of the row drawn under this key. */
+  bidLine(key: string): BidLine {
+    return this.bidHistory.line(key);
+  }
+
+  /** A press on a row's line: its chart opens, following new points while it is open. */
+  openBidChart(key: string): void {
+    if (this.isClosed) return;
+    const row = this.state.productRows.find((candidate) => candidate.key === key);
+    if (row === undefined) return;
+    this.releaseChart();
+    const name = row.name.trim();
+    const line = this.bidHistory.line(key);
+    const show = () => {
+      this.setState({
+        bidChart: bidChartView(key, name, line.get(), this.state.isTerminalLogin, this.formatTime),
+      });
+    };
+    this.chartHolds = [line.subscribe(show)];
+    const back = this.params.backButton?.subscribe(() => {
+      this.closeBidChart();
+      return true;
+    });
+    if (back !== undefined) this.chartHolds.push(back);
+    show();
+  }
+
+  closeBidChart(): void {
+    this.releaseChart();
+    if (this.state.bidChart !== undefined) this.setState({ bidChart: undefined });
   }
 
   handleEventLiverate(payload: CompressedPayload): void {
@@ -574,7 +627,15 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     return payload === '' ? [] : this.decodeList(payload);
   }
 
+  private releaseChart(): void {
+    for (const hold of this.chartHolds.splice(0)) {
+      if (typeof hold === 'function') hold();
+      else hold.remove();
+    }
+  }
+
   private handleConnectionChanged(connected: boolean): void {
+    if (!connected) this.bidHistory.streamLost();
     if (connected !== this.state.isRateStreamConnected) {
       this.setState(
         connected

@@ -1,11 +1,13 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
+import type { LineChartComponent } from '../platform/LineChart.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
+import { BidChartDialog } from './BidChartDialog.view.tsx';
 import type { LiveRateScreen, LiveRateScreenState } from './LiveRateScreen.ts';
 import type { LiveRateRow } from './liveRateRows.ts';
-import { ProductList, ProductsHeader, ReferenceBlock } from './RateRows.view.tsx';
+import { ProductList, ProductsHeader, ReferenceBlock, type RowLines } from './RateRows.view.tsx';
 
 /** What order entry is opened with. */
 export interface OrderEntrySlot {
@@ -36,6 +38,8 @@ export interface LiveRateScreenViewProps {
   bottomClearance?: number;
   /** The arrow keys walk the product rows: the tab is the one shown. */
   keyboardActive?: boolean;
+  /** Draws a row's expanded bid chart; without it the chart shows its texts only. */
+  LineChart?: LineChartComponent;
 }
 
 const pieces = {
@@ -49,6 +53,7 @@ const pieces = {
   isLoginModalVisible: (s: LiveRateScreenState) => s.isLoginModalVisible,
   selectedItem: (s: LiveRateScreenState) => s.selectedItem,
   isRateLive: (s: LiveRateScreenState) => s.isRateLive,
+  bidChart: (s: LiveRateScreenState) => s.bidChart,
 };
 
 export function LiveRateScreenView({
@@ -58,6 +63,7 @@ export function LiveRateScreenView({
   renderSignIn,
   bottomClearance = 0,
   keyboardActive = false,
+  LineChart,
 }: LiveRateScreenViewProps) {
   const styles = useStyles();
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
@@ -72,6 +78,19 @@ export function LiveRateScreenView({
   const isLoginModalVisible = useScreenSelector(model, pieces.isLoginModalVisible);
   const selectedItem = useScreenSelector(model, pieces.selectedItem);
   const isRateLive = useScreenSelector(model, pieces.isRateLive);
+  const bidChart = useScreenSelector(model, pieces.bidChart);
+  const lines = useMemo<RowLines>(
+    () => ({
+      line: (key) => model.bidLine(key),
+      open: (key) => {
+        model.openBidChart(key);
+      },
+    }),
+    [model],
+  );
+  const closeBidChart = useCallback(() => {
+    model.closeBidChart();
+  }, [model]);
   const pressRow = useCallback(
     (key: string) => {
       model.pressRow(key);
@@ -125,6 +144,7 @@ export function LiveRateScreenView({
             strip={images?.greencolum}
             badge={images?.buy}
             keyboardActive={keyboardActive}
+            lines={lines}
           />
           <ReferenceBlock title="SPOT RATE" block={spotBlock} />
           <ReferenceBlock title="FUTURE RATE" block={futureBlock} />
@@ -138,6 +158,9 @@ export function LiveRateScreenView({
             isRateLive,
           })
         : null}
+      {bidChart !== undefined ? (
+        <BidChartDialog chart={bidChart} LineChart={LineChart} onClose={closeBidChart} />
+      ) : null}
       {isLoginModalVisible
         ? renderSignIn?.({
             hideModal: dialogs.hideSignIn,

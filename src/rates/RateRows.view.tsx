@@ -12,9 +12,11 @@ import {
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { scalableFontSize } from '../ui/fontSize';
 import { FocusList, type FocusStep } from '../ui/focusList.ts';
-import { LiveRecord } from '../ui/liveValue.ts';
+import { LiveRecord, type LiveValue } from '../ui/liveValue.ts';
 import { useTopLayerKeys } from '../ui/Overlay.tsx';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
+import { Sparkline } from '../ui/Sparkline';
+import type { SparklineSeries } from '../ui/sparklineProps.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import type {
   ProductCellView,
@@ -208,6 +210,52 @@ const ProductRow = memo(function ProductRow({
   );
 });
 
+/** Each row's bid line, and what a press on it opens. */
+export interface RowLines {
+  readonly line: (key: string) => LiveValue<SparklineSeries>;
+  readonly open: (key: string) => void;
+}
+
+const SPARKLINE_WIDTH = 56;
+const SPARKLINE_HEIGHT = 18;
+
+/**
+ * A row with its bid line, which lies over the row beside its time as a press target of its
+ * own: the row keeps its layout, and its press target holds only the row's own texts. The line
+ * hangs from a box of no height after the row, not inside a box around it, so that a price
+ * written into the row does not lay the line out again.
+ */
+const LinedProductRow = memo(function LinedProductRow({
+  lines,
+  ...row
+}: ProductRowProps & { lines: RowLines }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const { source } = row;
+  const [{ key, name }] = useState(source.get);
+  const line = useMemo(() => lines.line(key), [lines, key]);
+  const open = useCallback(() => {
+    lines.open(key);
+  }, [lines, key]);
+  return (
+    <>
+      <ProductRow {...row} />
+      <View style={styles.lineAnchor}>
+        <Sparkline
+          series={line}
+          width={SPARKLINE_WIDTH}
+          height={SPARKLINE_HEIGHT}
+          // The text colour of the theme's quiet texts: readable on the row in every theme.
+          color={colors.BLUE}
+          label={`Bid chart of ${name.trim()}`}
+          onPress={open}
+          style={styles.sparkline}
+        />
+      </View>
+    </>
+  );
+});
+
 /** What the product list reads: the screen's rows, as the model hands them out. */
 export interface ProductRowsSource {
   readonly subscribe: (listener: () => void) => () => void;
@@ -230,6 +278,8 @@ export interface ProductListProps {
   badge?: ImageSourcePropType | undefined;
   /** The arrow keys walk the rows (while nothing lies over them). */
   keyboardActive?: boolean;
+  /** Each row's bid line; rows go without one when absent. */
+  lines?: RowLines | undefined;
 }
 
 const ROW_KEYS: Readonly<Record<string, FocusStep>> = {
@@ -250,6 +300,7 @@ export const ProductList = memo(function ProductList({
   strip,
   badge,
   keyboardActive = false,
+  lines,
 }: ProductListProps) {
   // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
   const sources = useRef(new Map<string, LiveRecord<ProductRowView>>()).current;
@@ -301,16 +352,11 @@ export const ProductList = memo(function ProductList({
           source = new LiveRecord(now?.shape === row.shape ? now : row);
           sources.set(row.shape, source);
         }
-        return (
-          <ProductRow
-            key={row.shape}
-            source={source}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            strip={strip}
-            badge={badge}
-            keyboard={keyboard}
-          />
+        const props = { source, onPress, onLongPress, strip, badge, keyboard };
+        return lines !== undefined ? (
+          <LinedProductRow key={row.shape} {...props} lines={lines} />
+        ) : (
+          <ProductRow key={row.shape} {...props} />
         );
       })}
     </>
@@ -464,6 +510,8 @@ const useStyles = themedStyles((c) => ({
   cellText: { fontWeight: 'bold', fontSize: 15 },
   lowHigh: lowHighText,
   badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
+  lineAnchor: { height: 0 },
+  sparkline: { position: 'absolute', right: '50%', bottom: 8, marginRight: 4 },
   referenceRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -449,3 +449,13 @@ export function liveRateItemFIXCalculationBrennix(
   if (askColours.BGColor !== undefined) row.BGColorAsk = askColours.BGColor;
   return row;
 }
+
+/**
+ * The bid a product record carries, as the display calculator reads it (a type-2 product's bid
+ * travels in its high); not a number when there is none.
+ */
+export function receivedBid(record: JsonValue | undefined): number {
+  if (!isJsonObject(record)) return NaN;
+  const bid = record.bid;
+  return readNumber(isTwo(record.symbolType) && bid !== NO_PRICE ? record.high : bid);
+}

@@ -220,6 +220,7 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
                     keyboardActive={focused}
                     bottomClearance={FLOATING_BUTTONS_CLEARANCE}
                     images={rowImages}
+                    LineChart={platform.LineChart}
                     {...dialogs}
                   />
                 ),

@@ -234,6 +234,7 @@ export function createApp({
             onAlertRequest: (symbol) => {
               alertDialog.newAlert(symbol);
             },
+            backButton: platform.backButton,
           });
           route.addListener('paramsDelivered', (event: { params: TabParams | undefined }) => {
             screen.navigationParamsChanged(event.params);

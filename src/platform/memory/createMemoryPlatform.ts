@@ -9,6 +9,7 @@ import { MemoryHttpTransport } from './MemoryHttpTransport.ts';
 import { MemoryKeyboardFocus } from './MemoryKeyboardFocus.ts';
 import { MemoryKeyPresses } from './MemoryKeyPresses.ts';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore.ts';
+import { MemoryLineChart } from './MemoryLineChart.tsx';
 import { MemoryLinks } from './MemoryLinks.ts';
 import { MemoryNotifications } from './MemoryNotifications.ts';
 import { MemoryPushMessaging } from './MemoryPushMessaging.ts';
@@ -59,6 +60,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     rateSockets,
     webView,
     WebView: webView.component,
+    LineChart: MemoryLineChart,
     openRateSocket: (address) => {
       const socket = new MemoryRateSocket(address);
       rateSockets.push(socket);

@@ -9,6 +9,7 @@ import { IframeWebView } from './IframeWebView.tsx';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore.ts';
 import { MediaQueryAppearance } from './MediaQueryAppearance.ts';
 import { PakoInflate } from './PakoInflate.ts';
+import { UPlotLineChart } from './UPlotLineChart.tsx';
 import { PushHubClient } from './PushHubClient.ts';
 import { openSocketIoRateSocket } from './SocketIoRateSocket.ts';
 import { SystemClock } from './SystemClock.ts';
@@ -101,5 +102,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     }),
     appearance: new MediaQueryAppearance(),
     WebView: IframeWebView,
+    LineChart: UPlotLineChart,
   };
 }
