@@ -26,6 +26,18 @@ const list = (page: Page) => page.getByRole('dialog', { name: 'Price alerts' });
 const alertBanner = (page: Page) =>
   page.getByRole('button', { name: `Open notification: Price alert: ${GOLD}`, exact: true });
 
+const NOTIFICATIONS_ASK =
+  'Notification permission is required, Please allow notification permission from setting';
+const startupAsk = (page: Page) =>
+  page.getByRole('alert', { name: 'Tervik Bullion' }).filter({ hasText: NOTIFICATIONS_ASK });
+
+/** The ask to allow notifications, shown at a start while they are refused, declined. */
+async function declineStartupAsk(page: Page): Promise<void> {
+  await expect.poll(() => startupAsk(page).count(), WAIT).toBe(1);
+  await startupAsk(page).getByRole('button', { name: 'NO' }).click();
+  await expect.poll(() => page.getByRole('alert').count(), WAIT).toBe(0);
+}
+
 async function openAlertList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Price Alerts', exact: true }).click();
@@ -34,13 +46,19 @@ async function openAlertList(page: Page): Promise<void> {
 
 describe('price alerts in the running app', () => {
   it('are set from a held product row, fire once on the live price, and are edited and removed from the menu', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
-    // What an older or damaged store left behind must not stop the app.
-    await page.evaluate(() => {
-      localStorage.setItem('priceAlerts', '[{"id": 5, "price": "x"}, {not json');
+    // Refused before the app starts (no permission granted rejects the others); left undecided,
+    // the request saving makes is answered some seconds later, before or after a restart.
+    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+      contextOptions: { permissions: [] },
     });
-    await page.reload();
     try {
+      await declineStartupAsk(page);
+      // What an older or damaged store left behind must not stop the app.
+      await page.evaluate(() => {
+        localStorage.setItem('priceAlerts', '[{"id": 5, "price": "x"}, {not json');
+      });
+      await page.reload();
+      await declineStartupAsk(page);
       await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
 
       // Held down, the row offers an alert on its product instead of its ordinary press.
@@ -102,15 +120,9 @@ describe('price alerts in the running app', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => list(page).count(), WAIT).toBe(0);
       await page.reload();
+      // Still refused: the app asks again at this start.
+      await declineStartupAsk(page);
       await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
-      // Saving asked the browser for notifications; refused, the app asks at each start to
-      // allow them, which the trader declines here.
-      if ((await page.evaluate(() => Notification.permission)) === 'denied') {
-        const ask = page.getByRole('alert', { name: 'Tervik Bullion' });
-        await expect.poll(() => ask.count(), WAIT).toBe(1);
-        await ask.getByRole('button', { name: 'NO' }).click();
-        await expect.poll(() => ask.count(), WAIT).toBe(0);
-      }
       await openAlertList(page);
       expect(await list(page).getByText(`${GOLD} ask ≤ 2.5`, { exact: true }).count()).toBe(1);
 
@@ -133,6 +145,26 @@ describe('price alerts in the running app', () => {
       expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, 'price-alerts');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['allowed', { permissions: ['notifications'] }],
+    ['not decided yet', {}],
+  ])('bring no ask at start while notifications are %s', async (_, contextOptions) => {
+    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+      contextOptions,
+    });
+    try {
+      // The ask is queued at start, long before the first price message draws the row.
+      await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'price-alerts-no-ask');
       throw error;
     } finally {
       await context.close();
