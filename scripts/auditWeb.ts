@@ -13,6 +13,8 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { startSandbox, type Sandbox } from '../sandbox/startSandbox.ts';
+import { COLOR } from '../src/core/AppConfig.ts';
+import { FAILURE_COLOUR, SUCCESS_COLOUR } from '../src/terminal/orderResult.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
 import { freePort } from './freePort.ts';
 
@@ -35,6 +37,30 @@ const PHONE = { width: 412, height: 915 };
 const WAIT_MS = 20_000;
 
 const failures: string[] = [];
+
+/**
+ * The dealer's own colours, the order result's among them. With the default contrast a pair of
+ * them that reads poorly (white on the dealer's yellow, say) is kept as the dealer set it; the
+ * high-contrast run must pass.
+ */
+const DEALER_COLOURS = new Set(
+  ([...Object.values(COLOR), SUCCESS_COLOUR, FAILURE_COLOUR] as readonly (string | undefined)[])
+    .filter((value): value is string => value !== undefined && /^#[0-9a-f]{6}$/i.test(value))
+    .map((value) => value.toLowerCase()),
+);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function isDealerPair(node: { any: readonly { data?: unknown }[] }): boolean {
+  const data = node.any[0]?.data as ContrastData | undefined;
+  return (
+    DEALER_COLOURS.has(data?.fgColor?.toLowerCase() ?? '') &&
+    DEALER_COLOURS.has(data?.bgColor?.toLowerCase() ?? '')
+  );
+}
 
 function say(line: string): void {
   console.log(line);
@@ -178,7 +204,11 @@ let auditedViews = 0;
 async function axe(page: Page, view: string, contrast: Contrast): Promise<void> {
   auditedViews += 1;
   const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations.filter((rule) => BLOCKING_IMPACTS.has(rule.impact ?? ''));
+  const keptAsTheDealerSetIt = (rule: (typeof results.violations)[number]) =>
+    contrast === 'no-preference' && rule.id === 'color-contrast' && rule.nodes.every(isDealerPair);
+  const blocking = results.violations.filter(
+    (rule) => BLOCKING_IMPACTS.has(rule.impact ?? '') && !keptAsTheDealerSetIt(rule),
+  );
   say(
     `  ${blocking.length === 0 ? 'PASS' : 'MISS'} ${view}: ` +
       (results.violations.length === 0
@@ -190,8 +220,9 @@ async function axe(page: Page, view: string, contrast: Contrast): Promise<void> 
       .slice(0, 3)
       .map((node) => node.target.join(' '))
       .join(' | ');
+    const kept = keptAsTheDealerSetIt(rule) ? " (the dealer's colours, kept)" : '';
     say(
-      `       [${rule.impact ?? 'unknown'}] ${rule.id}: ${rule.help} (${rule.nodes.length}×) ${where}`,
+      `       [${rule.impact ?? 'unknown'}] ${rule.id}${kept}: ${rule.help} (${rule.nodes.length}×) ${where}`,
     );
   }
   if (blocking.length > 0) {
@@ -291,7 +322,7 @@ const SIGNED_OUT: Step[] = [
     reach: async (page) => {
       await home(page);
       await page.getByRole('button', { name: 'Call', exact: true }).click();
-      await visible(page, page.getByRole('dialog', { name: 'Booking numbers' }));
+      await visible(page, page.getByRole('dialog', { name: 'BOOKING NUMBER' }));
     },
   },
 ];
