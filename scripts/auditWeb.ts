@@ -92,6 +92,24 @@ interface LighthouseRun {
   failed: Record<Category, string[]>;
 }
 
+/** The first elements an audit names, so that a failure says where to look. */
+function failingElements(details: unknown): string {
+  if (typeof details !== 'object' || details === null || !('items' in details)) return '';
+  const { items } = details;
+  if (!Array.isArray(items)) return '';
+  const selectors = items
+    .map((item: unknown) => {
+      if (typeof item !== 'object' || item === null || !('node' in item)) return undefined;
+      const { node } = item;
+      if (typeof node !== 'object' || node === null) return undefined;
+      // The element's own name says more than the toolkit's generated class names.
+      if ('nodeLabel' in node && typeof node.nodeLabel === 'string') return `"${node.nodeLabel}"`;
+      return 'selector' in node && typeof node.selector === 'string' ? node.selector : undefined;
+    })
+    .filter((selector): selector is string => selector !== undefined);
+  return selectors.length === 0 ? '' : ` at ${selectors.slice(0, 3).join(' | ')}`;
+}
+
 async function lighthouseRun(address: string, contrast: Contrast): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM_PATH,
@@ -135,7 +153,8 @@ async function lighthouseRun(address: string, contrast: Contrast): Promise<Light
         .filter((audit) => audit !== undefined && audit.score !== null && audit.score < 0.9)
         .map((audit) => {
           const value = audit?.displayValue ? ` (${audit.displayValue})` : '';
-          return `${audit?.id ?? '?'}: ${audit?.title ?? ''}${value}`;
+          const where = failingElements(audit?.details);
+          return `${audit?.id ?? '?'}: ${audit?.title ?? ''}${value}${where}`;
         });
     }
     return { scores, failed };

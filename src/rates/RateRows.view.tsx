@@ -218,6 +218,7 @@ export interface RowLines {
 
 const SPARKLINE_WIDTH = 56;
 const SPARKLINE_HEIGHT = 18;
+const SPARKLINE_TARGET_ROOM = 3;
 
 /**
  * A row with its bid line, which lies over the row beside its time as a press target of its
@@ -511,7 +512,15 @@ const useStyles = themedStyles((c) => ({
   lowHigh: lowHighText,
   badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
   lineAnchor: { height: 0 },
-  sparkline: { position: 'absolute', right: '50%', bottom: 8, marginRight: 4 },
+  // A press target at least 24 px high, the line itself where it was.
+  sparkline: {
+    position: 'absolute',
+    right: '50%',
+    bottom: 8 - SPARKLINE_TARGET_ROOM,
+    marginRight: 4,
+    height: SPARKLINE_HEIGHT + 2 * SPARKLINE_TARGET_ROOM,
+    paddingVertical: SPARKLINE_TARGET_ROOM,
+  },
   referenceRow: {
     flexDirection: 'row',
     alignItems: 'center',
