@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ProductRateRecord, ReferenceRateRecord, ReferenceSymbolRecord } from './records.ts';
 import { startSandbox, type Sandbox } from './startSandbox.ts';
 import { compressed } from './payload.ts';
@@ -439,13 +439,18 @@ describe.each([
       await watcher.next('refProduct');
       sandbox.feed.pause();
       try {
-        // Whatever a tick sent before the pause arrives before this header.
-        sandbox.rates.broadcastHeader();
-        await watcher.next('clientDetails');
-        const [lastSent] = watcher.takeAll('mainProduct').at(-1) ?? [];
         const newcomer = await peer();
         newcomer.emit('client', 'tervik');
-        expect(await newcomer.nextDecoded('mainProduct')).toEqual(decoded(lastSent));
+        // Given rates at once, though nothing moves.
+        let newcomerLast = (await newcomer.next('mainProduct'))[0];
+        // On several processes a tick sent just before the pause may still be on its way to
+        // both; once all of it has arrived, both hold the same last rates.
+        let watcherLast: unknown;
+        await vi.waitFor(() => {
+          newcomerLast = newcomer.takeAll('mainProduct').at(-1)?.[0] ?? newcomerLast;
+          watcherLast = watcher.takeAll('mainProduct').at(-1)?.[0] ?? watcherLast;
+          expect(decoded(newcomerLast)).toEqual(decoded(watcherLast));
+        });
       } finally {
         sandbox.feed.resume();
       }
