@@ -1,11 +1,7 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, Text } from 'react-native';
-import {
-  FOCUS_RING,
-  lookOf,
-  type LiveLabelPressableProps,
-  type RateCellProps,
-} from './rateCellProps.ts';
+import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+import { usePressTargetFocus } from './pressTargetFocus.ts';
 import { useTheme } from './theme.tsx';
 
 // The cells as the toolkit draws them elsewhere than in the browser: each cell redraws itself,
@@ -40,16 +36,8 @@ export function LiveLabelPressable({
   onBlur,
 }: LiveLabelPressableProps) {
   const name = useSyncExternalStore(label.subscribe, label.get, label.get);
-  const ref = useRef<ComponentRef<typeof Pressable>>(null);
-  const [focused, setFocused] = useState(false);
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (!focusTarget || !node) return undefined;
-    focusTarget(node);
-    return () => {
-      focusTarget(null);
-    };
-  }, [focusTarget]);
+  const focus = usePressTargetFocus({ focusTarget, onFocus, onBlur });
+  const { ref } = focus;
   return (
     <Pressable
       ref={ref}
@@ -58,15 +46,9 @@ export function LiveLabelPressable({
       accessibilityLabel={name}
       onPress={onPress}
       onLongPress={onLongPress}
-      onFocus={() => {
-        setFocused(true);
-        onFocus?.();
-      }}
-      onBlur={() => {
-        setFocused(false);
-        onBlur?.();
-      }}
-      style={[style, focused && FOCUS_RING]}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[style, focus.ring]}
     >
       {children}
     </Pressable>

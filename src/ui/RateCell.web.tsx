@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, Text } from 'react-native';
 import {
-  FOCUS_RING,
   lookOf,
   type CellLook,
   type LiveLabelPressableProps,
   type RateCellProps,
 } from './rateCellProps.ts';
+import { usePressTargetFocus } from './pressTargetFocus.ts';
 import { useTheme, type Theme } from './theme.tsx';
 
 // A rate message changes a few texts and colours. Drawn through React, each change costs a
@@ -92,16 +92,8 @@ export function LiveLabelPressable({
   onBlur,
 }: LiveLabelPressableProps) {
   const [first] = useState(label.get);
-  const ref = useRef<ComponentRef<typeof Pressable>>(null);
-  const [focused, setFocused] = useState(false);
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (!focusTarget || !node) return undefined;
-    focusTarget(node);
-    return () => {
-      focusTarget(null);
-    };
-  }, [focusTarget]);
+  const focus = usePressTargetFocus({ focusTarget, onFocus, onBlur });
+  const { ref } = focus;
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement)) return undefined;
@@ -123,16 +115,10 @@ export function LiveLabelPressable({
       accessibilityLabel={first}
       onPress={onPress}
       onLongPress={onLongPress}
-      onFocus={() => {
-        setFocused(true);
-        onFocus?.();
-      }}
-      onBlur={() => {
-        setFocused(false);
-        onBlur?.();
-      }}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       // Only the focus draws the target again, never a rate message.
-      style={[style, focused && FOCUS_RING]}
+      style={[style, focus.ring]}
     >
       {children}
     </Pressable>
