@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Dialog } from '../ui/Dialog.tsx';
 import { themedStyles } from '../ui/theme.tsx';
@@ -35,71 +36,58 @@ function AlertList({
 }) {
   const styles = useStyles();
   return (
-    <Dialog label="Price alerts" transparent>
-      <View style={styles.dim}>
-        <View style={styles.card}>
-          <Text style={styles.title} role="heading">
-            Price Alerts
-          </Text>
-          {entries.length === 0 ? (
-            <Text style={styles.empty}>
-              No price alerts yet. Add one here, or press and hold a product on the live rates.
-            </Text>
-          ) : (
-            <ScrollView style={styles.list}>
-              {entries.map((entry) => (
-                <View key={entry.id} style={styles.entry}>
-                  <View style={styles.entryText}>
-                    <Text style={styles.condition}>{entry.condition}</Text>
-                    <Text style={entry.fired ? styles.fired : styles.waiting}>{entry.status}</Text>
-                  </View>
-                  <Pressable
-                    role="button"
-                    aria-label={`Edit ${entry.condition}`}
-                    style={styles.smallButton}
-                    onPress={() => {
-                      model.editAlert(entry.id);
-                    }}
-                  >
-                    <Text style={styles.smallButtonText}>Edit</Text>
-                  </Pressable>
-                  <Pressable
-                    role="button"
-                    aria-label={`Remove ${entry.condition}`}
-                    style={[styles.smallButton, styles.removeButton]}
-                    onPress={() => {
-                      model.remove(entry.id);
-                    }}
-                  >
-                    <Text style={styles.smallButtonText}>Remove</Text>
-                  </Pressable>
-                </View>
-              ))}
-            </ScrollView>
-          )}
-          <View style={styles.actions}>
-            <Pressable
-              role="button"
-              style={styles.action}
-              onPress={() => {
-                model.newAlert();
-              }}
-            >
-              <Text style={styles.actionText}>NEW ALERT</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              style={styles.action}
-              onPress={() => {
-                model.closeList();
-              }}
-            >
-              <Text style={styles.actionText}>CLOSE</Text>
-            </Pressable>
-          </View>
-        </View>
+    <AlertCard label="Price alerts" title="Price Alerts">
+      {entries.length === 0 ? (
+        <Text style={styles.empty}>
+          No price alerts yet. Add one here, or press and hold a product on the live rates.
+        </Text>
+      ) : (
+        <ScrollView style={styles.list}>
+          {entries.map((entry) => (
+            <View key={entry.id} style={styles.entry}>
+              <View style={styles.entryText}>
+                <Text style={styles.condition}>{entry.condition}</Text>
+                <Text style={entry.fired ? styles.fired : styles.waiting}>{entry.status}</Text>
+              </View>
+              <Pressable
+                role="button"
+                aria-label={`Edit ${entry.condition}`}
+                style={styles.smallButton}
+                onPress={() => {
+                  model.editAlert(entry.id);
+                }}
+              >
+                <Text style={styles.smallButtonText}>Edit</Text>
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label={`Remove ${entry.condition}`}
+                style={[styles.smallButton, styles.removeButton]}
+                onPress={() => {
+                  model.remove(entry.id);
+                }}
+              >
+                <Text style={styles.smallButtonText}>Remove</Text>
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.actions}>
+        <ActionButton
+          text="NEW ALERT"
+          onPress={() => {
+            model.newAlert();
+          }}
+        />
+        <ActionButton
+          text="CLOSE"
+          onPress={() => {
+            model.closeList();
+          }}
+        />
       </View>
-    </Dialog>
+    </AlertCard>
   );
 }
 
@@ -140,98 +128,119 @@ function AlertForm({
   const styles = useStyles();
   const title = editor.editingId === undefined ? 'New Price Alert' : 'Edit Price Alert';
   return (
-    <Dialog label={title} transparent>
+    <AlertCard label={title} title={title}>
+      <ScrollView style={styles.list}>
+        <Text style={styles.label}>Product</Text>
+        <View style={styles.choices} role="radiogroup" aria-label="Product">
+          {products.length === 0 ? (
+            <Text style={styles.empty}>No products on the live rates yet.</Text>
+          ) : (
+            products.map((product) => (
+              <Choice
+                key={product.symbol}
+                text={product.name}
+                chosen={product.symbol === editor.symbol}
+                onPress={() => {
+                  model.chooseProduct(product.symbol);
+                }}
+              />
+            ))
+          )}
+        </View>
+        <Text style={styles.label}>Price</Text>
+        <View style={styles.choices} role="radiogroup" aria-label="Price to watch">
+          {SIDE_CHOICES.map((side) => (
+            <Choice
+              key={side.value}
+              text={side.text}
+              label={side.label}
+              chosen={editor.side === side.value}
+              onPress={() => {
+                model.chooseSide(side.value);
+              }}
+            />
+          ))}
+        </View>
+        <View style={styles.choices} role="radiogroup" aria-label="When">
+          {DIRECTION_CHOICES.map((direction) => (
+            <Choice
+              key={direction.value}
+              text={direction.text}
+              chosen={editor.direction === direction.value}
+              onPress={() => {
+                model.chooseDirection(direction.value);
+              }}
+            />
+          ))}
+        </View>
+        <TextInput
+          aria-label="Alert price"
+          placeholder="Price"
+          keyboardType="decimal-pad"
+          value={editor.priceText}
+          onChangeText={(text) => {
+            model.setPriceText(text);
+          }}
+          onSubmitEditing={() => {
+            model.save();
+          }}
+          style={styles.input}
+        />
+        {editor.error !== undefined ? (
+          <Text style={styles.error} role="alert">
+            {editor.error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        <ActionButton
+          text="SAVE"
+          onPress={() => {
+            model.save();
+          }}
+        />
+        <ActionButton
+          text="CANCEL"
+          onPress={() => {
+            model.closeEditor();
+          }}
+        />
+      </View>
+    </AlertCard>
+  );
+}
+
+/** The list and the form: a card over the dimmed screen, with its title. */
+function AlertCard({
+  label,
+  title,
+  children,
+}: {
+  label: string;
+  title: string;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  return (
+    <Dialog label={label} transparent>
       <View style={styles.dim}>
         <View style={styles.card}>
           <Text style={styles.title} role="heading">
             {title}
           </Text>
-          <ScrollView style={styles.list}>
-            <Text style={styles.label}>Product</Text>
-            <View style={styles.choices} role="radiogroup" aria-label="Product">
-              {products.length === 0 ? (
-                <Text style={styles.empty}>No products on the live rates yet.</Text>
-              ) : (
-                products.map((product) => (
-                  <Choice
-                    key={product.symbol}
-                    text={product.name}
-                    chosen={product.symbol === editor.symbol}
-                    onPress={() => {
-                      model.chooseProduct(product.symbol);
-                    }}
-                  />
-                ))
-              )}
-            </View>
-            <Text style={styles.label}>Price</Text>
-            <View style={styles.choices} role="radiogroup" aria-label="Price to watch">
-              {SIDE_CHOICES.map((side) => (
-                <Choice
-                  key={side.value}
-                  text={side.text}
-                  label={side.label}
-                  chosen={editor.side === side.value}
-                  onPress={() => {
-                    model.chooseSide(side.value);
-                  }}
-                />
-              ))}
-            </View>
-            <View style={styles.choices} role="radiogroup" aria-label="When">
-              {DIRECTION_CHOICES.map((direction) => (
-                <Choice
-                  key={direction.value}
-                  text={direction.text}
-                  chosen={editor.direction === direction.value}
-                  onPress={() => {
-                    model.chooseDirection(direction.value);
-                  }}
-                />
-              ))}
-            </View>
-            <TextInput
-              aria-label="Alert price"
-              placeholder="Price"
-              keyboardType="decimal-pad"
-              value={editor.priceText}
-              onChangeText={(text) => {
-                model.setPriceText(text);
-              }}
-              onSubmitEditing={() => {
-                model.save();
-              }}
-              style={styles.input}
-            />
-            {editor.error !== undefined ? (
-              <Text style={styles.error} role="alert">
-                {editor.error}
-              </Text>
-            ) : null}
-          </ScrollView>
-          <View style={styles.actions}>
-            <Pressable
-              role="button"
-              style={styles.action}
-              onPress={() => {
-                model.save();
-              }}
-            >
-              <Text style={styles.actionText}>SAVE</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              style={styles.action}
-              onPress={() => {
-                model.closeEditor();
-              }}
-            >
-              <Text style={styles.actionText}>CANCEL</Text>
-            </Pressable>
-          </View>
+          {children}
         </View>
       </View>
     </Dialog>
+  );
+}
+
+function ActionButton({ text, onPress }: { text: string; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable role="button" style={styles.action} onPress={onPress}>
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
   );
 }
 
