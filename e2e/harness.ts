@@ -145,6 +145,10 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
  * Fills the open sign-in dialog, presses LOGIN and waits until the dialog is gone, not only
  * hidden beneath the loading overlay while the sign-in runs.
  */
+/** The board's first product row, found by the label it reads out. */
+export const goldRow = (page: Page) =>
+  page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
+
 export async function submitSignIn(page: Page, loginId: string, password: string): Promise<void> {
   await page.getByRole('textbox', { name: 'USER ID' }).fill(loginId);
   await page.getByRole('textbox', { name: 'PASSWORD' }).fill(password);

@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  goldRow,
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+} from './harness.ts';
 
 // The app used from the keyboard alone, as on a desktop: every key path, and where the focus
 // goes after each dialog.
@@ -25,7 +31,6 @@ afterAll(async () => {
 });
 
 const rows = (page: Page) => page.getByRole('button', { name: /, bid .*, ask / });
-const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 
 /** Whether the keyboard is on this element now. */
 function isFocused(locator: Locator): Promise<boolean> {

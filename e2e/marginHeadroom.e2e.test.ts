@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  goldRow,
   launchBrowser,
   openPhonePage,
   SandboxUnderTest,
@@ -24,7 +25,6 @@ afterAll(async () => {
   await dealer.close();
 });
 
-const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 const headroomLine = (page: Page) =>
   page.getByLabel('New Order').getByText(/^(Free margin allows|Margin headroom)/);
 

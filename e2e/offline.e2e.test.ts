@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  goldRow,
   launchBrowser,
   openPhonePage,
   SandboxUnderTest,
@@ -26,7 +27,6 @@ afterAll(async () => {
   await dealer.close();
 });
 
-const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 const notLiveBar = (page: Page) => page.getByText(/^Rates not live/);
 
 /** The gold row's accessible name, which carries what it shows. */

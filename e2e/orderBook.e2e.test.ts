@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  goldRow,
   launchBrowser,
   openPhonePage,
   SandboxUnderTest,
@@ -36,8 +37,6 @@ afterAll(async () => {
   await dealer.close();
 });
 
-const productRow = (page: Page) =>
-  page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const alertButton = (page: Page, name: string) =>
   page.getByRole('alert').getByRole('button', { name, exact: true });
@@ -48,20 +47,20 @@ const orderRows = (page: Page, text: string | RegExp) =>
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await tab(page, 'LIVE RATE').click();
-  await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
-  await productRow(page).click();
+  await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+  await goldRow(page).click();
   await submitSignIn(page, String(account.loginId), account.password);
 }
 
 async function askOf(page: Page): Promise<number> {
-  const label = (await productRow(page).getAttribute('aria-label')) ?? '';
+  const label = (await goldRow(page).getAttribute('aria-label')) ?? '';
   return Number(/ask ([\d.]+)/.exec(label)?.[1]);
 }
 
 /** Places an order from the gold row and presses "Done" on its result. */
 async function placeOrder(page: Page, side: 'BUY' | 'SELL', limitPrice?: number): Promise<void> {
   await tab(page, 'LIVE RATE').click();
-  await productRow(page).click();
+  await goldRow(page).click();
   if (limitPrice !== undefined) {
     await page.getByRole('button', { name: 'Limit' }).click();
     await page.getByLabel('Price').fill(String(limitPrice));

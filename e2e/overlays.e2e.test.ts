@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  goldRow,
   launchBrowser,
   openPhonePage,
   SandboxUnderTest,
@@ -28,7 +29,6 @@ afterAll(async () => {
   await dealer.close();
 });
 
-const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 const alertCard = (page: Page) => page.getByRole('alert', { name: 'Tervik Bullion' });
 
 async function signIn(page: Page, loginId: string, password: string): Promise<void> {

@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  goldRow,
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 200 };
 
@@ -38,7 +44,6 @@ async function push(topic: string, title: string, body: string, bit: string): Pr
   return Number(reached);
 }
 
-const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const selectedTab = (page: Page, name: string) => tab(page, name).getAttribute('aria-selected');
 const alertCard = (page: Page) => page.getByRole('alert', { name: 'Tervik Bullion' });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  goldRow,
   launchBrowser,
   openPhonePage,
   SandboxUnderTest,
@@ -23,8 +24,6 @@ afterAll(async () => {
   await browser.close();
   await dealer.close();
 });
-
-const goldRow = (page: Page) => page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
 
 async function signIn(page: Page): Promise<void> {
   const { loginId, password } = await dealer.createAccount('Asha Rao', '9876501234', 1);

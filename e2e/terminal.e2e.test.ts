@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeResultText, WebServiceClient } from '../src/core/WebServiceClient.ts';
 import { FetchHttpTransport } from '../src/platform/web/FetchHttpTransport.ts';
 import {
+  goldRow,
   launchBrowser,
   openPhonePage,
   SandboxUnderTest,
@@ -69,9 +70,6 @@ afterAll(async () => {
   await dealer.close();
 });
 
-const productRow = (page: Page) =>
-  page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });
-
 async function storedBrowserData(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const local = JSON.stringify(Object.entries(localStorage));
@@ -113,13 +111,13 @@ describe('signing in and placing orders in the browser', () => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
 
-    await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
-    await productRow(page).click();
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    await goldRow(page).click();
     await submitSignIn(page, String(loginId), CANARY_PASSWORD);
 
     // Terminal prices: the row now opens order entry.
-    await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
-    await productRow(page).click();
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    await goldRow(page).click();
     await expect
       .poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT)
       .toBeGreaterThan(0);
@@ -138,9 +136,9 @@ describe('signing in and placing orders in the browser', () => {
     await page.getByRole('tab', { name: 'LIVE RATE' }).click();
     // Read before order entry opens: the rows beneath an open dialog cannot be reached.
     const sellAt =
-      Number(/ask ([\d.]+)/.exec((await productRow(page).getAttribute('aria-label')) ?? '')?.[1]) +
+      Number(/ask ([\d.]+)/.exec((await goldRow(page).getAttribute('aria-label')) ?? '')?.[1]) +
       5_000;
-    await productRow(page).click();
+    await goldRow(page).click();
     await page.getByRole('button', { name: 'Limit' }).click();
     await page.getByLabel('Price').fill(String(sellAt));
     await page.getByRole('button', { name: 'SELL' }).click();
@@ -185,8 +183,8 @@ describe('signing in and placing orders in the browser', () => {
 
   it('keeps its own account across a reload, and signs out when the dealer ends the session', async () => {
     const { page, context, errors } = await openPhonePage(browser, dealer.address);
-    await expect.poll(() => productRow(page).count(), WAIT).toBe(1);
-    await productRow(page).click();
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    await goldRow(page).click();
     await submitSignIn(page, String(loginId), CANARY_PASSWORD);
 
     // The stored sign-in is announced with its token after a reload: the rate server sends
@@ -196,7 +194,7 @@ describe('signing in and placing orders in the browser', () => {
     const terminalOnlyRow = page.getByRole('button', { name: /^SILVER 999 PETI/ });
     await expect.poll(() => terminalOnlyRow.count(), WAIT).toBe(1);
     expect(await displayOnlyRow.count()).toBe(0);
-    await productRow(page).click({ timeout: WAIT.timeout });
+    await goldRow(page).click({ timeout: WAIT.timeout });
     await expect
       .poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT)
       .toBeGreaterThan(0);
@@ -207,7 +205,7 @@ describe('signing in and placing orders in the browser', () => {
     // Signed out: the display rows come back, and a row asks for the sign-in again.
     await expect.poll(() => displayOnlyRow.count(), WAIT).toBe(1);
     expect(await terminalOnlyRow.count()).toBe(0);
-    await productRow(page).click({ timeout: WAIT.timeout });
+    await goldRow(page).click({ timeout: WAIT.timeout });
     await expect
       .poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).count(), WAIT)
       .toBeGreaterThan(0);
