@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
@@ -5,11 +6,9 @@ import type { AppImages } from '../Images/index.ts';
 import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
 import { ScreenHost } from '../navigation/ScreenHost.view.tsx';
 import { TabBar } from '../navigation/TabBar.view.tsx';
-import { BankDetailScreenView } from '../info/BankDetailScreen.view.tsx';
-import { ContactUsScreenView } from '../info/ContactUsScreen.view.tsx';
-import { EconomicCalendarScreenView } from '../info/EconomicCalendarScreen.view.tsx';
 import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
+import { lazyDialog, lazyScreen } from '../ui/lazyParts.tsx';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
@@ -27,13 +26,44 @@ import {
   terminalDialogRenderers,
   TerminalLoginDialog,
 } from '../terminal/terminalDialogSlots.tsx';
-import { UpdatesScreenView } from '../info/UpdatesScreen.view.tsx';
-import { SettingScreenView } from '../info/SettingScreen.view.tsx';
-import { ShortcutListDialog } from './ShortcutList.view.tsx';
-import { SideMenuView } from './SideMenu.view.tsx';
-import { PriceAlertsDialogView } from '../rates/PriceAlertsDialog.view.tsx';
 import { ThemeSwitches } from './ThemeSwitches.view.tsx';
-import { OrderBookScreenView } from '../terminal/OrderBookScreen.view.tsx';
+
+// Only the rate board's code comes at start: every other screen, the side menu and the dialogs
+// that open later are fetched when first shown, so the rates show sooner.
+const OrderBookScreenView = lazyScreen(
+  async () => (await import('../terminal/OrderBookScreen.view.tsx')).OrderBookScreenView,
+);
+const UpdatesScreenView = lazyScreen(
+  async () => (await import('../info/UpdatesScreen.view.tsx')).UpdatesScreenView,
+);
+const BankDetailScreenView = lazyScreen(
+  async () => (await import('../info/BankDetailScreen.view.tsx')).BankDetailScreenView,
+);
+const ContactUsScreenView = lazyScreen(
+  async () => (await import('../info/ContactUsScreen.view.tsx')).ContactUsScreenView,
+);
+const EconomicCalendarScreenView = lazyScreen(
+  async () => (await import('../info/EconomicCalendarScreen.view.tsx')).EconomicCalendarScreenView,
+);
+const SettingScreenView = lazyScreen(
+  async () => (await import('../info/SettingScreen.view.tsx')).SettingScreenView,
+);
+// The menu is fetched as soon as the board is drawn, not at its first opening: it is how every
+// other screen is reached, and the keyboard's focus goes into it the moment it opens.
+const SideMenuView = lazyScreen(async () => (await import('./SideMenu.view.tsx')).SideMenuView);
+const ShortcutListDialog = lazyDialog(
+  async () => (await import('./ShortcutList.view.tsx')).ShortcutListDialog,
+  (props) => () => {
+    props.model.close();
+  },
+);
+const PriceAlertsDialogView = lazyDialog(
+  async () => (await import('../rates/PriceAlertsDialog.view.tsx')).PriceAlertsDialogView,
+  (props) => () => {
+    props.model.closeEditor();
+    props.model.closeList();
+  },
+);
 
 export interface AppViewProps {
   app: RunningApp;
@@ -61,6 +91,9 @@ export function AppView({ app, images }: AppViewProps) {
     />
   );
   const services = terminalServices(app);
+  useEffect(() => {
+    SideMenuView.preload();
+  }, []);
 
   return (
     <View style={styles.root}>
@@ -74,6 +107,7 @@ export function AppView({ app, images }: AppViewProps) {
         drawer={navigation.drawer}
         panel={
           <SideMenuView
+            shown
             model={screens.sideMenu}
             inbox={app.inbox}
             logo={images.logo}
@@ -92,7 +126,7 @@ export function AppView({ app, images }: AppViewProps) {
                 <MainFrameRoute app={app} images={images} />
               </View>
             ),
-            EconomicCalender: () => (
+            EconomicCalender: ({ focused }) => (
               <View role="main" tabIndex={-1} style={styles.fill}>
                 {header}
                 <ScreenHost
@@ -103,6 +137,7 @@ export function AppView({ app, images }: AppViewProps) {
                       return (
                         screen && (
                           <EconomicCalendarScreenView
+                            shown={focused}
                             model={screen}
                             WebView={platform.WebView}
                             renderTopBanner={(text) => <TopBanner text={text} />}
@@ -132,13 +167,14 @@ export function AppView({ app, images }: AppViewProps) {
                 />
               </View>
             ),
-            Setting: () => {
+            Setting: ({ focused }) => {
               const setting = navigation.stacks.Setting.screen('Setting');
               return (
                 <View role="main" tabIndex={-1} style={styles.fill}>
                   {header}
                   {setting ? (
                     <SettingScreenView
+                      shown={focused}
                       model={setting}
                       renderBanners={(texts) => ({
                         top: <TopBanner text={bannerValue(texts.top)} />,
@@ -158,12 +194,28 @@ export function AppView({ app, images }: AppViewProps) {
         platformName={platform.device.platform}
       />
       <BookingNumberDialog model={screens.root} pictures={images} />
-      <ShortcutListDialog model={app.shortcuts} />
+      <ShortcutListSlot app={app} />
       <AppTourOverlay model={screens.root} />
       <RegistrationDialog app={app} logo={images.logo} background={images.background} />
-      <PriceAlertsDialogView model={app.priceAlerts.dialog} />
+      <PriceAlertsSlot app={app} />
     </View>
   );
+}
+
+/** The list of keyboard shortcuts, fetched when first asked for. */
+function ShortcutListSlot({ app }: { app: RunningApp }) {
+  const shown = useScreenSelector(app.shortcuts, (state) => state.isVisible);
+  return shown ? <ShortcutListDialog model={app.shortcuts} /> : null;
+}
+
+/** The price alert list and form, fetched when one of them first opens. */
+function PriceAlertsSlot({ app }: { app: RunningApp }) {
+  const { dialog } = app.priceAlerts;
+  const shown = useScreenSelector(
+    dialog,
+    (state) => state.isListVisible || state.editor !== undefined,
+  );
+  return shown ? <PriceAlertsDialogView model={dialog} /> : null;
 }
 
 /** The one-time registration, once the first-start read has found it due. */
@@ -224,24 +276,26 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
                     {...dialogs}
                   />
                 ),
-                TRADE: () => {
+                TRADE: ({ focused }) => {
                   const orderBook = navigation.tabs.screen('TRADE');
                   return orderBook ? (
-                    <OrderBookScreenView model={orderBook} {...orderBookDialogs} />
+                    <OrderBookScreenView shown={focused} model={orderBook} {...orderBookDialogs} />
                   ) : null;
                 },
-                UPDATES: () => {
+                UPDATES: ({ focused }) => {
                   const updates = navigation.tabs.screen('UPDATES');
-                  return updates ? <UpdatesScreenView model={updates} /> : null;
+                  return updates ? <UpdatesScreenView shown={focused} model={updates} /> : null;
                 },
-                'BANK DETAIL': () => (
+                'BANK DETAIL': ({ focused }) => (
                   <BankDetailScreenView
+                    shown={focused}
                     model={screens.bankDetail}
                     ios={platform.device.platform === 'ios'}
                   />
                 ),
-                'CONTACT US': () => (
+                'CONTACT US': ({ focused }) => (
                   <ContactUsScreenView
+                    shown={focused}
                     model={screens.contactUs}
                     pictures={{
                       map: images.map,

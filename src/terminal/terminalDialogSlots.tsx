@@ -4,7 +4,7 @@ import type {
   OrderEntrySlot,
   SignInSlot,
 } from '../rates/LiveRateScreen.view.tsx';
-import { lazyDialog } from '../ui/lazyDialog.tsx';
+import { lazyDialog } from '../ui/lazyParts.tsx';
 import type {
   FixOrderEntrySlot,
   LimitMaintenanceSlot,
