@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -110,7 +110,11 @@ function failingElements(details: unknown): string {
   return selectors.length === 0 ? '' : ` at ${selectors.slice(0, 3).join(' | ')}`;
 }
 
-async function lighthouseRun(address: string, contrast: Contrast): Promise<LighthouseRun> {
+async function lighthouseRun(
+  address: string,
+  contrast: Contrast,
+  reportFile: string | undefined,
+): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM_PATH,
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
@@ -142,6 +146,7 @@ async function lighthouseRun(address: string, contrast: Contrast): Promise<Light
     await browser.disconnect();
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (reportFile !== undefined) writeFileSync(reportFile, JSON.stringify(lhr, null, 1));
     const scores = {} as Record<Category, number>;
     const failed = {} as Record<Category, string[]>;
     for (const category of CATEGORIES) {
@@ -167,7 +172,11 @@ async function auditLighthouse(address: string, contrast: Contrast): Promise<voi
   say(`\nLighthouse, mobile, live rate screen, prefers-contrast: ${contrast}`);
   const runs: LighthouseRun[] = [];
   for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
-    const result = await lighthouseRun(address, contrast);
+    const result = await lighthouseRun(
+      address,
+      contrast,
+      reportsDir === undefined ? undefined : join(reportsDir, `lighthouse-${contrast}-${run}.json`),
+    );
     runs.push(result);
     say(
       `  run ${run}/${LIGHTHOUSE_RUNS}: ` +
@@ -549,14 +558,24 @@ async function auditAxe(address: string, dealer: Dealer, contrast: Contrast): Pr
 
 // ---- run -----------------------------------------------------------------------------------
 
-// `-- --only lighthouse` or `-- --only axe` runs one half (the audit fails as incomplete).
-const only = process.argv.includes('--only')
-  ? process.argv[process.argv.indexOf('--only') + 1]
-  : '';
-if (only !== '' && only !== 'lighthouse' && only !== 'axe') {
-  console.error('usage: npm run audit:web [-- --only lighthouse|axe]');
+// `-- --only lighthouse` or `-- --only axe` runs one half (the audit fails as incomplete);
+// `-- --reports DIR` keeps each Lighthouse run's full report there, to see where time went.
+function option(name: string): string | undefined {
+  return process.argv.includes(name)
+    ? (process.argv[process.argv.indexOf(name) + 1] ?? '')
+    : undefined;
+}
+const only = option('--only') ?? '';
+const reportsDir = option('--reports');
+if (
+  (only !== '' && only !== 'lighthouse' && only !== 'axe') ||
+  reportsDir === '' ||
+  reportsDir?.startsWith('--') === true
+) {
+  console.error('usage: npm run audit:web [-- --only lighthouse|axe] [--reports DIR]');
   process.exit(2);
 }
+if (reportsDir !== undefined) mkdirSync(reportsDir, { recursive: true });
 if (only !== '') failures.push(`only the ${only} half was run`);
 const ratePort = await freePort();
 build(ratePort);

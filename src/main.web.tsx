@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { AppNameRecord } from './core/AppConfig.ts';
 import { Images } from './Images/index.ts';
@@ -15,46 +16,56 @@ declare const __RATE_SERVER_PORT__: number;
 declare const __SANDBOX_BUILD__: boolean;
 declare const __DEV__: boolean;
 
-const platform = createWebPlatform({ appName: 'Tervik Bullion' });
-const app = createApp({
-  platform,
-  hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__, {
-    sandboxCalendar: __SANDBOX_BUILD__,
-  }),
-  windowWidth: window.innerWidth,
-});
-// Creates the root container (which installs the rate stream's handlers) and shows every
-// screen inside out, before the first frame is drawn.
-app.navigation.root.start();
+// The modules' own set-up is one task, the app's start another and its first drawing yields in
+// slices, so that none of them holds the page for long.
+setTimeout(startApp, 0);
+// The development server's modules change under the page: only a build is kept on the device.
+if (!__DEV__) registerServiceWorker();
 
-function Root() {
-  return (
+function startApp(): void {
+  const platform = createWebPlatform({ appName: 'Tervik Bullion' });
+  const app = createApp({
+    platform,
+    hosts: pageServiceHosts(window.location, __RATE_SERVER_PORT__, {
+      sandboxCalendar: __SANDBOX_BUILD__,
+    }),
+    windowWidth: window.innerWidth,
+  });
+  // Creates the root container (which installs the rate stream's handlers) and shows every
+  // screen inside out, before the app is first drawn.
+  app.navigation.root.start();
+
+  function Root() {
+    return (
+      <ChosenTheme choice={app.theme}>
+        <OverlayHost focus={platform.focus} keys={platform.keys}>
+          <AppView app={app} images={Images} />
+          <NotificationBannerHost banners={platform.banners} />
+          <AlertHost alerts={platform.alerts} />
+        </OverlayHost>
+      </ChosenTheme>
+    );
+  }
+
+  // The main frame alone, under its own name; the page starts the whole app.
+  AppRegistry.registerComponent('ZivararUru', () => () => (
     <ChosenTheme choice={app.theme}>
-      <OverlayHost focus={platform.focus} keys={platform.keys}>
-        <AppView app={app} images={Images} />
-        <NotificationBannerHost banners={platform.banners} />
+      <OverlayHost focus={platform.focus}>
+        <MainFrameRoute app={app} images={Images} />
         <AlertHost alerts={platform.alerts} />
       </OverlayHost>
     </ChosenTheme>
-  );
+  ));
+  AppRegistry.registerComponent(AppNameRecord.name, () => Root);
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('the page has no #root element to start the app in');
+  // As a transition, the first drawing of the whole tree yields to the browser in small slices
+  // instead of holding the page in one long task; the page's own header shows meanwhile.
+  startTransition(() => {
+    // react-native-web takes the page element where react-native's types name a native view tag.
+    AppRegistry.runApplication(AppNameRecord.name, {
+      rootTag: rootElement as unknown as RootTag,
+      initialProps: {},
+    });
+  });
 }
-
-// The main frame alone, under its own name; the page starts the whole app.
-AppRegistry.registerComponent('ZivararUru', () => () => (
-  <ChosenTheme choice={app.theme}>
-    <OverlayHost focus={platform.focus}>
-      <MainFrameRoute app={app} images={Images} />
-      <AlertHost alerts={platform.alerts} />
-    </OverlayHost>
-  </ChosenTheme>
-));
-AppRegistry.registerComponent(AppNameRecord.name, () => Root);
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('the page has no #root element to start the app in');
-// react-native-web takes the page element where react-native's types name a native view tag.
-AppRegistry.runApplication(AppNameRecord.name, {
-  rootTag: rootElement as unknown as RootTag,
-  initialProps: {},
-});
-// The development server's modules change under the page: only a build is kept on the device.
-if (!__DEV__) registerServiceWorker();
