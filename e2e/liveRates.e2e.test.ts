@@ -54,13 +54,25 @@ describe('the live rate tab in the browser', () => {
 
   it('shows the loading overlay until the first rates arrive', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-    // Hold the rate stream back (socket.io starts with HTTP polling) while the page loads.
-    await context.route('**/socket.io/**', (route) => route.abort());
+    // Hold the rate server's messages back while the page loads, then let them through.
+    let held: (string | Buffer)[] | undefined = [];
+    let release = () => undefined;
+    await context.routeWebSocket('**/socket.io/**', (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => {
+        if (held === undefined) socket.send(message);
+        else held.push(message);
+      });
+      release = () => {
+        for (const message of held ?? []) socket.send(message);
+        held = undefined;
+      };
+    });
     const page = await context.newPage();
     await page.goto(dealer.address);
     await expect.poll(() => page.getByLabel('Loading').count(), WAIT).toBeGreaterThan(0);
     expect(await page.getByText('PRODUCTS').count()).toBe(0);
-    await context.unroute('**/socket.io/**');
+    release();
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
     await context.close();
   });

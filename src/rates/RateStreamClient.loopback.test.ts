@@ -13,8 +13,12 @@ afterEach(async () => {
   for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
 });
 
-async function setUp(stored: string | undefined, open: OpenRateSocket = openSocketIoRateSocket) {
-  const server = await RateServerFixture.start();
+async function setUp(
+  stored: string | undefined,
+  open: OpenRateSocket = openSocketIoRateSocket,
+  transports?: Parameters<typeof RateServerFixture.start>[0],
+) {
+  const server = await RateServerFixture.start(transports);
   cleanUps.push(() => server.close());
   const { config, published, push, socket, client } = rateStreamUnderTest({
     open,
@@ -45,6 +49,16 @@ async function announcementsSettled(server: RateServerFixture, count: number): P
 }
 
 describe('RateStreamClient against a socket.io server on loopback', () => {
+  it.each([
+    ['a server that takes WebSockets', ['polling', 'websocket'], 'websocket'],
+    ['a network that lets only HTTP through', ['polling'], 'polling'],
+  ] as const)('with %s, connects at once on %s', async (_case, offered, used) => {
+    const { server, client } = await setUp(undefined, openSocketIoRateSocket, [...offered]);
+    await announcementsSettled(server, 1);
+    expect(server.transports).toEqual([used]);
+    expect(client.isConnected).toBe(true);
+  });
+
   it.each([
     ['no stored sign-in', ['client'], undefined],
     ['the stored sign-in "null"', ['client'], 'null'],

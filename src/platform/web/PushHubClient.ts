@@ -7,6 +7,7 @@ import type {
   RemoteMessageHandler,
 } from '../PushMessaging.ts';
 import type { Subscription } from '../Subscription.ts';
+import { SOCKET_TRANSPORTS } from './socketTransports.ts';
 
 /** Where this installation keeps the token the hub gave it. */
 export const PUSH_INSTALLATION_KEY = 'pushInstallationToken';
@@ -69,7 +70,7 @@ export class PushHubClient implements PushMessaging {
   ) {
     this.answerTimeLimitMs = options.answerTimeLimitMs ?? DEFAULT_ANSWER_TIME_LIMIT_MS;
     this.openedWith = options.openedWith;
-    this.socket = io(`${origin}/push`, { path: '/push-hub/' });
+    this.socket = io(`${origin}/push`, { ...SOCKET_TRANSPORTS, path: '/push-hub/' });
     this.socket.on('connect', () => {
       void this.register();
     });

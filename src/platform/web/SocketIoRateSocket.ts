@@ -1,5 +1,6 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { OpenRateSocket, RateMessageHandler, RateSocket } from '../RateSocket.ts';
+import { SOCKET_TRANSPORTS } from './socketTransports.ts';
 
 /** The rate socket on the socket.io client (v4), in the browser and in Node. */
 export class SocketIoRateSocket implements RateSocket {
@@ -9,7 +10,7 @@ export class SocketIoRateSocket implements RateSocket {
 
   /** `options` exist for tests (a short back-off); the app passes none. */
   constructor(address: string, options?: Partial<ManagerOptions & SocketOptions>) {
-    this.socket = io(address, options);
+    this.socket = io(address, { ...SOCKET_TRANSPORTS, ...options });
     this.socket.on('disconnect', (reason) => {
       // The client retries by itself after any loss but this one, the server closing the
       // socket on purpose; left alone, the app would show no rates until restarted.

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 export interface ReceivedMessage {
   event: string;
@@ -16,13 +16,18 @@ export class RateServerFixture {
   readonly received: ReceivedMessage[] = [];
   /** Connections accepted so far, across restarts. */
   connections = 0;
+  /** The transport each connection was made on ("websocket" or "polling"), in order. */
+  readonly transports: string[] = [];
   private io: Server | undefined;
   private boundPort = 0;
 
-  private constructor() {}
+  private constructor(private readonly transportsOffered: ServerOptions['transports']) {}
 
-  static async start(): Promise<RateServerFixture> {
-    const fixture = new RateServerFixture();
+  /** `transports` are those the server offers; socket.io's own (both) unless given. */
+  static async start(
+    transports: ServerOptions['transports'] = ['polling', 'websocket'],
+  ): Promise<RateServerFixture> {
+    const fixture = new RateServerFixture(transports);
     await fixture.listen(0);
     return fixture;
   }
@@ -70,9 +75,10 @@ export class RateServerFixture {
 
   private async listen(port: number): Promise<void> {
     const http = createServer();
-    const io = new Server(http);
+    const io = new Server(http, { transports: this.transportsOffered });
     io.on('connection', (socket: Socket) => {
       this.connections++;
+      this.transports.push(socket.conn.transport.name);
       socket.onAny((event: string, ...args: unknown[]) => {
         this.received.push({ event, args });
       });
