@@ -199,14 +199,23 @@ describe('the information screens in the browser', () => {
       .toBe(true);
     const popup = context.waitForEvent('page');
     await outside.click({ timeout: 10_000 });
-    expect((await popup).url()).toBe('https://outside.example/news');
+    const outsidePage = await popup;
+    expect(outsidePage.url()).toBe('https://outside.example/news');
     expect(await calendar.getByRole('table', { name: 'Economic events' }).count()).toBe(1);
+    // Back to the app, as the user would come back to it.
+    await outsidePage.close();
+    await page.bringToFront();
 
     // A link of the provider's origin navigates the frame itself, opening nothing outside. (The
     // sandbox lets none of its pages be framed, so the frame shows the browser's refusal.)
+    const navigated = page.waitForEvent('framenavigated', {
+      predicate: (navigatedFrame) => navigatedFrame === inside,
+      timeout: WAIT.timeout,
+    });
     await inside.getByRole('link', { name: 'Provider page' }).click({ timeout: 10_000 });
-    await expect.poll(() => inside.url(), WAIT).not.toBe('about:srcdoc');
-    expect(context.pages()).toHaveLength(2);
+    await navigated;
+    expect(inside.url()).not.toBe('about:srcdoc');
+    expect(context.pages()).toEqual([page]);
     await context.close();
   });
 });
