@@ -47,20 +47,33 @@ const BASE64_VALUE = new Map(
   Array.from({ length: 64 }, (_, index) => [BASE64.charAt(index), index]),
 );
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
+const BASE64_CODES = Uint8Array.from(BASE64, (letter) => letter.charCodeAt(0));
+const PADDING = '='.charCodeAt(0);
+// Letters turned into text at a time: well within the arguments a call may take.
+const TEXT_CHUNK = 8192;
+
+/** The base64 text of bytes, with padding. */
+export function toBase64(bytes: Uint8Array): string {
+  const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let at = 0;
   for (let index = 0; index < bytes.length; index += 3) {
-    const [a = 0, b = 0, c = 0] = bytes.subarray(index, index + 3);
-    const group = (a << 16) | (b << 8) | c;
-    const letters = [18, 12, 6, 0].map((shift) => BASE64[(group >> shift) & 63] ?? '');
-    const kept = Math.min(bytes.length - index, 3) + 1;
-    text += letters.slice(0, kept).join('') + '='.repeat(4 - kept);
+    const left = bytes.length - index;
+    const group =
+      ((bytes[index] ?? 0) << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0);
+    codes[at++] = BASE64_CODES[(group >> 18) & 63] ?? PADDING;
+    codes[at++] = BASE64_CODES[(group >> 12) & 63] ?? PADDING;
+    codes[at++] = left > 1 ? (BASE64_CODES[(group >> 6) & 63] ?? PADDING) : PADDING;
+    codes[at++] = left > 2 ? (BASE64_CODES[group & 63] ?? PADDING) : PADDING;
+  }
+  let text = '';
+  for (let start = 0; start < codes.length; start += TEXT_CHUNK) {
+    text += String.fromCharCode(...codes.subarray(start, start + TEXT_CHUNK));
   }
   return text;
 }
 
 /** The bytes of a base64 text; undefined for anything that is not one. */
-function fromBase64(text: string): Uint8Array | undefined {
+export function fromBase64(text: string): Uint8Array | undefined {
   if (text.length % 4 !== 0) return undefined;
   const body = text.replace(/={1,2}$/, '');
   const bytes = new Uint8Array(Math.floor((body.length * 6) / 8));
@@ -96,6 +109,12 @@ function isShowable(part: KeptPart, payload: Uint8Array | '', inflate: Inflate):
   return part === 'header' ? isJsonObject(value) : Array.isArray(value);
 }
 
+/** A part as written: its bytes, to know it again, and their text in the store. */
+interface WrittenPart {
+  bytes: Uint8Array | '';
+  text: string;
+}
+
 export interface RateKeeperParams {
   bus: AppEventBus;
   /** The signed-in user's login id, as the stream's session has it. */
@@ -112,6 +131,8 @@ export interface RateKeeperParams {
  */
 export class RateKeeper {
   private latest: KeptRates['payloads'] = {};
+  /** What the store holds, part by part, as last written: read once, then kept in memory. */
+  private written: { savedAt?: number; parts: Partial<Record<KeptPart, WrittenPart>> } | undefined;
   private receivedAt: number | undefined;
   private pendingWrite: TimerHandle | undefined;
   private readonly subscriptions: { remove(): void }[] = [];
@@ -215,23 +236,39 @@ export class RateKeeper {
 
   private async write(): Promise<void> {
     const { inflate, store, clock } = this.params;
-    const previous = await this.read();
-    const payloads: Record<string, string> = {};
+    const written = this.written ?? (await this.writtenBefore());
+    const parts = { ...written.parts };
     for (const part of PARTS) {
       const latest = this.latest[part];
-      // A message that does not decode leaves the one kept before it.
-      const chosen =
-        latest !== undefined && isShowable(part, latest, inflate)
-          ? latest
-          : previous?.payloads[part];
-      if (chosen !== undefined) payloads[part] = chosen === '' ? '' : toBase64(chosen);
+      // A message that does not decode leaves the one kept before it; one already written is
+      // neither decoded nor encoded again.
+      if (latest === undefined || latest === parts[part]?.bytes) continue;
+      if (!isShowable(part, latest, inflate)) continue;
+      parts[part] = { bytes: latest, text: latest === '' ? '' : toBase64(latest) };
+    }
+    const payloads: Record<string, string> = {};
+    for (const part of PARTS) {
+      const text = parts[part]?.text;
+      if (text !== undefined) payloads[part] = text;
     }
     if (Object.keys(payloads).length === 0) return;
-    const savedAt = this.receivedAt ?? previous?.savedAt ?? clock.now();
+    const savedAt = this.receivedAt ?? written.savedAt ?? clock.now();
     try {
       await store.write(KEPT_RATES_KEY, JSON.stringify({ format: FORMAT, savedAt, payloads }));
+      this.written = { savedAt, parts };
     } catch {
       // A full or failing store costs only the offline start; the next message tries again.
     }
+  }
+
+  /** What an earlier run left in the store, for the parts no message of this run replaces. */
+  private async writtenBefore(): Promise<NonNullable<RateKeeper['written']>> {
+    const previous = await this.read();
+    const parts: Partial<Record<KeptPart, WrittenPart>> = {};
+    for (const part of PARTS) {
+      const bytes = previous?.payloads[part];
+      if (bytes !== undefined) parts[part] = { bytes, text: bytes === '' ? '' : toBase64(bytes) };
+    }
+    return { savedAt: previous?.savedAt, parts };
   }
 }
