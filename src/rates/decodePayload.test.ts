@@ -57,3 +57,46 @@ describe.each<[string, Inflate]>([
     expect(decodePayload(payload, inflate)).toBeUndefined();
   });
 });
+
+describe('decodePayload for the listeners of one message', () => {
+  function countingInflate() {
+    const inner = new NodeInflate();
+    const counted = {
+      calls: 0,
+      inflate(input: Uint8Array, maxOutputBytes: number) {
+        counted.calls++;
+        return inner.inflate(input, maxOutputBytes);
+      },
+    };
+    return counted;
+  }
+
+  it('inflates a message once however many listeners decode it', () => {
+    const inflate = countingInflate();
+    const payload = deflateSync(JSON.stringify(products));
+    const values = [1, 2, 3].map(() => decodePayload(payload, inflate));
+    expect(values).toEqual([products, products, products]);
+    expect(inflate.calls).toBe(1);
+  });
+
+  it.each([
+    ['the next message, with the same bytes', (payload: Buffer) => Buffer.from(payload)],
+    [
+      'the same buffer, filled again in place',
+      (payload: Buffer) => {
+        deflateSync(JSON.stringify([{ Bid: '1' }])).copy(payload);
+        return payload;
+      },
+    ],
+  ])('decodes %s afresh', (_case, next) => {
+    const inflate = countingInflate();
+    // Both messages the same length, so that only the bytes tell them apart.
+    const payload = deflateSync(JSON.stringify([{ Bid: '2' }]));
+    expect(decodePayload(payload, inflate)).toEqual([{ Bid: '2' }]);
+    const following = next(payload);
+    expect(decodePayload(following, inflate)).toEqual(
+      following === payload ? [{ Bid: '1' }] : [{ Bid: '2' }],
+    );
+    expect(inflate.calls).toBe(2);
+  });
+});
