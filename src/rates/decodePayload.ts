@@ -20,17 +20,32 @@ function payloadBytes(payload: unknown): Uint8Array | undefined {
   return undefined;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
-  return true;
+/**
+ * The last four bytes: in a zlib stream, the checksum of what it inflates to, so a payload
+ * filled again in place with another message ends otherwise.
+ */
+function trailer(bytes: Uint8Array): number {
+  const end = bytes.length;
+  if (end < 4) return -1;
+  return (
+    (((bytes[end - 4] ?? 0) << 24) |
+      ((bytes[end - 3] ?? 0) << 16) |
+      ((bytes[end - 2] ?? 0) << 8) |
+      (bytes[end - 1] ?? 0)) >>>
+    0
+  );
 }
 
 // Several screens listen for the same message and each decodes it: the last payload decoded is
-// kept with its value, so the others get the value without inflating and parsing it again. Its
-// bytes are kept too, so that a payload changed in place since is decoded afresh.
+// kept with its value, so the others get the value without inflating and parsing it again.
 let last:
-  | { payload: unknown; inflate: Inflate; bytes: Uint8Array; value: JsonValue | undefined }
+  | {
+      payload: unknown;
+      inflate: Inflate;
+      length: number;
+      trailer: number;
+      value: JsonValue | undefined;
+    }
   | undefined;
 
 /**
@@ -46,7 +61,8 @@ export function decodePayload(payload: unknown, inflate: Inflate): JsonValue | u
     last !== undefined &&
     last.payload === payload &&
     last.inflate === inflate &&
-    sameBytes(last.bytes, bytes)
+    last.length === bytes.length &&
+    last.trailer === trailer(bytes)
   ) {
     return last.value;
   }
@@ -56,7 +72,6 @@ export function decodePayload(payload: unknown, inflate: Inflate): JsonValue | u
   } catch {
     value = undefined;
   }
-  // A copy: a Node Buffer's own slice would share the bytes it is to be compared with.
-  last = { payload, inflate, bytes: new Uint8Array(bytes), value };
+  last = { payload, inflate, length: bytes.length, trailer: trailer(bytes), value };
   return value;
 }
