@@ -98,6 +98,36 @@ function DialogLoadFailure({ onRetry, onClose }: { onRetry: () => void; onClose:
   );
 }
 
+/** A part drawn from its loader: `busy` while its code loads, `failure` once a load failed. */
+function LoadedPart<P extends object>({
+  loader,
+  partProps,
+  busy,
+  failure,
+}: {
+  loader: PartLoader<P>;
+  partProps: P;
+  busy: ReactNode;
+  failure: (retry: () => void) => ReactNode;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  // Taken when first drawn, so that code fetched ahead is drawn at once.
+  const Part = useMemo(() => loader.current(), [loader, attempt]);
+  return (
+    <LoadFailureBoundary
+      key={attempt}
+      failure={failure(() => {
+        loader.retry();
+        setAttempt((count) => count + 1);
+      })}
+    >
+      <Suspense fallback={busy}>
+        <Part {...partProps} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
 /**
  * A dialog whose code is loaded when it is first opened: the loading overlay shows while it
  * loads, and a failed load says so and offers to try again (a fresh load) or to close, which
@@ -109,25 +139,13 @@ export function lazyDialog<P extends object>(
 ): ComponentType<P> {
   const loader = new PartLoader(load);
   return function LazyDialog(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    const Part = useMemo(() => loader.current(), [attempt]);
     return (
-      <LoadFailureBoundary
-        key={attempt}
-        failure={
-          <DialogLoadFailure
-            onClose={closeOf(props)}
-            onRetry={() => {
-              loader.retry();
-              setAttempt((count) => count + 1);
-            }}
-          />
-        }
-      >
-        <Suspense fallback={<ProgressOverlay />}>
-          <Part {...props} />
-        </Suspense>
-      </LoadFailureBoundary>
+      <LoadedPart
+        loader={loader}
+        partProps={props}
+        busy={<ProgressOverlay />}
+        failure={(retry) => <DialogLoadFailure onClose={closeOf(props)} onRetry={retry} />}
+      />
     );
   };
 }
@@ -150,27 +168,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   const loader = new PartLoader(load);
   function LazyScreenPart(props: LazyScreenProps<P>) {
     const [wanted, setWanted] = useState(props.shown);
-    const [attempt, setAttempt] = useState(0);
     if (props.shown && !wanted) setWanted(true);
-    // Taken when first wanted, so that code fetched ahead meanwhile is drawn at once.
-    const Part = useMemo(() => loader.current(), [attempt, wanted]);
     if (!wanted) return null;
     return (
-      <LoadFailureBoundary
-        key={attempt}
-        failure={
-          <ScreenLoadFailure
-            onRetry={() => {
-              loader.retry();
-              setAttempt((count) => count + 1);
-            }}
-          />
-        }
-      >
-        <Suspense fallback={<LoadingOverlay />}>
-          <Part {...props} />
-        </Suspense>
-      </LoadFailureBoundary>
+      <LoadedPart
+        loader={loader}
+        partProps={props}
+        busy={<LoadingOverlay />}
+        failure={(retry) => <ScreenLoadFailure onRetry={retry} />}
+      />
     );
   }
   return Object.assign(LazyScreenPart, {
