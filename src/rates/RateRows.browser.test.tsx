@@ -75,7 +75,20 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-function showTab(header: Record<string, number> = HEADER) {
+// Small pictures of their own sizes for the row's strip and badge.
+const picture = (width: number, height: number) => ({
+  uri:
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="#dba622"/></svg>`,
+    ),
+});
+const ROW_IMAGES = { greencolum: picture(6, 60), buy: picture(24, 24) };
+
+function showTab(
+  header: Record<string, number> = HEADER,
+  images?: { greencolum?: { uri: string }; buy?: { uri: string } },
+) {
   const bus = new AppEventBus();
   const local = new MemoryKeyValueStore();
   const model = new LiveRateScreen({
@@ -115,7 +128,7 @@ function showTab(header: Record<string, number> = HEADER) {
     root.render(
       <ThemeProvider {...palette}>
         <Profiler id="live-rate-tab" onRender={() => (reactCommits += 1)}>
-          <LiveRateScreenView model={model} />
+          <LiveRateScreenView model={model} images={images} />
         </Profiler>
       </ThemeProvider>,
     );
@@ -305,5 +318,36 @@ describe('the product rows in the browser', () => {
     expect(tab.commits()).toBe(0);
     expect(colours('GOLD B', '205')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
     expect(colours('GOLD C', '300')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 107, 0)']);
+  });
+
+  it('lays every row across the whole list, its strip down its left edge and its badge in its top right corner', async () => {
+    const tab = showTab(HEADER, ROW_IMAGES);
+    tab.emit(SETTLED);
+    tab.emit([A, B_UP, C]);
+    await expect
+      .element(page.getByRole('button', { name: /^GOLD B, time 10:00:02/ }))
+      .toBeInTheDocument();
+    const list = tab.container.getBoundingClientRect();
+    const rows = [...tab.container.querySelectorAll('[role="button"][aria-label^="GOLD"]')];
+    expect(rows).toHaveLength(3);
+    for (const row of rows) {
+      const box = row.getBoundingClientRect();
+      expect([box.left, box.width]).toEqual([list.left, list.width]);
+      const strip = row.querySelector('[data-testid="row-strip"]')?.getBoundingClientRect();
+      const badge = row.querySelector('[data-testid="row-badge"]')?.getBoundingClientRect();
+      // The row's padding above and below, its bottom border below.
+      expect(strip && [strip.left, strip.width, strip.top, strip.bottom]).toEqual([
+        box.left,
+        6,
+        box.top + 8,
+        box.bottom - 9,
+      ]);
+      expect(badge && [badge.right, badge.top, badge.width, badge.height]).toEqual([
+        box.right,
+        box.top,
+        24,
+        24,
+      ]);
+    }
   });
 });

@@ -1,11 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  Image,
   StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
-  type ImageStyle,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +13,7 @@ import { FocusList, type FocusStep } from '../ui/focusList.ts';
 import { LiveRecord, type LiveValue } from '../ui/liveValue.ts';
 import { useTopLayerKeys } from '../ui/Overlay.tsx';
 import { LiveLabelPressable, RateCell } from '../ui/RateCell';
+import { RowPicture, RowStack } from '../ui/RowParts';
 import { Sparkline } from '../ui/Sparkline';
 import type { SparklineSeries } from '../ui/sparklineProps.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
@@ -87,18 +86,6 @@ export const ProductsHeader = memo(function ProductsHeader({
       </View>
     </View>
   );
-});
-
-const RowPicture = memo(function RowPicture({
-  source,
-  style,
-  testID,
-}: {
-  source: ImageSourcePropType;
-  style: ImageStyle;
-  testID: string;
-}) {
-  return <Image source={source} style={style} testID={testID} aria-hidden />;
 });
 
 const NO_CELL: ProductCellView = { text: '', backgroundColor: undefined, color: '', sideMargin: 0 };
@@ -345,7 +332,7 @@ export const ProductList = memo(function ProductList({
   // The rows drawn now take the latest values, which may be newer than their shapes.
   const latest = screen.getSnapshot().productRows;
   return (
-    <>
+    <RowStack>
       {rows.map((row, i) => {
         let source = sources.get(row.shape);
         if (source === undefined) {
@@ -360,7 +347,7 @@ export const ProductList = memo(function ProductList({
           <ProductRow key={row.shape} {...props} />
         );
       })}
-    </>
+    </RowStack>
   );
 });
 
@@ -483,6 +470,8 @@ const useStyles = themedStyles((c) => ({
   headerCells: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
   headerCell: { color: c.WHITE, fontWeight: 'bold', textAlign: 'center' },
   productRow: {
+    // A press target in block flow is only as wide as its content unless told.
+    width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: c.PRODUCT_BG,
