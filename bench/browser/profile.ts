@@ -44,10 +44,13 @@ export interface ProfileSummary {
   busyMs: number;
 }
 
+/**
+ * `modulesOf` gives, for a script of the build (the page loads several chunks), the module of
+ * each of its lines; undefined for any other script.
+ */
 export function summariseProfile(
   profile: CpuProfile,
-  modules: readonly string[],
-  bundleUrl: (url: string) => boolean,
+  modulesOf: (url: string) => readonly string[] | undefined,
   messages: number,
 ): ProfileSummary {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -58,7 +61,8 @@ export function summariseProfile(
 
   const nameOf = (node: ProfileNode): string => {
     const frame = node.callFrame;
-    if (bundleUrl(frame.url)) return modules[frame.lineNumber] ?? '(bundle)';
+    const modules = modulesOf(frame.url);
+    if (modules !== undefined) return modules[frame.lineNumber] ?? '(bundle)';
     return frame.url === '' ? frame.functionName || '(native)' : '(other script)';
   };
   const byModule = new Map<string, number>();
@@ -89,7 +93,7 @@ export function summariseProfile(
     if (node === undefined) return;
     const { functionName, url, lineNumber } = node.callFrame;
     const label = STEPS.find(
-      ([name, module]) => functionName === name && bundleUrl(url) && modules[lineNumber] === module,
+      ([name, module]) => functionName === name && modulesOf(url)?.[lineNumber] === module,
     )?.[2];
     let inside = open;
     if (label !== undefined && !open.has(label)) {

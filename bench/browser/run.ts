@@ -399,12 +399,18 @@ async function profileApp(
   await measured.close();
   endProgress();
   const dir = join(PROFILE_DIR, 'assets');
-  const file = readdirSync(dir).find((name) => name.endsWith('.js'));
-  if (file === undefined) throw new Error(`no script in ${dir}: the profile build failed`);
+  const chunks = new Map(
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [`/assets/${name}`, bundleModules(readFileSync(join(dir, name), 'utf8'))]),
+  );
+  if (chunks.size === 0) throw new Error(`no script in ${dir}: the profile build failed`);
   const summary = summariseProfile(
     profile,
-    bundleModules(readFileSync(join(dir, file), 'utf8')),
-    (url) => url.endsWith(`/assets/${file}`),
+    (url) => {
+      const path = URL.canParse(url) ? new URL(url).pathname : '';
+      return chunks.get(path);
+    },
     PROFILED,
   );
   print(
