@@ -56,4 +56,24 @@ describe.each<[string, Inflate]>([
   ])('gives undefined for %s', (_kind, payload) => {
     expect(decodePayload(payload, inflate)).toBeUndefined();
   });
+
+  it('gives each of two payloads in a row its own value, and the first again after the second', () => {
+    const other = [{ IDSymbol: '2', Symbol: 'SILVER', Bid: '86900' }];
+    const first = toArrayBuffer(compressed);
+    const second = toArrayBuffer(deflateSync(JSON.stringify(other)));
+    expect(decodePayload(first, inflate)).toEqual(products);
+    expect(decodePayload(second, inflate)).toEqual(other);
+    expect(decodePayload(first, inflate)).toEqual(products);
+  });
+
+  it('decodes bytes written anew into the same buffer once the message that held it is handled', async () => {
+    const moved = [{ IDSymbol: '1', Symbol: 'GOLD ₹ 999', Bid: '71299.50' }];
+    const next = deflateSync(JSON.stringify(moved));
+    expect(next.length).toBe(compressed.length);
+    const reused = new Uint8Array(compressed);
+    expect(decodePayload(reused, inflate)).toEqual(products);
+    await Promise.resolve();
+    reused.set(next);
+    expect(decodePayload(reused, inflate)).toEqual(moved);
+  });
 });

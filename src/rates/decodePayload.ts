@@ -20,11 +20,33 @@ function payloadBytes(payload: unknown): Uint8Array | undefined {
   return undefined;
 }
 
+// The rate board and the order book each decode a product message as it comes, both in the one
+// task that hands it out: the first decode serves the other. It is kept only to that task's
+// end, so that bytes written anew into the same buffer later are decoded anew.
+let shared: { payload: object; inflate: Inflate; value: JsonValue | undefined } | undefined;
+
 /**
  * The JSON value of a compressed rate-server payload (zlib, then UTF-8, then JSON), as a Node
  * Buffer or a browser ArrayBuffer. Undefined when it is anything else or fails at any step.
+ * Callers of one message share its value: read it, never change it.
  */
 export function decodePayload(payload: unknown, inflate: Inflate): JsonValue | undefined {
+  if (shared !== undefined && shared.payload === payload && shared.inflate === inflate) {
+    return shared.value;
+  }
+  const value = decodeAnew(payload, inflate);
+  if (typeof payload === 'object' && payload !== null) {
+    if (shared === undefined) {
+      void Promise.resolve().then(() => {
+        shared = undefined;
+      });
+    }
+    shared = { payload, inflate, value };
+  }
+  return value;
+}
+
+function decodeAnew(payload: unknown, inflate: Inflate): JsonValue | undefined {
   const bytes = payloadBytes(payload);
   if (bytes === undefined) return undefined;
   try {
