@@ -56,6 +56,26 @@ describe.each<[string, Inflate]>([
   ])('gives undefined for %s', (_kind, payload) => {
     expect(decodePayload(payload, inflate)).toBeUndefined();
   });
+
+  it('gives each of two payloads in a row its own value, and the first again after the second', () => {
+    const other = [{ IDSymbol: '2', Symbol: 'SILVER', Bid: '86900' }];
+    const first = toArrayBuffer(compressed);
+    const second = toArrayBuffer(deflateSync(JSON.stringify(other)));
+    expect(decodePayload(first, inflate)).toEqual(products);
+    expect(decodePayload(second, inflate)).toEqual(other);
+    expect(decodePayload(first, inflate)).toEqual(products);
+  });
+
+  it('decodes bytes written anew into the same buffer once the message that held it is handled', async () => {
+    const moved = [{ IDSymbol: '1', Symbol: 'GOLD ₹ 999', Bid: '71299.50' }];
+    const next = deflateSync(JSON.stringify(moved));
+    expect(next.length).toBe(compressed.length);
+    const reused = new Uint8Array(compressed);
+    expect(decodePayload(reused, inflate)).toEqual(products);
+    await Promise.resolve();
+    reused.set(next);
+    expect(decodePayload(reused, inflate)).toEqual(moved);
+  });
 });
 
 describe('decodePayload for the listeners of one message', () => {
@@ -79,24 +99,11 @@ describe('decodePayload for the listeners of one message', () => {
     expect(inflate.calls).toBe(1);
   });
 
-  it.each([
-    ['the next message, with the same bytes', (payload: Buffer) => Buffer.from(payload)],
-    [
-      'the same buffer, filled again in place',
-      (payload: Buffer) => {
-        deflateSync(JSON.stringify([{ Bid: '1' }])).copy(payload);
-        return payload;
-      },
-    ],
-  ])('decodes %s afresh', (_case, next) => {
+  it('decodes the next message afresh, however alike its bytes', () => {
     const inflate = countingInflate();
-    // Both messages the same length, so that only the bytes tell them apart.
-    const payload = deflateSync(JSON.stringify([{ Bid: '2' }]));
-    expect(decodePayload(payload, inflate)).toEqual([{ Bid: '2' }]);
-    const following = next(payload);
-    expect(decodePayload(following, inflate)).toEqual(
-      following === payload ? [{ Bid: '1' }] : [{ Bid: '2' }],
-    );
+    const payload = deflateSync(JSON.stringify(products));
+    expect(decodePayload(payload, inflate)).toEqual(products);
+    expect(decodePayload(Buffer.from(payload), inflate)).toEqual(products);
     expect(inflate.calls).toBe(2);
   });
 });

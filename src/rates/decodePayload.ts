@@ -20,58 +20,38 @@ function payloadBytes(payload: unknown): Uint8Array | undefined {
   return undefined;
 }
 
-/**
- * The last four bytes: in a zlib stream, the checksum of what it inflates to, so a payload
- * filled again in place with another message ends otherwise.
- */
-function trailer(bytes: Uint8Array): number {
-  const end = bytes.length;
-  if (end < 4) return -1;
-  return (
-    (((bytes[end - 4] ?? 0) << 24) |
-      ((bytes[end - 3] ?? 0) << 16) |
-      ((bytes[end - 2] ?? 0) << 8) |
-      (bytes[end - 1] ?? 0)) >>>
-    0
-  );
-}
-
-// Several screens listen for the same message and each decodes it: the last payload decoded is
-// kept with its value, so the others get the value without inflating and parsing it again.
-let last:
-  | {
-      payload: unknown;
-      inflate: Inflate;
-      length: number;
-      trailer: number;
-      value: JsonValue | undefined;
-    }
-  | undefined;
+// The rate board and the order book each decode a product message as it comes, both in the one
+// task that hands it out: the first decode serves the other. It is kept only to that task's
+// end, so that bytes written anew into the same buffer later are decoded anew.
+let shared: { payload: object; inflate: Inflate; value: JsonValue | undefined } | undefined;
 
 /**
  * The JSON value of a compressed rate-server payload (zlib, then UTF-8, then JSON), as a Node
  * Buffer or a browser ArrayBuffer. Undefined when it is anything else or fails at any step.
- * The value may be shared with the other listeners for the same message: read it, never change
- * it.
+ * Callers of one message share its value: read it, never change it.
  */
 export function decodePayload(payload: unknown, inflate: Inflate): JsonValue | undefined {
+  if (shared !== undefined && shared.payload === payload && shared.inflate === inflate) {
+    return shared.value;
+  }
+  const value = decodeAnew(payload, inflate);
+  if (typeof payload === 'object' && payload !== null) {
+    if (shared === undefined) {
+      void Promise.resolve().then(() => {
+        shared = undefined;
+      });
+    }
+    shared = { payload, inflate, value };
+  }
+  return value;
+}
+
+function decodeAnew(payload: unknown, inflate: Inflate): JsonValue | undefined {
   const bytes = payloadBytes(payload);
   if (bytes === undefined) return undefined;
-  if (
-    last !== undefined &&
-    last.payload === payload &&
-    last.inflate === inflate &&
-    last.length === bytes.length &&
-    last.trailer === trailer(bytes)
-  ) {
-    return last.value;
-  }
-  let value: JsonValue | undefined;
   try {
-    value = JSON.parse(utf8.decode(inflate.inflate(bytes, MAX_INFLATED_BYTES))) as JsonValue;
+    return JSON.parse(utf8.decode(inflate.inflate(bytes, MAX_INFLATED_BYTES))) as JsonValue;
   } catch {
-    value = undefined;
+    return undefined;
   }
-  last = { payload, inflate, length: bytes.length, trailer: trailer(bytes), value };
-  return value;
 }
