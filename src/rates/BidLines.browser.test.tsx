@@ -2,18 +2,15 @@ import { deflate } from 'pako';
 import { act, Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
-import { PakoInflate } from '../platform/web/PakoInflate.ts';
 import { UPlotLineChart } from '../platform/web/UPlotLineChart.tsx';
 import { WebBackButton } from '../platform/web/WebBackButton.ts';
 import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
 import { BID_POINT_INTERVAL_MS } from './BidHistory.ts';
-import { LiveRateScreen } from './LiveRateScreen.ts';
 import { LiveRateScreenView } from './LiveRateScreen.view.tsx';
+import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
 
 // The bid lines on the board as Chromium draws them, and the chart a press on one opens.
 
@@ -56,20 +53,10 @@ function showBoard() {
   const bus = new AppEventBus();
   const local = new MemoryKeyValueStore();
   const clock = new FakeClock(STARTED_AT);
-  const model = new LiveRateScreen({
-    config: createAppConfig(),
+  const model = liveRateScreenUnderTest({
     bus,
-    loginStore: new LoginStore(local, new MemoryKeyValueStore()),
     localStore: local,
-    inflate: new PakoInflate(),
     clock,
-    rateStream: {
-      isConnected: true,
-      SocketManagerIOEmit: () => undefined,
-      subscribeConnection: () => ({ remove: () => undefined }),
-    },
-    alerts: { show: () => undefined },
-    onWillFocus: () => ({ remove: () => undefined }),
     formatTime: (ms) => new Date(ms).toISOString().slice(11, 19),
     backButton,
   });

@@ -1,14 +1,12 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { BID_HISTORY_KEY, BID_POINT_INTERVAL_MS } from './BidHistory.ts';
-import { LiveRateScreen } from './LiveRateScreen.ts';
+import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
 
 const STARTED_AT = Date.UTC(2026, 4, 12, 9, 0, 0);
 const MINUTE = BID_POINT_INTERVAL_MS;
@@ -39,16 +37,12 @@ function setUp() {
       return { remove: () => connection.delete(listener) };
     },
   };
-  const screen = new LiveRateScreen({
-    config: createAppConfig(),
+  const screen = liveRateScreenUnderTest({
     bus,
-    loginStore: new LoginStore(localStore, new MemoryKeyValueStore()),
     localStore,
     inflate: new NodeInflate(),
     clock,
     rateStream: stream,
-    alerts: { show: () => undefined },
-    onWillFocus: () => ({ remove: () => undefined }),
     formatTime: (ms) => new Date(ms).toISOString().slice(11, 19),
     backButton,
   });

@@ -2,14 +2,11 @@ import { deflateSync } from 'node:zlib';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
-import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
-import { LiveRateScreen } from './LiveRateScreen.ts';
 import { LiveRateScreenView, type LiveRateScreenViewProps } from './LiveRateScreen.view.tsx';
+import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
 
 const GOLD = {
   id: 1,
@@ -45,16 +42,11 @@ function setUp() {
       return { remove: () => connection.delete(listener) };
     },
   };
-  const model = new LiveRateScreen({
-    config: createAppConfig(),
+  const model = liveRateScreenUnderTest({
     bus,
-    loginStore: new LoginStore(local, new MemoryKeyValueStore()),
     localStore: local,
     inflate: new NodeInflate(),
-    clock: new FakeClock(Date.UTC(2026, 4, 12, 10, 0, 0)),
     rateStream: stream,
-    alerts: { show: () => undefined },
-    onWillFocus: () => ({ remove: () => undefined }),
     formatTime: (ms) => new Date(ms).toISOString().slice(11, 19),
   });
   model.firstShown();

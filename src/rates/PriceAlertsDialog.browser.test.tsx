@@ -2,20 +2,17 @@ import { deflate } from 'pako';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { MemoryNotifications } from '../platform/memory/MemoryNotifications.ts';
-import { PakoInflate } from '../platform/web/PakoInflate.ts';
 import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
-import { LiveRateScreen } from './LiveRateScreen.ts';
 import { LiveRateScreenView } from './LiveRateScreen.view.tsx';
 import { PriceAlertBook } from './priceAlerts.ts';
 import { PriceAlertsDialog } from './PriceAlertsDialog.ts';
 import { PriceAlertsDialogView } from './PriceAlertsDialog.view.tsx';
+import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
 
 // The board with alerts armed, in Chromium: a held row opens the form, and neither checking
 // nor firing an alert draws the rows through React.
@@ -57,20 +54,10 @@ function showBoard() {
     notifications,
     formatTime: () => '10:00:00',
   });
-  const board = new LiveRateScreen({
-    config: createAppConfig(),
+  const board = liveRateScreenUnderTest({
     bus,
-    loginStore: new LoginStore(local, new MemoryKeyValueStore()),
     localStore: local,
-    inflate: new PakoInflate(),
     clock,
-    rateStream: {
-      isConnected: true,
-      SocketManagerIOEmit: () => undefined,
-      subscribeConnection: () => ({ remove: () => undefined }),
-    },
-    alerts: { show: () => undefined },
-    onWillFocus: () => ({ remove: () => undefined }),
     priceAlerts: book,
     onAlertRequest: (symbol) => {
       dialog.newAlert(symbol);

@@ -3,15 +3,10 @@ import { act, Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createAppConfig } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
-import { FakeClock } from '../platform/memory/FakeClock.ts';
-import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
-import { PakoInflate } from '../platform/web/PakoInflate.ts';
 import { ThemeProvider } from '../ui/theme.tsx';
-import { LiveRateScreen } from './LiveRateScreen.ts';
 import { LiveRateScreenView } from './LiveRateScreen.view.tsx';
+import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
 
 // The live rate tab as Chromium draws it: a rate message must change exactly the cells whose
 // shown values changed, so that a later change cannot quietly bring back whole-row redraws.
@@ -90,22 +85,7 @@ function showTab(
   images?: { greencolum?: { uri: string }; buy?: { uri: string } },
 ) {
   const bus = new AppEventBus();
-  const local = new MemoryKeyValueStore();
-  const model = new LiveRateScreen({
-    config: createAppConfig(),
-    bus,
-    loginStore: new LoginStore(local, new MemoryKeyValueStore()),
-    localStore: local,
-    inflate: new PakoInflate(),
-    clock: new FakeClock(Date.UTC(2026, 4, 12, 10, 0, 0)),
-    rateStream: {
-      isConnected: true,
-      SocketManagerIOEmit: () => undefined,
-      subscribeConnection: () => ({ remove: () => undefined }),
-    },
-    alerts: { show: () => undefined },
-    onWillFocus: () => ({ remove: () => undefined }),
-  });
+  const model = liveRateScreenUnderTest({ bus });
   model.firstShown();
   const container = document.createElement('div');
   document.body.append(container);

@@ -1,14 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createAppConfig } from '../core/AppConfig.ts';
-import { AppEventBus } from '../core/AppEventBus.ts';
-import { LoginStore } from '../core/LoginStore.ts';
 import { FakeClock } from '../platform/memory/FakeClock.ts';
 import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { MemoryNotifications } from '../platform/memory/MemoryNotifications.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
-import { LiveRateScreen } from './LiveRateScreen.ts';
 import { ALERT_TEXT, PriceAlertsDialog, readAlertPrice } from './PriceAlertsDialog.ts';
 import {
   MAX_PRICE_ALERTS,
@@ -17,6 +13,7 @@ import {
   readStoredAlerts,
   type PriceAlertDraft,
 } from './priceAlerts.ts';
+import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
 
 const STARTED_AT = Date.UTC(2026, 4, 12, 10, 0, 0);
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -56,10 +53,7 @@ function setUp(stored: Record<string, string> = {}) {
   const connectionListeners = new Set<(up: boolean) => void>();
   const localStore = new MemoryKeyValueStore();
   const requested: string[] = [];
-  const screen = new LiveRateScreen({
-    config: createAppConfig(),
-    bus: new AppEventBus(),
-    loginStore: new LoginStore(localStore, new MemoryKeyValueStore()),
+  const screen = liveRateScreenUnderTest({
     localStore,
     inflate: new NodeInflate(),
     clock,
@@ -73,8 +67,6 @@ function setUp(stored: Record<string, string> = {}) {
         return { remove: () => connectionListeners.delete(listener) };
       },
     },
-    alerts: { show: () => undefined },
-    onWillFocus: () => ({ remove: () => undefined }),
     priceAlerts: book,
     onAlertRequest: (symbol) => requested.push(symbol),
   });

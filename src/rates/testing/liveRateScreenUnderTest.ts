@@ -1,0 +1,32 @@
+import { AppEventBus } from '../../core/AppEventBus.ts';
+import { createAppConfig } from '../../core/AppConfig.ts';
+import { LoginStore } from '../../core/LoginStore.ts';
+import { FakeClock } from '../../platform/memory/FakeClock.ts';
+import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore.ts';
+import { PakoInflate } from '../../platform/web/PakoInflate.ts';
+import { LiveRateScreen, type LiveRateScreenParams } from '../LiveRateScreen.ts';
+
+/**
+ * A live rate screen on memory ports, for tests in Node and in the browser alike: a connected
+ * stream that sends nothing, alerts and focus that do nothing, a clock standing still. Any port
+ * given replaces its stand-in; the sign-in store is made on the plain store given.
+ */
+export function liveRateScreenUnderTest(ports: Partial<LiveRateScreenParams> = {}): LiveRateScreen {
+  const localStore = ports.localStore ?? new MemoryKeyValueStore();
+  return new LiveRateScreen({
+    config: createAppConfig(),
+    bus: new AppEventBus(),
+    loginStore: new LoginStore(localStore, new MemoryKeyValueStore()),
+    inflate: new PakoInflate(),
+    clock: new FakeClock(Date.UTC(2026, 4, 12, 10, 0, 0)),
+    rateStream: {
+      isConnected: true,
+      SocketManagerIOEmit: () => undefined,
+      subscribeConnection: () => ({ remove: () => undefined }),
+    },
+    alerts: { show: () => undefined },
+    onWillFocus: () => ({ remove: () => undefined }),
+    ...ports,
+    localStore,
+  });
+}
