@@ -1,27 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
 
 const WAIT = { timeout: 15_000, interval: 100 };
 // The sandbox's first product.
 const GOLD = 'GOLD 999 IMP (10 GM)';
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 describe('the bid lines of the built app', () => {
   it('draws the kept line of a product and opens its chart on a tap', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     // The last ten minutes as an earlier visit kept them, with a high and a low no feed reaches.
     await page.evaluate(() => {
       const start = Math.floor(Date.now() / 1000) - 600;

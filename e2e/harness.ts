@@ -10,7 +10,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
 import { startSandbox, type Sandbox } from '../sandbox/startSandbox.ts';
 import { E2E_BUILD_DIR } from './globalSetup.ts';
@@ -103,6 +103,37 @@ export class SandboxUnderTest {
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
+}
+
+export interface FileFixture {
+  readonly dealer: SandboxUnderTest;
+  readonly browser: Browser;
+}
+
+/** A sandbox and a browser for the tests of one file: started before them, closed after. */
+export function sandboxAndBrowserForFile(): FileFixture {
+  let dealer: SandboxUnderTest | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    dealer = await SandboxUnderTest.start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dealer?.close();
+  });
+  const started = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('the sandbox and browser start before the tests');
+    return part;
+  };
+  return {
+    get dealer() {
+      return started(dealer);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 /**

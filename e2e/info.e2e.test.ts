@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
@@ -38,7 +27,7 @@ async function openCalendar(page: Page): Promise<void> {
 
 describe('the information screens in the browser', () => {
   it("shows the dealer's contact details from the header record and follows its changes", async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await openTab(page, 'CONTACT US');
     const screen = page.getByRole('heading', { name: 'FEEDBACK FORM' });
     await expect.poll(() => screen.isVisible(), WAIT).toBe(true);
@@ -50,7 +39,11 @@ describe('the information screens in the browser', () => {
     expect(await page.getByRole('link', { name: 'support@tervik.example' }).isVisible()).toBe(true);
     expect(await page.getByRole('link', { name: 'Call +91 90000 00003' }).isVisible()).toBe(true);
 
-    await dealer.dealerTool('header', '--Address_client3', 'Office: 12 Zaveri Bazar, Surat');
+    await fixture.dealer.dealerTool(
+      'header',
+      '--Address_client3',
+      'Office: 12 Zaveri Bazar, Surat',
+    );
     await expect
       .poll(() => page.getByText('Office: 12 Zaveri Bazar, Surat').isVisible(), WAIT)
       .toBe(true);
@@ -60,7 +53,7 @@ describe('the information screens in the browser', () => {
   });
 
   it('sends a feedback message that the dealer then finds, and empties the form', async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await openTab(page, 'CONTACT US');
     const send = page.getByRole('button', { name: 'Send Message' });
     await send.click();
@@ -76,14 +69,14 @@ describe('the information screens in the browser', () => {
     expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('');
     expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
 
-    const listed = await dealer.dealerTool('feedback', '--last', '1');
+    const listed = await fixture.dealer.dealerTool('feedback', '--last', '1');
     expect(listed).toContain('Asha Mehta <ASHA@Mehta-Gold.co.in> 9876543210');
     expect(listed).toContain(message);
     await context.close();
   });
 
   it("lists the dealer's bank accounts with their logos", async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await openTab(page, 'BANK DETAIL');
     const logos = page.locator('img[src*="/bank-logos/"]');
     await expect.poll(() => logos.count(), WAIT).toBe(3);
@@ -104,7 +97,7 @@ describe('the information screens in the browser', () => {
   });
 
   it('shows the calendar widget in a sandboxed frame between the banners', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await openCalendar(page);
     const frameElement = page.locator('iframe[title="Economic calendar"]');
     await expect.poll(() => frameElement.count(), WAIT).toBe(1);
@@ -135,7 +128,7 @@ describe('the information screens in the browser', () => {
   });
 
   it("keeps the calendar page's scripts from the app's storage, and its links to the provider", async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await context.route('https://outside.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
     );
@@ -188,7 +181,7 @@ describe('the information screens in the browser', () => {
         link.style.display = 'block';
         host?.prepend(link);
       }
-    }, `${dealer.address}bank-logos/none`);
+    }, `${fixture.dealer.address}bank-logos/none`);
     const outside = inside.getByRole('link', { name: 'Outside news' });
     // A frame just drawn may not get the pointer yet: wait until hovering reaches the link.
     await expect

@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
 
 const WAIT = { timeout: 15_000, interval: 100 };
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 /** The rate rows' accessible names, which carry their bid and ask. */
 async function productRowNames(page: Page): Promise<string[]> {
@@ -26,7 +15,7 @@ async function productRowNames(page: Page): Promise<string[]> {
 
 describe('the live rate tab in the browser', () => {
   it('shows live products and reference rates that move with tick colours', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
     await expect.poll(() => page.getByText('SPOT RATE').count(), WAIT).toBe(1);
     const first = await productRowNames(page);
@@ -53,7 +42,7 @@ describe('the live rate tab in the browser', () => {
   });
 
   it('shows the loading overlay until the first rates arrive', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+    const context = await fixture.browser.newContext({ viewport: { width: 400, height: 820 } });
     // Hold the rate server's messages back while the page loads, then let them through.
     let held: (string | Buffer)[] | undefined = [];
     let release = () => undefined;
@@ -69,7 +58,7 @@ describe('the live rate tab in the browser', () => {
       };
     });
     const page = await context.newPage();
-    await page.goto(dealer.address);
+    await page.goto(fixture.dealer.address);
     await expect.poll(() => page.getByLabel('Loading').count(), WAIT).toBeGreaterThan(0);
     expect(await page.getByText('PRODUCTS').count()).toBe(0);
     release();
@@ -78,7 +67,7 @@ describe('the live rate tab in the browser', () => {
   });
 
   it("switches tabs by tap and runs the header record's announcement", async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await page.getByRole('tab', { name: 'BANK DETAIL' }).click();
     await expect
       .poll(
@@ -97,7 +86,7 @@ describe('the live rate tab in the browser', () => {
   });
 
   it('shows the offline bar while the browser is offline', async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
     await context.setOffline(true);
     await expect
@@ -111,12 +100,12 @@ describe('the live rate tab in the browser', () => {
   });
 
   it('marks rates as not live while the dealer is down and resumes without a reload', async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
-    await dealer.stop();
+    await fixture.dealer.stop();
     await expect.poll(() => page.getByText(/^Rates not live/).count(), WAIT).toBe(1);
     const frozen = await productRowNames(page);
-    await dealer.restart();
+    await fixture.dealer.restart();
     await expect.poll(() => page.getByText(/^Rates not live/).count(), WAIT).toBe(0);
     await expect
       .poll(async () => (await productRowNames(page)).join() !== frozen.join(), WAIT)
@@ -125,7 +114,7 @@ describe('the live rate tab in the browser', () => {
   });
 
   it('never offers to quit at the root: Escape does nothing, the browser back leaves the page', async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => page.getByText('PRODUCTS').count(), WAIT).toBe(1);
     await page.keyboard.press('Escape');
     // Something the page does after the key, so an alert it raised would be there by now.

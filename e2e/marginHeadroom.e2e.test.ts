@@ -1,29 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   goldRow,
-  launchBrowser,
   openPhonePage,
-  SandboxUnderTest,
   saveScreenshot,
   submitSignIn,
+  sandboxAndBrowserForFile,
 } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 const HEADROOM = /^Free margin allows up to: SELL (\d+\.\d) gm · BUY (\d+\.\d) gm$/;
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 const headroomLine = (page: Page) =>
   page.getByLabel('New Order').getByText(/^(Free margin allows|Margin headroom)/);
@@ -31,7 +19,7 @@ const headroomLine = (page: Page) =>
 describe('margin headroom in order entry', () => {
   it('shows how much more the free margin holds, marks a quantity above it, and is not shown without live rates', async () => {
     // 30,000 free holds about 47 grams of gold at 5 %: 10 grams fit, 100 do not.
-    const created = await dealer.dealerTool(
+    const created = await fixture.dealer.dealerTool(
       'create-account',
       '--name',
       'Headroom Trader',
@@ -42,7 +30,7 @@ describe('margin headroom in order entry', () => {
     );
     const loginId = /Created account (\d+)\./.exec(created)?.[1] ?? '';
     const password = /Password: (\S+)/.exec(created)?.[1] ?? '';
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     try {
       await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
       await goldRow(page).click();
@@ -76,11 +64,11 @@ describe('margin headroom in order entry', () => {
       await expect.poll(() => warning.count(), WAIT).toBe(0);
 
       // With the dealer's servers down the prices are not live: no headroom from them.
-      await dealer.stop();
+      await fixture.dealer.stop();
       await expect
         .poll(() => headroomLine(page).innerText(), WAIT)
         .toBe('Margin headroom not available: rates are not live.');
-      await dealer.restart();
+      await fixture.dealer.restart();
       await expect
         .poll(() => headroomLine(page).innerText(), { ...WAIT, timeout: 40_000 })
         .toMatch(HEADROOM);

@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   goldRow,
-  launchBrowser,
   openPhonePage,
-  SandboxUnderTest,
   saveScreenshot,
   submitSignIn,
+  sandboxAndBrowserForFile,
 } from './harness.ts';
 
 const WAIT = { timeout: 30_000, interval: 100 };
@@ -14,18 +13,7 @@ const NOT_LIVE = /^Rates not live · last update (\d\d:\d\d:\d\d)$/;
 const NOT_LIVE_ORDER_MESSAGE =
   'Live rates are not updating. Orders can be placed again once the connection is back.';
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 const notLiveBar = (page: Page) => page.getByText(/^Rates not live/);
 
@@ -34,8 +22,12 @@ const goldShown = (page: Page) => goldRow(page).getAttribute('aria-label');
 
 describe('a start without the network', () => {
   it('shows the last rates kept on the device as not live with their time, and is live again once the network is back, without a reload', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
-    const { loginId, password } = await dealer.createAccount('Ravi Offline', '9876504321', 1);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
+    const { loginId, password } = await fixture.dealer.createAccount(
+      'Ravi Offline',
+      '9876504321',
+      1,
+    );
     await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
     await goldRow(page).click();
     await submitSignIn(page, loginId, password);
@@ -47,7 +39,7 @@ describe('a start without the network', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('keptRates') !== null), WAIT)
       .toBe(true);
     // What was shown last before the network went; the feed stops so it stays the last.
-    dealer.sandbox.feed.pause();
+    fixture.dealer.sandbox.feed.pause();
     await page.waitForTimeout(1_500);
     const lastShown = await goldShown(page);
 
@@ -75,7 +67,7 @@ describe('a start without the network', () => {
     await expect.poll(() => refusal.count(), WAIT).toBe(0);
     expect(await page.getByRole('button', { name: /^(BUY|SELL)$/ }).count()).toBe(0);
 
-    dealer.sandbox.feed.resume();
+    fixture.dealer.sandbox.feed.resume();
     await context.setOffline(false);
     await expect.poll(() => notLiveBar(page).count(), WAIT).toBe(0);
     await expect.poll(() => goldShown(page), WAIT).not.toBe(lastShown);
@@ -89,13 +81,13 @@ describe('a start without the network', () => {
   });
 
   it('opens the app at any of its addresses without the network once it was loaded', async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WAIT)
       .toBe(true);
     await context.setOffline(true);
     // Another address of the app: the kept page serves every one.
-    await page.goto(`${dealer.address}trade`);
+    await page.goto(`${fixture.dealer.address}trade`);
     await expect.poll(() => page.getByRole('tab', { name: 'LIVE RATE' }).count(), WAIT).toBe(1);
     await context.close();
   });

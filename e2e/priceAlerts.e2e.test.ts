@@ -1,22 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 const GOLD = 'GOLD 999 IMP (10 GM)';
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 const goldRow = (page: Page) =>
   page.getByRole('button', { name: /^GOLD 999 IMP \(10 GM\), time .*, bid .*, ask / });
@@ -48,7 +37,7 @@ describe('price alerts in the running app', () => {
   it('are set from a held product row, fire once on the live price, and are edited and removed from the menu', async () => {
     // Refused before the app starts (no permission granted rejects the others); left undecided,
     // the request saving makes is answered some seconds later, before or after a restart.
-    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address, {
       contextOptions: { permissions: [] },
     });
     try {
@@ -155,7 +144,7 @@ describe('price alerts in the running app', () => {
     ['allowed', { permissions: ['notifications'] }],
     ['not decided yet', {}],
   ])('bring no ask at start while notifications are %s', async (_, contextOptions) => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address, {
       contextOptions,
     });
     try {

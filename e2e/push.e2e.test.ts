@@ -1,34 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  goldRow,
-  launchBrowser,
-  openPhonePage,
-  SandboxUnderTest,
-  saveScreenshot,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { goldRow, openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 200 };
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 const createAccount = (name: string, number: string, group: number) =>
-  dealer.createAccount(name, number, group);
+  fixture.dealer.createAccount(name, number, group);
 
 /** Sends a push with the dealer tool; gives how many installations it reached. */
 async function push(topic: string, title: string, body: string, bit: string): Promise<number> {
-  const printed = await dealer.dealerTool(
+  const printed = await fixture.dealer.dealerTool(
     'push',
     '--topic',
     topic,
@@ -91,8 +74,8 @@ describe('push messages in the running app', () => {
   it('reach the dealer topic and the own group only, in front and in the inbox, and open their tab', async () => {
     const first = await createAccount('Asha Mehta', '9876500001', 1);
     const second = await createAccount('Ravi Kumar', '9876500002', 2);
-    const a = await openPhonePage(browser, dealer.address);
-    const b = await openPhonePage(browser, dealer.address);
+    const a = await openPhonePage(fixture.browser, fixture.dealer.address);
+    const b = await openPhonePage(fixture.browser, fixture.dealer.address);
     try {
       await signIn(a.page, first.loginId, first.password);
       await signIn(b.page, second.loginId, second.password);
@@ -154,7 +137,7 @@ describe('push messages in the running app', () => {
 describe('the side menu and the profile in the running app', () => {
   it('Logout returns the app to the plain rates and leaves the group topic', async () => {
     const user = await createAccount('Meera Shah', '9876500003', 2);
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     try {
       await signIn(page, user.loginId, user.password);
       await expect
@@ -185,7 +168,7 @@ describe('the side menu and the profile in the running app', () => {
 
   it('a password change signs the user out, and the new password signs in', async () => {
     const user = await createAccount('Kiran Rao', '9876500004', 1);
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     try {
       await signIn(page, user.loginId, user.password);
       await openMenu(page);

@@ -1,32 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   goldRow,
-  launchBrowser,
   openPhonePage,
-  SandboxUnderTest,
   saveScreenshot,
   submitSignIn,
+  sandboxAndBrowserForFile,
 } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=in.tervikbullion.app';
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 async function signIn(page: Page): Promise<void> {
-  const { loginId, password } = await dealer.createAccount('Asha Rao', '9876501234', 1);
+  const { loginId, password } = await fixture.dealer.createAccount('Asha Rao', '9876501234', 1);
   await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
   await goldRow(page).click();
   await submitSignIn(page, loginId, password);
@@ -35,11 +23,11 @@ async function signIn(page: Page): Promise<void> {
 describe('the version check in the running app', () => {
   // The later tests run the installed version again.
   afterEach(async () => {
-    await dealer.dealerTool('versions', '--android', '1.0.0');
+    await fixture.dealer.dealerTool('versions', '--android', '1.0.0');
   });
 
   it('signs a running outdated app out once the dealer publishes a newer version, and offers the store', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await context.route('https://play.google.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
     );
@@ -50,7 +38,9 @@ describe('the version check in the running app', () => {
     expect(await update.count()).toBe(0);
 
     // "1.0.10" is newer than the installed "1.0.0" only when parts are compared as numbers.
-    expect(await dealer.dealerTool('versions', '--android', '1.0.10')).toContain('android 1.0.10');
+    expect(await fixture.dealer.dealerTool('versions', '--android', '1.0.10')).toContain(
+      'android 1.0.10',
+    );
     // The check runs at every report of a connection.
     await context.setOffline(true);
     await context.setOffline(false);
@@ -77,7 +67,7 @@ describe('the version check in the running app', () => {
 
 describe('the one-time registration in the running app', () => {
   it('asks on a first start, registers with the dealer, runs the tour once and never asks again', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address, {
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address, {
       firstStart: true,
     });
     const dialog = page.getByRole('dialog', { name: 'One time registration' });
@@ -103,7 +93,7 @@ describe('the one-time registration in the running app', () => {
         WAIT,
       )
       .toBe(0);
-    const registered = await dealer.dealerTool('registrations');
+    const registered = await fixture.dealer.dealerTool('registrations');
     expect(registered).toContain('Meera Iyer');
     expect(registered).toContain('9811122233');
 
@@ -134,7 +124,7 @@ describe('the one-time registration in the running app', () => {
 
 describe('the floating contact buttons in the running app', () => {
   it('start clear of the prices, drag within the window and open their links', async () => {
-    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
     const call = page.getByRole('button', { name: 'Call', exact: true });
     const whatsApp = page.getByRole('button', { name: 'WhatsApp', exact: true });
@@ -198,7 +188,7 @@ describe('the floating contact buttons in the running app', () => {
   });
 
   it('lets the last rows scroll clear of the buttons', async () => {
-    const { page, context } = await openPhonePage(browser, dealer.address);
+    const { page, context } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
     await page.mouse.move(200, 300);
     await page.mouse.wheel(0, 5000);

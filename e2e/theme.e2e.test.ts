@@ -2,21 +2,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import {
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type Locator,
-  type Page,
-} from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium.ts';
 import {
-  launchBrowser,
   openPhonePage,
-  SandboxUnderTest,
   saveScreenshot,
   submitSignIn,
+  sandboxAndBrowserForFile,
 } from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
@@ -29,18 +22,7 @@ const WHITE = 'rgb(255, 255, 255)';
 // The dark palette's row background.
 const DARK_ROW = 'rgb(28, 28, 28)';
 
-let browser: Browser;
-let dealer: SandboxUnderTest;
-
-beforeAll(async () => {
-  dealer = await SandboxUnderTest.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await dealer.close();
-});
+const fixture = sandboxAndBrowserForFile();
 
 function productRows(page: Page): Locator {
   return page.getByRole('button', { name: /, bid .*, ask / });
@@ -51,7 +33,7 @@ function computed(locator: Locator, property: 'color' | 'backgroundColor' | 'fon
 }
 
 async function openBoard(contextOptions: BrowserContextOptions = {}) {
-  const opened = await openPhonePage(browser, dealer.address, { contextOptions });
+  const opened = await openPhonePage(fixture.browser, fixture.dealer.address, { contextOptions });
   await expect.poll(() => productRows(opened.page).count(), WAIT).toBeGreaterThan(3);
   return opened;
 }
@@ -185,7 +167,7 @@ describe('themes in the browser', () => {
   ])(
     'leaves no colour pair below AA on the rates, the sign-in and the order result in %s',
     async (_name, options) => {
-      const { loginId, password } = await dealer.createAccount(
+      const { loginId, password } = await fixture.dealer.createAccount(
         'Contrast Check',
         `98${String(Date.now()).slice(-8)}`,
       );
@@ -278,7 +260,7 @@ describe('the live rate layout in the browser', () => {
         if (localStorage.getItem('isLogin') === null) localStorage.setItem('isLogin', 'false');
       });
       const page = await context.newPage();
-      await page.goto(dealer.address);
+      await page.goto(fixture.dealer.address);
       await expect.poll(() => productRows(page).count(), WAIT).toBeGreaterThan(3);
       expect(await fontSize(page.getByText(/^Time - /).first())).toBe('16px');
       await saveScreenshot(page, 'minimum-font-size');
