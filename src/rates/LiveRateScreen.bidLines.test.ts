@@ -6,7 +6,10 @@ import { MemoryBackButton } from '../platform/memory/MemoryBackButton.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { BID_HISTORY_KEY, BID_POINT_INTERVAL_MS } from './BidHistory.ts';
-import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
+import {
+  liveRateScreenUnderTest,
+  SwitchableRateStream,
+} from './testing/liveRateScreenUnderTest.ts';
 
 const STARTED_AT = Date.UTC(2026, 4, 12, 9, 0, 0);
 const MINUTE = BID_POINT_INTERVAL_MS;
@@ -28,15 +31,7 @@ function setUp() {
   const localStore = new MemoryKeyValueStore();
   const clock = new FakeClock(STARTED_AT);
   const backButton = new MemoryBackButton();
-  const connection = new Set<(connected: boolean) => void>();
-  const stream = {
-    isConnected: true,
-    SocketManagerIOEmit: () => undefined,
-    subscribeConnection: (listener: (connected: boolean) => void) => {
-      connection.add(listener);
-      return { remove: () => connection.delete(listener) };
-    },
-  };
+  const stream = new SwitchableRateStream();
   const screen = liveRateScreenUnderTest({
     bus,
     localStore,
@@ -61,8 +56,7 @@ function setUp() {
       bus.emit('eventKeymessage', deflateSync(JSON.stringify([gold(bid)])));
     },
     setConnected: (connected: boolean) => {
-      stream.isConnected = connected;
-      for (const listener of connection) listener(connected);
+      stream.setConnected(connected);
     },
   };
 }

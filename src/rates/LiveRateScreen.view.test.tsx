@@ -6,7 +6,10 @@ import { AppEventBus } from '../core/AppEventBus.ts';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { LiveRateScreenView, type LiveRateScreenViewProps } from './LiveRateScreen.view.tsx';
-import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
+import {
+  liveRateScreenUnderTest,
+  SwitchableRateStream,
+} from './testing/liveRateScreenUnderTest.ts';
 
 const GOLD = {
   id: 1,
@@ -33,15 +36,7 @@ const zlibJson = (value: unknown) => deflateSync(JSON.stringify(value));
 function setUp() {
   const bus = new AppEventBus();
   const local = new MemoryKeyValueStore();
-  const connection = new Set<(connected: boolean) => void>();
-  const stream = {
-    isConnected: true,
-    SocketManagerIOEmit: () => undefined,
-    subscribeConnection: (listener: (connected: boolean) => void) => {
-      connection.add(listener);
-      return { remove: () => connection.delete(listener) };
-    },
-  };
+  const stream = new SwitchableRateStream();
   const model = liveRateScreenUnderTest({
     bus,
     localStore: local,
@@ -58,8 +53,7 @@ function setUp() {
   const render = (props: Omit<LiveRateScreenViewProps, 'model'> = {}) =>
     renderToStaticMarkup(<LiveRateScreenView model={model} {...props} />);
   const dropConnection = () => {
-    stream.isConnected = false;
-    for (const listener of connection) listener(false);
+    stream.setConnected(false);
   };
   return { bus, model, withRates, render, dropConnection };
 }

@@ -13,7 +13,10 @@ import {
   readStoredAlerts,
   type PriceAlertDraft,
 } from './priceAlerts.ts';
-import { liveRateScreenUnderTest } from './testing/liveRateScreenUnderTest.ts';
+import {
+  liveRateScreenUnderTest,
+  SwitchableRateStream,
+} from './testing/liveRateScreenUnderTest.ts';
 
 const STARTED_AT = Date.UTC(2026, 4, 12, 10, 0, 0);
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -49,24 +52,14 @@ function setUp(stored: Record<string, string> = {}) {
     notifications,
     formatTime: (ms) => new Date(ms).toISOString().slice(11, 19),
   });
-  let connected = true;
-  const connectionListeners = new Set<(up: boolean) => void>();
+  const stream = new SwitchableRateStream();
   const localStore = new MemoryKeyValueStore();
   const requested: string[] = [];
   const screen = liveRateScreenUnderTest({
     localStore,
     inflate: new NodeInflate(),
     clock,
-    rateStream: {
-      SocketManagerIOEmit: () => undefined,
-      get isConnected() {
-        return connected;
-      },
-      subscribeConnection: (listener) => {
-        connectionListeners.add(listener);
-        return { remove: () => connectionListeners.delete(listener) };
-      },
-    },
+    rateStream: stream,
     priceAlerts: book,
     onAlertRequest: (symbol) => requested.push(symbol),
   });
@@ -92,8 +85,7 @@ function setUp(stored: Record<string, string> = {}) {
       screen.handleEventmessage(deflateSync(JSON.stringify(list)));
     },
     setConnected: (up: boolean) => {
-      connected = up;
-      for (const listener of [...connectionListeners]) listener(up);
+      stream.setConnected(up);
     },
     storedAlerts: () => readStoredAlerts(store.contents()[PRICE_ALERTS_KEY]),
   };

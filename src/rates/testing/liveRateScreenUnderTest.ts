@@ -4,7 +4,11 @@ import { LoginStore } from '../../core/LoginStore.ts';
 import { FakeClock } from '../../platform/memory/FakeClock.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore.ts';
 import { PakoInflate } from '../../platform/web/PakoInflate.ts';
-import { LiveRateScreen, type LiveRateScreenParams } from '../LiveRateScreen.ts';
+import {
+  LiveRateScreen,
+  type LiveRateScreenParams,
+  type LiveRateStream,
+} from '../LiveRateScreen.ts';
 
 /**
  * A live rate screen on memory ports, for tests in Node and in the browser alike: a connected
@@ -29,4 +33,24 @@ export function liveRateScreenUnderTest(ports: Partial<LiveRateScreenParams> = {
     ...ports,
     localStore,
   });
+}
+
+/** A rate stream that sends nothing and whose connection a test drops and brings back. */
+export class SwitchableRateStream implements LiveRateStream {
+  isConnected = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+
+  SocketManagerIOEmit(): void {
+    // Nothing is sent: the test plays the server on the bus.
+  }
+
+  subscribeConnection(listener: (connected: boolean) => void): { remove(): void } {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  setConnected(connected: boolean): void {
+    this.isConnected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
 }
