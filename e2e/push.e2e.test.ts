@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { goldRow, openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
+import {
+  dayBefore,
+  goldRow,
+  openPhonePage,
+  saveScreenshot,
+  sandboxAndBrowserForFile,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 200 };
 
@@ -137,14 +143,6 @@ describe('push messages in the running app', () => {
 
 const anyBanner = (page: Page) => page.getByRole('button', { name: /^Open notification: / });
 
-/** The local day `daysBefore` days ago, as the date input takes it. */
-function isoDayBefore(daysBefore: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(day.getFullYear())}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
-
 describe('push banners in the running app', () => {
   it('show one at a time with a count, leave the controls beneath in reach, and go on their own', async () => {
     const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
@@ -164,7 +162,7 @@ describe('push banners in the running app', () => {
       // The date bar and Search lie below the banner, not under it. A pointer resting on the
       // banner keeps it, so each step starts from there.
       await banner(page, 'Third').hover();
-      await page.getByLabel('From date').fill(isoDayBefore(3));
+      await page.getByLabel('From date').fill(dayBefore(3).iso);
       await page.getByRole('button', { name: 'Search' }).click();
       expect(await banner(page, 'Third').count()).toBe(1);
       await expect
