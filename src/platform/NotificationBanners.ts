@@ -41,12 +41,13 @@ export class NotificationBannerQueue {
     if (replaced) this.tellOutcome(replaced.banner, 'dismissed');
   }
 
-  press(id: string): void {
-    this.close(id, 'pressed');
+  /** False when that banner is no longer shown (nothing is told then). */
+  press(id: string): boolean {
+    return this.close(id, 'pressed');
   }
 
-  dismiss(id: string): void {
-    this.close(id, 'dismissed');
+  dismiss(id: string): boolean {
+    return this.close(id, 'dismissed');
   }
 
   /** Keeps the banner from leaving on its own until the returned release is called. */
@@ -81,13 +82,14 @@ export class NotificationBannerQueue {
 
   readonly getSnapshot = (): BannerPile | undefined => this.pile;
 
-  private close(id: string, outcome: BannerOutcome): void {
+  private close(id: string, outcome: BannerOutcome): boolean {
     const pile = this.pile;
-    if (pile?.banner.id !== id) return;
+    if (pile?.banner.id !== id) return false;
     this.pile = undefined;
     this.stopTimer();
     this.notify();
     this.tellOutcome(pile.banner, outcome);
+    return true;
   }
 
   private restartTimer(): void {

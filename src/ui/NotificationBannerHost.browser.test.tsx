@@ -206,6 +206,16 @@ describe('local notifications in the browser', () => {
     },
   );
 
+  it('a click on the system notification after the banner has gone still counts as the press', async () => {
+    const { api, shown } = grantedApi();
+    const { adapter, events, clock } = notifications(api, { pageVisible: false });
+    await adapter.displayNotification(notification('Rates', '2'));
+    clock.advance(BANNER_SHOWN_MS);
+    await expect.element(openButton('Rates')).not.toBeInTheDocument();
+    shown[0]?.onclick?.();
+    expect(events).toEqual(['delivered Rates', 'dismissed Rates', 'pressed Rates']);
+  });
+
   it('asks the browser only while the user acts, and reads the settings as they are', async () => {
     const { api } = grantedApi();
     (api as unknown as { permission: NotificationPermission }).permission = 'default';

@@ -8,15 +8,14 @@ export interface NotificationBannerHostProps {
   readonly banners: {
     readonly subscribe: (listener: () => void) => () => void;
     readonly getSnapshot: () => BannerPile | undefined;
-    press(id: string): void;
-    dismiss(id: string): void;
+    press(id: string): unknown;
+    dismiss(id: string): unknown;
     hold(): () => void;
   };
 }
 
 /**
- * The notification shown inside the app where the browser may not show it: the newest, with a
- * count of the others. Drawn in the page's flow below the app header, it moves the screen down
+ * The notification shown inside the app: the newest, with a count of the others. Drawn in the page's flow below the app header, it moves the screen down
  * rather than lying over its controls. Its time to leave runs only while the user can see it:
  * not while a layer covers it, nor while the pointer or the focus is on it.
  */

@@ -119,8 +119,9 @@ export class WebNotifications implements LocalNotifications {
     const system = new api(shown.title, { body: shown.body, data: shown.data, tag: shown.id });
     system.onclick = () => {
       this.options.focusPage();
-      // The banner reports the press, and goes with it.
-      this.options.banners.press(shown.id);
+      // The banner, while it is still shown, reports the press and goes with it.
+      if (!this.options.banners.press(shown.id))
+        this.tell({ type: 'pressed', notification: shown });
       system.close();
     };
   }
