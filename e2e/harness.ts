@@ -172,6 +172,16 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local day `daysBefore` days ago, as the date input and as the field write it. */
+export function dayBefore(daysBefore: number): { iso: string; text: string } {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore);
+  const [y, m, d] = [day.getFullYear(), two(day.getMonth() + 1), two(day.getDate())];
+  return { iso: `${String(y)}-${m}-${d}`, text: `${d}/${m}/${String(y)}` };
+}
+
 /**
  * Fills the open sign-in dialog, presses LOGIN and waits until the dialog is gone, not only
  * hidden beneath the loading overlay while the sign-in runs.

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { goldRow, openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
+import {
+  dayBefore,
+  goldRow,
+  openPhonePage,
+  saveScreenshot,
+  sandboxAndBrowserForFile,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 200 };
 
@@ -97,6 +103,7 @@ describe('push messages in the running app', () => {
         await expect.poll(() => page.getByText('Read the news').count(), WAIT).toBeGreaterThan(0);
         await page.getByRole('button', { name: 'OK', exact: true }).click();
       }
+      // The banner waited under the dialog; it is still there to be pressed.
       await banner(a.page, 'Rates revised').click();
       await expect.poll(() => selectedTab(a.page, 'UPDATES'), WAIT).toBe('true');
 
@@ -130,6 +137,105 @@ describe('push messages in the running app', () => {
     } finally {
       await a.context.close();
       await b.context.close();
+    }
+  });
+});
+
+const anyBanner = (page: Page) => page.getByRole('button', { name: /^Open notification: / });
+
+describe('push banners in the running app', () => {
+  it('show one at a time with a count, leave the controls beneath in reach, and go on their own', async () => {
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
+    try {
+      await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+      await tab(page, 'UPDATES').click();
+      await expect
+        .poll(() => page.getByRole('article', { name: 'Market opens firm' }).count(), WAIT)
+        .toBe(1);
+      await expect.poll(() => push('tervik', 'First', 'One', '0'), WAIT).toBe(1);
+      expect(await push('tervik', 'Second', 'Two', '0')).toBe(1);
+      expect(await push('tervik', 'Third', 'Three', '0')).toBe(1);
+      await expect.poll(() => page.getByText('2 more in Notifications').count(), WAIT).toBe(1);
+      expect(await anyBanner(page).count()).toBe(1);
+      expect(await banner(page, 'Third').isVisible()).toBe(true);
+
+      // The date bar and Search lie below the banner, not under it. A pointer resting on the
+      // banner keeps it, so each step starts from there.
+      await banner(page, 'Third').hover();
+      await page.getByLabel('From date').fill(dayBefore(3).iso);
+      await page.getByRole('button', { name: 'Search' }).click();
+      expect(await banner(page, 'Third').count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole('article', { name: 'Holiday notice' }).count(), WAIT)
+        .toBe(1);
+
+      // So do the rates' first row and what the board draws above it.
+      await tab(page, 'LIVE RATE').click();
+      await banner(page, 'Third').hover();
+      await goldRow(page).click();
+      await expect.poll(() => page.getByRole('textbox', { name: 'USER ID' }).count(), WAIT).toBe(1);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => page.getByRole('textbox', { name: 'USER ID' }).count(), WAIT).toBe(0);
+      expect(await banner(page, 'Third').count()).toBe(1);
+
+      // Left alone, it goes; every push is still in the inbox.
+      await page.mouse.move(200, 760);
+      await expect.poll(() => anyBanner(page).count(), WAIT).toBe(0);
+      await openMenu(page);
+      expect(await page.getByRole('button', { name: 'Notifications, 3 unread' }).count()).toBe(1);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'push-banners');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an app opened by a notification address', () => {
+  it('takes no message spelt out in a link, and opens a kept push by its id', async () => {
+    const planted =
+      '?push.bit=1&push.title=Account%20frozen%3A%20call%2000000&push.body=Call%20now';
+    const { page, context, errors } = await openPhonePage(
+      fixture.browser,
+      `${fixture.dealer.address}${planted}`,
+    );
+    try {
+      await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+      expect(page.url()).not.toContain('push.');
+      // A real push afterwards: by the time its dialog shows, the start has been dealt with.
+      await expect.poll(() => push('tervik', 'Rates revised', 'Read the news', '1'), WAIT).toBe(1);
+      await expect
+        .poll(() => page.getByRole('dialog', { name: 'Rates revised' }).count(), WAIT)
+        .toBe(1);
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      expect(await page.getByText(/Account frozen/).count()).toBe(0);
+      expect(await selectedTab(page, 'LIVE RATE')).toBe('true');
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Notifications, 1 unread' }).click();
+      const inbox = page.getByRole('dialog', { name: 'Notifications' });
+      expect(await inbox.getByRole('button', { name: /^Unread: / }).count()).toBe(1);
+      expect(await inbox.getByText(/Account frozen/).count()).toBe(0);
+
+      // The address a notification of that push opens names it by the id the app kept.
+      const kept = await page.evaluate(() => localStorage.getItem('notificationInbox'));
+      const [entry] = JSON.parse(kept ?? '[]') as { id: string; title: string }[];
+      expect(entry?.title).toBe('Rates revised');
+      const opened = await context.newPage();
+      opened.on('pageerror', (error) => errors.push(error.message));
+      await opened.goto(`${fixture.dealer.address}?push.id=${encodeURIComponent(entry?.id ?? '')}`);
+      await expect.poll(() => selectedTab(opened, 'UPDATES'), WAIT).toBe('true');
+      await openMenu(opened);
+      expect(await opened.getByRole('button', { name: 'Notifications', exact: true }).count()).toBe(
+        1,
+      );
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'push-opened-by-address');
+      throw error;
+    } finally {
+      await context.close();
     }
   });
 });

@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, SandboxUnderTest, saveScreenshot } from './harness.ts';
+import {
+  dayBefore,
+  launchBrowser,
+  openPhonePage,
+  SandboxUnderTest,
+  saveScreenshot,
+} from './harness.ts';
 
 const WAIT = { timeout: 20_000, interval: 100 };
 
@@ -18,16 +24,6 @@ afterAll(async () => {
   await browser.close();
   await dealer.close();
 });
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local day `daysBefore` days ago, as the date input and as the field write it. */
-function dayBefore(daysBefore: number): { iso: string; text: string } {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore);
-  const [y, m, d] = [day.getFullYear(), two(day.getMonth() + 1), two(day.getDate())];
-  return { iso: `${String(y)}-${m}-${d}`, text: `${d}/${m}/${String(y)}` };
-}
 
 const newsCard = (page: Page, title: string) => page.getByRole('article', { name: title });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });

@@ -39,8 +39,11 @@ function startApp(): void {
     return (
       <ChosenTheme choice={app.theme}>
         <OverlayHost focus={platform.focus} keys={platform.keys}>
-          <AppView app={app} images={Images} />
-          <NotificationBannerHost banners={platform.banners} />
+          <AppView
+            app={app}
+            images={Images}
+            belowHeader={<NotificationBannerHost banners={platform.banners} />}
+          />
           <AlertHost alerts={platform.alerts} />
         </OverlayHost>
       </ChosenTheme>

@@ -1,36 +1,67 @@
+import type { Clock, TimerHandle } from './Clock.ts';
 import type { DisplayedNotification } from './LocalNotifications.ts';
 
 /** How a banner went away. */
 export type BannerOutcome = 'pressed' | 'dismissed';
 
-/** At most this many banners show at once; a newer one pushes the oldest out. */
-export const MAX_BANNERS = 3;
+/** How long a banner stays while the user can see it. */
+export const BANNER_SHOWN_MS = 8000;
+
+/** The one banner shown: the newest, and how many came before it while banners were up. */
+export interface BannerPile {
+  readonly banner: DisplayedNotification;
+  readonly others: number;
+}
 
 /**
- * The in-app banners that stand in for system notifications where those are not allowed,
- * newest last. A host view draws `getSnapshot()` and calls `press` or `dismiss`.
+ * The in-app banner that stands in for a system notification. One shows at a time, the newest;
+ * the earlier ones count behind it (every push is in the inbox anyway). It leaves on its own
+ * after a while, a while that runs only while no one holds it (the view holds it while it is
+ * covered, hovered or focused). A host view draws `getSnapshot()` and calls `press` or `dismiss`.
  */
 export class NotificationBannerQueue {
-  private banners: readonly DisplayedNotification[] = [];
+  private pile: BannerPile | undefined;
+  private holds = 0;
+  private timer: TimerHandle | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly outcomeListeners = new Set<
     (notification: DisplayedNotification, outcome: BannerOutcome) => void
   >();
 
+  constructor(
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly shownMs = BANNER_SHOWN_MS,
+  ) {}
+
   show(notification: DisplayedNotification): void {
-    const kept = [...this.banners, notification];
-    const pushedOut = kept.slice(0, Math.max(0, kept.length - MAX_BANNERS));
-    this.banners = kept.slice(-MAX_BANNERS);
+    const replaced = this.pile;
+    this.pile = { banner: notification, others: replaced ? replaced.others + 1 : 0 };
+    this.restartTimer();
     this.notify();
-    for (const banner of pushedOut) this.tellOutcome(banner, 'dismissed');
+    if (replaced) this.tellOutcome(replaced.banner, 'dismissed');
   }
 
-  press(id: string): void {
-    this.close(id, 'pressed');
+  /** False when that banner is no longer shown (nothing is told then). */
+  press(id: string): boolean {
+    return this.close(id, 'pressed');
   }
 
-  dismiss(id: string): void {
-    this.close(id, 'dismissed');
+  dismiss(id: string): boolean {
+    return this.close(id, 'dismissed');
+  }
+
+  /** Keeps the banner from leaving on its own until the returned release is called. */
+  hold(): () => void {
+    this.holds += 1;
+    this.stopTimer();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      // A full while again: the user may just have looked away from it.
+      this.restartTimer();
+    };
   }
 
   onOutcome(
@@ -49,14 +80,31 @@ export class NotificationBannerQueue {
     };
   };
 
-  readonly getSnapshot = (): readonly DisplayedNotification[] => this.banners;
+  readonly getSnapshot = (): BannerPile | undefined => this.pile;
 
-  private close(id: string, outcome: BannerOutcome): void {
-    const banner = this.banners.find((candidate) => candidate.id === id);
-    if (!banner) return;
-    this.banners = this.banners.filter((candidate) => candidate !== banner);
+  private close(id: string, outcome: BannerOutcome): boolean {
+    const pile = this.pile;
+    if (pile?.banner.id !== id) return false;
+    this.pile = undefined;
+    this.stopTimer();
     this.notify();
-    this.tellOutcome(banner, outcome);
+    this.tellOutcome(pile.banner, outcome);
+    return true;
+  }
+
+  private restartTimer(): void {
+    this.stopTimer();
+    const pile = this.pile;
+    if (pile === undefined || this.holds > 0) return;
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = undefined;
+      this.close(pile.banner.id, 'dismissed');
+    }, this.shownMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private tellOutcome(banner: DisplayedNotification, outcome: BannerOutcome): void {

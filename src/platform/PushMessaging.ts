@@ -6,6 +6,11 @@ export type PushData = Readonly<Record<string, string>>;
 /** A push message as it reaches the app. */
 export interface RemoteMessage {
   readonly data?: PushData;
+  /**
+   * Instead of data: the id the app gave a push it received and kept, for a notification that
+   * names the push it stands for and nothing more (the web's page address).
+   */
+  readonly receivedId?: string;
 }
 
 /** The push service's answer to a permission request. */

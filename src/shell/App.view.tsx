@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
@@ -68,27 +68,32 @@ const PriceAlertsDialogView = lazyDialog(
 export interface AppViewProps {
   app: RunningApp;
   images: AppImages;
+  /** Drawn in the flow right below the header of every drawer route (the in-app banners). */
+  belowHeader?: ReactNode;
 }
 
 /**
  * Everything the root container shows: the drawer app, the floating buttons, the dialogs. Each
  * drawer route is the main landmark of its screen (the hidden ones are not shown).
  */
-export function AppView({ app, images }: AppViewProps) {
+export function AppView({ app, images, belowHeader }: AppViewProps) {
   const styles = useStyles();
   const headerColors = appHeaderColors(useTheme().colors);
   const { navigation, config, platform } = app;
   const screens = app.screens();
   const header = (
-    <AppHeader
-      navigation={navigation.drawer}
-      logo={images.logo}
-      appName={config.App_Name}
-      menuPicture={images.menu}
-      menuTint={headerColors.menuTint}
-      background={headerColors.background}
-      logoBackdrop={headerColors.logoBackdrop}
-    />
+    <>
+      <AppHeader
+        navigation={navigation.drawer}
+        logo={images.logo}
+        appName={config.App_Name}
+        menuPicture={images.menu}
+        menuTint={headerColors.menuTint}
+        background={headerColors.background}
+        logoBackdrop={headerColors.logoBackdrop}
+      />
+      {belowHeader}
+    </>
   );
   const services = terminalServices(app);
   useEffect(() => {

@@ -46,8 +46,8 @@ export interface MainFrameParams extends SignOutParams {
   notifications: LocalNotifications;
   localStore: Pick<KeyValueStore, 'read' | 'write'>;
   platformName: DevicePlatform;
-  /** Keeps the pushes that opened the app. */
-  inbox: Pick<NotificationInbox, 'add'>;
+  /** Keeps the pushes that opened the app, and finds the kept one a notification names. */
+  inbox: Pick<NotificationInbox, 'add' | 'open' | 'ready'>;
   /** Brings the tabs into view (the drawer's first route, the drawer closed). */
   showTabs?: () => void;
   /** The one decode of compressed rate-server payloads; undefined when it fails. */
@@ -119,6 +119,13 @@ export class MainFrame extends ScreenModel<MainFrameState> {
       }),
     );
     void push.subscribeToTopic(config.TopicFCM_Name).catch(() => undefined);
+    // Heard from the start: waiting for a permission answer that may never come would leave
+    // a news push without its dialog.
+    this.owned.ownSubscription(
+      this.params.notifications.onForegroundEvent((event) => {
+        this.handleNotificationEvent(event);
+      }),
+    );
     void this.checkApplicationPermission();
     void this.installOpenHandlers();
   }
@@ -174,9 +181,17 @@ export class MainFrame extends ScreenModel<MainFrameState> {
   }
 
   /** A notification that brought the app to the front or started it. */
-  handleOpenedBy(message: RemoteMessage): void {
+  async handleOpenedBy(message: RemoteMessage): Promise<void> {
+    const { inbox } = this.params;
+    if (message.receivedId !== undefined) {
+      // Only what this installation received and kept opens; an unknown id opens nothing.
+      await inbox.ready();
+      const kept = inbox.open(message.receivedId);
+      if (kept !== undefined) this.openForBit(kept.bit);
+      return;
+    }
     if (message.data === undefined) return;
-    this.params.inbox.add(message, { read: true });
+    inbox.add(message, { read: true });
     this.openForBit(message.data.bit);
   }
 
@@ -189,21 +204,16 @@ export class MainFrame extends ScreenModel<MainFrameState> {
 
   // After the second permission request, as the phone's push service wants it.
   private async installOpenHandlers(): Promise<void> {
-    const { push, notifications } = this.params;
+    const { push } = this.params;
     await push.requestPermission().catch(() => undefined);
     if (this.isClosed) return;
     this.owned.ownSubscription(
       push.onNotificationOpenedApp((message) => {
-        this.handleOpenedBy(message);
-      }),
-    );
-    this.owned.ownSubscription(
-      notifications.onForegroundEvent((event) => {
-        this.handleNotificationEvent(event);
+        void this.handleOpenedBy(message);
       }),
     );
     const initial = await push.getInitialNotification().catch(() => null);
-    if (initial !== null) this.handleOpenedBy(initial);
+    if (initial !== null) await this.handleOpenedBy(initial);
   }
 
   /** Whether the banner dialog is part of the screen at all. */

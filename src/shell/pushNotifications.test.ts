@@ -131,6 +131,30 @@ describe('a push received in the foreground', () => {
     expect(platform.notifications.displayed).toHaveLength(1);
   });
 
+  it.each([
+    ['the notification permission', 'notifications'],
+    ['the push permission', 'push'],
+  ] as const)(
+    'is shown at once, its news dialog too, while %s is never answered',
+    async (_, unanswered) => {
+      const { platform, app } = startedApp({
+        prepare: (doubles) => {
+          doubles[unanswered].answersPermission = false;
+        },
+      });
+      await settle();
+      platform.push.deliver(news);
+      await settle();
+      expect(platform.notifications.displayed.map((shown) => shown.title)).toEqual([
+        'Rates revised',
+      ]);
+      expect(app.screens().mainFrame.state.notificationBody).toEqual({
+        title: 'Rates revised',
+        body: 'Gold is up 200',
+      });
+    },
+  );
+
   it('brings the tabs into view from another drawer route and closes the drawer', async () => {
     const { platform, app } = startedApp({ signedInAs: { loginId: 1002, groupId: 1 } });
     await settle();
@@ -164,6 +188,40 @@ describe('a push that opened the app', () => {
       expect(app.inbox.getSnapshot()).toMatchObject({ unread: 0, entries: [{ title: 'Opened' }] });
     },
   );
+
+  it.each([
+    ['1', 'UPDATES'],
+    ['2', 'LIVE RATE'],
+  ] as const)(
+    'by the id of a kept push with bit "%s" shows %s and marks it read',
+    async (bit, tab) => {
+      const kept = { id: '1767312000000-4', title: 'Kept', body: 'Received', bit };
+      const { app } = startedApp({
+        localStore: {
+          [INBOX_KEY]: JSON.stringify([{ ...kept, receivedAt: 1, read: false }]),
+        },
+        prepare: (doubles) => {
+          doubles.push.initialNotification = { receivedId: kept.id };
+        },
+      });
+      app.navigation.tabs.navigate('TRADE');
+      await settle();
+      expect(app.navigation.tabs.activeRouteName).toBe(tab);
+      expect(app.inbox.getSnapshot()).toMatchObject({ unread: 0, entries: [{ id: kept.id }] });
+    },
+  );
+
+  it('by an id this installation never gave opens nothing and keeps nothing', async () => {
+    const { app } = startedApp({
+      prepare: (doubles) => {
+        doubles.push.initialNotification = { receivedId: 'made-up' };
+      },
+    });
+    app.navigation.tabs.navigate('TRADE');
+    await settle();
+    expect(app.navigation.tabs.activeRouteName).toBe('TRADE');
+    expect(app.inbox.getSnapshot().entries).toEqual([]);
+  });
 
   it('from the background switches the tabs by its bit', async () => {
     const { platform, app } = startedApp();

@@ -31,8 +31,9 @@ export async function showForegroundMessage(
   // Without a data record there is nothing to show or to lead anywhere.
   if (data === undefined) return;
   inbox.add(message);
+  // Asked, not waited for: an answer may never come, and the push is shown whatever it is.
+  void notifications.requestPermission().catch(() => undefined);
   try {
-    await notifications.requestPermission().catch(() => undefined);
     const channelId = await notifications.createChannel(NOTIFICATION_CHANNEL);
     await notifications.displayNotification({
       title: data.title ?? '',

@@ -187,6 +187,18 @@ export function useTopLayerKeys(onKey: (key: string) => boolean, enabled = true)
   }, [services, layerId, enabled]);
 }
 
+/** Whether any layer lies over the screens now (false outside an `OverlayHost`). */
+export function useCoveredByLayer(): boolean {
+  const stack = useContext(OverlayContext)?.stack;
+  const subscribe = stack?.subscribe ?? noSubscription;
+  const covered = () => (stack?.getSnapshot().length ?? 0) > 0;
+  return useSyncExternalStore(subscribe, covered, covered);
+}
+
+function noSubscription(): () => void {
+  return () => undefined;
+}
+
 /** `useTopLayerKeys` as a piece to draw inside a layer's content. */
 export function LayerKeys({ onKey }: { onKey: (key: string) => boolean }): null {
   useTopLayerKeys(onKey);

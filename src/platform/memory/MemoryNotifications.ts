@@ -17,12 +17,15 @@ export class MemoryNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   permissionRequests = 0;
   settingsOpened = 0;
+  /** False: permission requests are never answered, as a prompt the user leaves open. */
+  answersPermission = true;
   /** Whether a shown notification is reported delivered at once, as a phone does. */
   deliverOnDisplay = true;
   private readonly handlers = new Set<(event: NotificationEvent) => void>();
 
   requestPermission(): Promise<NotificationAuthorisation> {
     this.permissionRequests += 1;
+    if (!this.answersPermission) return new Promise(() => undefined);
     return Promise.resolve(this.authorisation);
   }
 

@@ -35,6 +35,8 @@ export class MemoryPushMessaging implements PushMessaging {
   private readonly opened = new Set<RemoteMessageHandler>();
   /** What the next permission request answers. */
   permission: PushPermission = 'authorised';
+  /** False: permission requests are never answered, as a prompt the user leaves open. */
+  answersPermission = true;
   permissionRequests = 0;
   deviceRegistrations = 0;
   /** The token the service hands out; the empty text gives none. */
@@ -55,6 +57,7 @@ export class MemoryPushMessaging implements PushMessaging {
 
   requestPermission(): Promise<PushPermission> {
     this.permissionRequests += 1;
+    if (!this.answersPermission) return new Promise(() => undefined);
     return Promise.resolve(this.permission);
   }
 

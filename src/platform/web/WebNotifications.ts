@@ -27,6 +27,8 @@ export interface WebNotificationsOptions {
   focusPage: () => void;
   /** Whether the user is acting on the page right now (a browser asks only then). */
   hasUserGesture: () => boolean;
+  /** Whether the page is on screen; a hidden one also shows a system notification. */
+  isPageVisible: () => boolean;
 }
 
 function authorisation(permission: NotificationPermission | undefined): NotificationAuthorisation {
@@ -35,9 +37,9 @@ function authorisation(permission: NotificationPermission | undefined): Notifica
 }
 
 /**
- * Local notifications in the browser: system notifications through the Notification API where
- * the user granted them, otherwise banners inside the app. Both report delivered, pressed and
- * dismissed.
+ * Local notifications in the browser: a banner inside the app at once, whatever the browser
+ * allows, and where the user granted them and the page is out of sight a system notification
+ * as well. Delivered is told as the banner shows; a press on either is the press of both.
  */
 export class WebNotifications implements LocalNotifications {
   private readonly handlers = new Set<(event: NotificationEvent) => void>();
@@ -88,17 +90,16 @@ export class WebNotifications implements LocalNotifications {
 
   displayNotification(notification: LocalNotification): Promise<string> {
     const shown: DisplayedNotification = { ...notification, id: `notification-${this.nextId++}` };
-    const api = this.options.api;
-    if (api?.permission === 'granted') {
-      try {
-        this.showSystemNotification(api, shown);
-        return Promise.resolve(shown.id);
-      } catch {
-        // Some browsers allow notifications only from a service worker: use the banner.
-      }
-    }
     this.options.banners.show(shown);
     this.tell({ type: 'delivered', notification: shown });
+    const api = this.options.api;
+    if (api?.permission === 'granted' && !this.options.isPageVisible()) {
+      try {
+        this.showSystemNotification(api, shown);
+      } catch {
+        // Some browsers allow notifications only from a service worker: the banner waits.
+      }
+    }
     return Promise.resolve(shown.id);
   }
 
@@ -116,16 +117,12 @@ export class WebNotifications implements LocalNotifications {
 
   private showSystemNotification(api: NotificationApi, shown: DisplayedNotification): void {
     const system = new api(shown.title, { body: shown.body, data: shown.data, tag: shown.id });
-    system.onshow = () => {
-      this.tell({ type: 'delivered', notification: shown });
-    };
     system.onclick = () => {
       this.options.focusPage();
-      this.tell({ type: 'pressed', notification: shown });
+      // The banner, while it is still shown, reports the press and goes with it.
+      if (!this.options.banners.press(shown.id))
+        this.tell({ type: 'pressed', notification: shown });
       system.close();
-    };
-    system.onclose = () => {
-      this.tell({ type: 'dismissed', notification: shown });
     };
   }
 

@@ -31,19 +31,22 @@ export interface WebPlatform extends Platform {
   readonly banners: NotificationBannerQueue;
 }
 
-/** Prefix of the page address's parameters that carry the message a page was opened with. */
+/** Prefix of the page address's parameters that name the notification a page was opened by. */
 export const OPENED_WITH_PREFIX = 'push.';
+/** The parameter that carries the id this installation gave the push when it came. */
+export const OPENED_WITH_ID = `${OPENED_WITH_PREFIX}id`;
+/** Longer than any id the app gives; a longer one names nothing. */
+const MAX_OPENED_WITH_ID_LENGTH = 64;
 
 /**
- * The message a page was opened with, from its address (`?push.bit=1&push.title=...`): what a
- * link in a notification shown elsewhere carries.
+ * The notification a page was opened by, from its address (`?push.id=...`): only the id of a
+ * push this installation received and kept. Anyone can write an address, so a title, a body or
+ * a bit in it are never taken: what opens is what the inbox kept under that id, or nothing.
  */
 export function openedWithMessage(search: string): RemoteMessage | undefined {
-  const data: Record<string, string> = {};
-  for (const [name, value] of new URLSearchParams(search)) {
-    if (name.startsWith(OPENED_WITH_PREFIX)) data[name.slice(OPENED_WITH_PREFIX.length)] = value;
-  }
-  return Object.keys(data).length > 0 ? { data } : undefined;
+  const id = new URLSearchParams(search).get(OPENED_WITH_ID);
+  if (id === null || id === '' || id.length > MAX_OPENED_WITH_ID_LENGTH) return undefined;
+  return { receivedId: id };
 }
 
 export interface WebPlatformOptions {
@@ -63,16 +66,20 @@ export function withoutOpenedWith(href: string): string {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const alerts = new AlertQueue();
   const localStore = new LocalStorageKeyValueStore();
-  const banners = new NotificationBannerQueue();
+  const clock = new SystemClock();
+  const banners = new NotificationBannerQueue(clock);
   const openedWith = openedWithMessage(window.location.search);
-  // Read once: a reload must not open the same message again.
-  if (openedWith !== undefined)
+  // Read once: a reload must not open the same message again, nor keep what a link planted.
+  const addressed = [...new URLSearchParams(window.location.search).keys()].some((name) =>
+    name.startsWith(OPENED_WITH_PREFIX),
+  );
+  if (addressed)
     window.history.replaceState(window.history.state, '', withoutOpenedWith(window.location.href));
   return {
     localStore,
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttpTransport(),
-    clock: new SystemClock(),
+    clock,
     alerts,
     links: new WebLinks(),
     share: new WebShare(alerts, options.appName),
@@ -99,6 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         window.focus();
       },
       hasUserGesture: () => navigator.userActivation.isActive,
+      isPageVisible: () => document.visibilityState === 'visible',
     }),
     appearance: new MediaQueryAppearance(),
     WebView: IframeWebView,
