@@ -1,28 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_LIVE_ORDER_MESSAGE } from '../rates/LiveRateScreen.ts';
 import { RATE_SILENCE_LIMIT_MS } from '../rates/RateLiveness.ts';
-import { compressed, settle, startedApp } from './testing/startedApp.ts';
-
-const GOLD = {
-  id: 1,
-  name: 'GOLD 999',
-  bid: 100,
-  ask: 101,
-  high: 102,
-  low: 99,
-  src: 'gold',
-  time: '10:00:00',
-  isView: 1,
-  isTerminal: 1,
-  symbolType: 1,
-};
+import { compressed, GOLD_PRODUCT, settle, startedApp } from './testing/startedApp.ts';
 
 async function appWithRates() {
   const started = startedApp({ startAt: Date.UTC(2026, 4, 12, 10, 0, 0) });
   const { socket, app, platform } = started;
   socket.acceptConnection();
   const products = (bid = 100) => {
-    socket.deliver('mainProduct', compressed([{ ...GOLD, bid }]));
+    socket.deliver('mainProduct', compressed([{ ...GOLD_PRODUCT, isTerminal: 1, bid }]));
   };
   products();
   await settle();
