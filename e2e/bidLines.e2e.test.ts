@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
+import { goldRow, openPhonePage, saveScreenshot, sandboxAndBrowserForFile } from './harness.ts';
 
 const WAIT = { timeout: 15_000, interval: 100 };
 // The sandbox's first product.
@@ -54,6 +54,59 @@ describe('the bid lines of the built app', () => {
     await saveScreenshot(page, 'bid-chart');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count(), WAIT).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names a High and Low in the chart that hold every bid the board showed, the current one included', async () => {
+    const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
+    await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+    // Every bid the gold row shows from here on.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      Object.assign(window, { seenGoldBids: seen });
+      const record = () => {
+        const label = document
+          .querySelector('[aria-label^="GOLD 999 IMP"]')
+          ?.getAttribute('aria-label');
+        const bid = /, bid ([\d.]+)/.exec(label ?? '')?.[1];
+        if (bid !== undefined) seen.push(Number(bid));
+      };
+      record();
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const seenBids = () =>
+      page.evaluate(() => (window as unknown as { seenGoldBids: number[] }).seenGoldBids);
+    // A few seconds of the feed within one minute, then prices that stand still.
+    await expect.poll(async () => new Set(await seenBids()).size, WAIT).toBeGreaterThan(5);
+    await fixture.dealer.dealerTool('feed', 'pause');
+    try {
+      await page.getByRole('button', { name: `Bid chart of ${GOLD}` }).click();
+      const dialog = page.getByRole('dialog');
+      const extreme = async (name: 'High' | 'Low') =>
+        Number(
+          new RegExp(`^${name} ([\\d.]+) at `).exec(
+            (await dialog
+              .getByText(new RegExp(`^${name} `))
+              .textContent()
+              .catch(() => '')) ?? '',
+          )?.[1],
+        );
+      await expect.poll(() => extreme('High'), WAIT).toBeGreaterThan(0);
+      const shown = await seenBids();
+      const current = shown[shown.length - 1] ?? NaN;
+      expect(await extreme('High')).toBeGreaterThanOrEqual(Math.max(...shown));
+      expect(await extreme('Low')).toBeLessThanOrEqual(Math.min(...shown));
+      expect(current).toBeLessThanOrEqual(await extreme('High'));
+      await saveScreenshot(page, 'bid-chart-live');
+    } finally {
+      await fixture.dealer.dealerTool('feed', 'resume');
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import {
   BID_HISTORY_KEY,
   BID_HISTORY_SPAN_MS,
+  BID_LINE_REDRAW_MS,
   BID_POINT_INTERVAL_MS,
   BID_STORE_INTERVAL_MS,
   BidHistory,
@@ -132,7 +133,12 @@ describe('sampling the stream', () => {
     history.take([product(1, 101)], true);
     clock.advance(-30_000);
     history.take([product(1, 102)], true);
-    expect(history.seriesOf('1')).toEqual({ times: [START_S, START_S + 30], values: [100, 102] });
+    expect(history.seriesOf('1')).toEqual({
+      times: [START_S, START_S + 30],
+      values: [100, 102],
+      highs: [100, 102],
+      lows: [100, 102],
+    });
   });
 
   it('keeps a line that can be read back when the clock goes back to just after a point', async () => {
@@ -150,6 +156,53 @@ describe('sampling the stream', () => {
     const again = new BidHistory({ store, clock });
     await again.load();
     expect(again.seriesOf('1')).toEqual(history.seriesOf('1'));
+  });
+
+  it("keeps each minute's last, highest and lowest bid, the minute under way as the last point", () => {
+    const { clock, history } = setUp();
+    for (const bid of [100, 130, 90, 110]) {
+      history.take([product(1, bid)], true);
+      clock.advance(10_000);
+    }
+    expect(history.seriesOf('1')).toEqual({
+      times: [START_S],
+      values: [110],
+      highs: [130],
+      lows: [90],
+    });
+    clock.advance(MINUTE);
+    history.take([product(1, 105)], true);
+    clock.advance(1000);
+    history.take([product(1, 95)], true);
+    expect(history.seriesOf('1')).toEqual({
+      times: [START_S, START_S + 100],
+      values: [110, 95],
+      highs: [130, 105],
+      lows: [90, 95],
+    });
+  });
+
+  it('draws the current bid at most every redraw interval, and each new minute at once', () => {
+    const { clock, history } = setUp();
+    const line = history.line('1');
+    const drawn: (number | null | undefined)[] = [];
+    line.subscribe(() => drawn.push(line.get().values.at(-1)));
+    history.take([product(1, 100)], true);
+    for (let second = 1; second * 1000 < BID_LINE_REDRAW_MS; second++) {
+      clock.advance(1000);
+      history.take([product(1, 100 + second)], true);
+    }
+    expect(drawn).toEqual([100]);
+    clock.advance(BID_LINE_REDRAW_MS);
+    history.take([product(1, 150)], true);
+    expect(drawn).toEqual([100, 150]);
+    // A bid that does not move tells nothing.
+    clock.advance(BID_LINE_REDRAW_MS);
+    history.take([product(1, 150)], true);
+    expect(drawn).toEqual([100, 150]);
+    clock.advance(MINUTE);
+    history.take([product(1, 160)], true);
+    expect(drawn).toEqual([100, 150, 160]);
   });
 
   it('tells a line of its own points only', () => {
@@ -246,7 +299,7 @@ describe('keeping the history on the device', () => {
   it.each([
     ['not JSON', '{"version":1,'],
     ['JSON of another kind', '[1,2,3]'],
-    ['another version', JSON.stringify({ version: 2, series: { '1': good } })],
+    ['another version', JSON.stringify({ version: 3, series: { '1': good } })],
     ['series that are not a record', JSON.stringify({ version: 1, series: [good] })],
     ['steps and values of different lengths', { ...good, values: [100] }],
     ['a first step that is not 0', { ...good, steps: [5, 60] }],
@@ -266,6 +319,47 @@ describe('keeping the history on the device', () => {
     await history.load();
     expect(history.seriesOf('1')).toBe(NO_BIDS);
     if (typeof kept !== 'string') expect(history.seriesOf('2').values).toEqual([100, 101]);
+  });
+
+  it("reads a minute's high and low back as written", async () => {
+    const { clock, store, history } = setUp();
+    for (const bid of [100, 120, 80, 101]) {
+      history.take([product(1, bid)], true);
+      clock.advance(10_000);
+    }
+    history.close();
+    await settle();
+    const again = new BidHistory({ store, clock });
+    await again.load();
+    expect(again.seriesOf('1')).toMatchObject({ values: [101], highs: [120], lows: [80] });
+  });
+
+  it('reads a line kept by an earlier version, a bid a minute, as minutes that stood at that bid', async () => {
+    const stored = JSON.stringify({ version: 1, series: { '1': good } });
+    const { history } = setUp({ [BID_HISTORY_KEY]: stored });
+    await history.load();
+    expect(history.seriesOf('1')).toEqual({
+      times: [START_S, START_S + 60],
+      values: [100, 101],
+      highs: [100, 101],
+      lows: [100, 101],
+    });
+  });
+
+  const goodMinutes = { ...good, highs: [110, 101], lows: [90, 99] };
+  it.each([
+    ['highs missing', { ...good }],
+    ['lows of another length', { ...goodMinutes, lows: [90] }],
+    ['a last bid above its high', { ...goodMinutes, values: [120, 101] }],
+    ['a last bid below its low', { ...goodMinutes, values: [80, 101] }],
+    ['a break in the last bid only', { ...goodMinutes, values: [null, 101] }],
+    ['a high that is not a number', { ...goodMinutes, highs: ['110', 101] }],
+  ])('leaves out a kept line of minutes with %s', async (_case, kept) => {
+    const text = JSON.stringify({ version: 2, series: { '1': kept, '2': goodMinutes } });
+    const { history } = setUp({ [BID_HISTORY_KEY]: text });
+    await history.load();
+    expect(history.seriesOf('1')).toBe(NO_BIDS);
+    expect(history.seriesOf('2')).toMatchObject({ highs: [110, 101], lows: [90, 99] });
   });
 
   it('reads ids such as "__proto__" back as ids, never as the record prototype', async () => {
@@ -292,6 +386,8 @@ describe('keeping the history on the device', () => {
     expect(history.seriesOf('1')).toEqual({
       times: [START_S - 120, START_S - 60, START_S],
       values: [90, 95, 100],
+      highs: [90, 95, 100],
+      lows: [90, 95, 100],
     });
   });
 });

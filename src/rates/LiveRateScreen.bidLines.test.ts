@@ -55,6 +55,11 @@ function setUp() {
       clock.advance(MINUTE);
       bus.emit('eventKeymessage', deflateSync(JSON.stringify([gold(bid)])));
     },
+    /** One product message a second after the last. */
+    second: (bid: number) => {
+      clock.advance(1000);
+      bus.emit('eventKeymessage', deflateSync(JSON.stringify([gold(bid)])));
+    },
     setConnected: (connected: boolean) => {
       stream.setConnected(connected);
     },
@@ -97,6 +102,22 @@ describe('the bid lines of the live rate tab', () => {
     });
     tab.minute(70500);
     expect(tab.screen.state.bidChart?.low).toBe('Low 70500 at 09:03:00');
+  });
+
+  it("keeps the open chart's high and low at the highest and lowest bid shown, the current one included", () => {
+    const tab = setUp();
+    tab.minute(71000);
+    tab.second(71400);
+    tab.second(70800);
+    tab.second(71100);
+    tab.screen.openBidChart('1');
+    expect(tab.screen.state.bidChart?.high).toBe('High 71400 at 09:01:00');
+    expect(tab.screen.state.bidChart?.low).toBe('Low 70800 at 09:01:00');
+    // Within the same minute, at once: the board shows it, so the chart holds it.
+    tab.second(71900);
+    expect(tab.screen.state.bidChart?.high).toBe('High 71900 at 09:01:00');
+    const { values } = tab.screen.state.bidChart?.series ?? { values: [] };
+    expect(values[values.length - 1]).toBe(71900);
   });
 
   it('closes the chart on back, and back then goes on to whoever had it before', () => {

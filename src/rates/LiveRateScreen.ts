@@ -211,6 +211,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   private readonly bidHistory: BidHistory;
   /** The open chart's hold on the back button and on its row's line. */
   private chartHolds: (Subscription | (() => void))[] = [];
+  /** Draws the open chart afresh: it follows every live message, its row's line less often. */
+  private redrawChart: (() => void) | undefined;
 
   constructor(private readonly params: LiveRateScreenParams) {
     super(LiveRateScreen.initialState(params.rateStream.isConnected));
@@ -423,6 +425,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     // Rates withheld from the board, or not live, are not drawn as a line either.
     const { isRateLive, isRateNotAvailable } = this.state;
     this.bidHistory.take(products, isRateLive && !isRateNotAvailable);
+    this.redrawChart?.();
   }
 
   /**
@@ -478,6 +481,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       });
     };
     this.chartHolds = [line.subscribe(show)];
+    this.redrawChart = show;
     const back = this.params.backButton?.subscribe(() => {
       this.closeBidChart();
       return true;
@@ -628,6 +632,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   private releaseChart(): void {
+    this.redrawChart = undefined;
     for (const hold of this.chartHolds.splice(0)) {
       if (typeof hold === 'function') hold();
       else hold.remove();

@@ -29,11 +29,17 @@ export function bidChartView(
 ): BidChartView {
   let high: { value: number; time: number } | undefined;
   let low: { value: number; time: number } | undefined;
-  series.values.forEach((value, i) => {
-    const time = series.times[i];
-    if (value === null || time === undefined) return;
-    if (high === undefined || value > high.value) high = { value, time };
-    if (low === undefined || value < low.value) low = { value, time };
+  // From each minute's own high and low, the minute under way among them: never below a bid
+  // that was on the board.
+  series.times.forEach((time, i) => {
+    const minuteHigh = series.highs[i] ?? null;
+    const minuteLow = series.lows[i] ?? null;
+    if (minuteHigh !== null && (high === undefined || minuteHigh > high.value)) {
+      high = { value: minuteHigh, time };
+    }
+    if (minuteLow !== null && (low === undefined || minuteLow < low.value)) {
+      low = { value: minuteLow, time };
+    }
   });
   const at = (point: { value: number; time: number }) =>
     `${shortestNumberText(point.value)} at ${formatTime(point.time * 1000)}`;

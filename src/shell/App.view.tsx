@@ -339,7 +339,7 @@ function terminalServices(app: RunningApp) {
     device: platform.device,
     backButton: platform.backButton,
     tabs: app.tabs,
-    rateStream: app.rateStream,
+    rateStream: app.rateLiveness,
   };
 }
 

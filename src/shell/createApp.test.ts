@@ -6,6 +6,7 @@ import {
 } from '../platform/memory/createMemoryPlatform.ts';
 import { TOPIC_LEAVE_WAIT_MS } from './signOut.ts';
 import { createApp } from './createApp.ts';
+import { GOLD_PRODUCT } from './testing/startedApp.ts';
 
 const compressed = (value: unknown) => deflateSync(JSON.stringify(value));
 
@@ -52,23 +53,7 @@ describe('the app as a whole', () => {
         ],
       }),
     );
-    socket.deliver(
-      'mainProduct',
-      compressed([
-        {
-          id: 1,
-          name: 'GOLD 999',
-          bid: 100,
-          ask: 101,
-          high: 102,
-          low: 99,
-          src: 'gold',
-          time: '10:00:00',
-          isView: 1,
-          symbolType: 1,
-        },
-      ]),
-    );
+    socket.deliver('mainProduct', compressed([GOLD_PRODUCT]));
     const { liveRate, root } = app.screens();
     expect(app.config.ProductHeader.MARQUE).toBe('Gold at a new high');
     expect(root.state.bookingRows.map((row) => row.text)).toEqual(['+91 98765 43210']);

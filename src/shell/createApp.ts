@@ -13,6 +13,7 @@ import { RateKeeper } from '../rates/KeptRates.ts';
 import { clockTimeText, LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { PriceAlertBook } from '../rates/priceAlerts.ts';
 import { PriceAlertsDialog } from '../rates/PriceAlertsDialog.ts';
+import { RateLiveness } from '../rates/RateLiveness.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
 import { SettingScreen } from '../info/SettingScreen.ts';
 import { UpdatesScreen } from '../info/UpdatesScreen.ts';
@@ -46,6 +47,8 @@ export interface RunningApp {
   readonly loginStore: LoginStore;
   readonly web: WebServiceClient;
   readonly rateStream: RateStreamClient;
+  /** The rate stream as the screens count it: live only while reachable and delivering. */
+  readonly rateLiveness: RateLiveness;
   readonly tabs: TabNavigationService;
   /** Every push this device received. */
   readonly inbox: NotificationInbox;
@@ -102,6 +105,13 @@ export function createApp({
     push: platform.push,
     inflate: platform.inflate,
     openRateSocket: platform.openRateSocket,
+  });
+  // Made before the screens, so it hears each rate message ahead of them.
+  const rateLiveness = new RateLiveness({
+    stream: rateStream,
+    reachability: platform.reachability,
+    bus,
+    clock: platform.clock,
   });
   const tabs = new TabNavigationService();
   const inbox = new NotificationInbox(platform.localStore, platform.clock);
@@ -227,7 +237,7 @@ export function createApp({
             localStore: platform.localStore,
             inflate: platform.inflate,
             clock: platform.clock,
-            rateStream,
+            rateStream: rateLiveness,
             alerts: platform.alerts,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
             priceAlerts: alertBook,
@@ -250,7 +260,7 @@ export function createApp({
             alerts: platform.alerts,
             inflate: platform.inflate,
             fileSave: platform.fileSave,
-            rateStream,
+            rateStream: rateLiveness,
             onWillFocus: (listener) => route.addListener('willFocus', listener),
           }),
         UPDATES: (route) =>
@@ -314,6 +324,7 @@ export function createApp({
     loginStore,
     web,
     rateStream,
+    rateLiveness,
     tabs,
     inbox,
     priceAlerts: { book: alertBook, dialog: alertDialog },

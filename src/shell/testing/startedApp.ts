@@ -8,6 +8,20 @@ import { createApp } from '../createApp.ts';
 
 export const compressed = (value: unknown) => deflateSync(JSON.stringify(value));
 
+/** A product as the rate server sends it, for tests that need one on the board. */
+export const GOLD_PRODUCT = {
+  id: 1,
+  name: 'GOLD 999',
+  bid: 100,
+  ask: 101,
+  high: 102,
+  low: 99,
+  src: 'gold',
+  time: '10:00:00',
+  isView: 1,
+  symbolType: 1,
+};
+
 /** A stored sign-in as the login store keeps it: the reply's JSON text, encoded once more. */
 export function storedSignIn(loginId: number, groupId: number, name = 'Asha Mehta'): string {
   return JSON.stringify(
