@@ -143,6 +143,33 @@ describe('a data folder from an earlier sandbox', () => {
       .join('-');
     expect(store.content.newsBetween(day, day).length).toBeGreaterThan(0);
   });
+
+  it('keeps its sessions, counting each as last used when it began', async () => {
+    const file = join(dataDir, DATABASE_FILE);
+    const old = new Database(file);
+    const began = new Date('2027-01-01T10:00:00Z');
+    old.transaction(() => {
+      migrate(old, began, SCHEMA_VERSION - 1);
+      old.prepare("INSERT OR IGNORE INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
+      old
+        .prepare(
+          `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
+             password_hash, created_at)
+           VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
+        )
+        .run();
+      old
+        .prepare('INSERT INTO sessions VALUES (?, 1007, ?, ?)')
+        .run('hash-of-old-token', began.toISOString(), '2027-01-31T10:00:00.000Z');
+    })();
+    old.close();
+
+    const { store } = await open();
+    const at = (hours: number) => new Date(began.getTime() + hours * 60 * 60 * 1000);
+    // Unused since an hour after it began: ended. Unused since an hour before: live.
+    expect(store.accounts.useSession('hash-of-old-token', at(24), at(1))).toBeUndefined();
+    expect(store.accounts.useSession('hash-of-old-token', at(24), at(-1))).toBe(1007);
+  });
 });
 
 describe('header settings', () => {
