@@ -125,6 +125,7 @@ export function createApp({
   const signOutParams = {
     config,
     loginStore,
+    web,
     clock: platform.clock,
     push: platform.push,
     rateStream,
@@ -164,6 +165,7 @@ export function createApp({
             backButton: platform.backButton,
             deviceId: platform.device.uniqueId,
             loginStore,
+            web,
             push: platform.push,
             notifications: platform.notifications,
             localStore: platform.localStore,
