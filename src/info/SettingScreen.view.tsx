@@ -46,6 +46,23 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
           <ProfileLine label="EMAIL ID" value={user?.Email} />
           <ProfileLine label="ADDRESS" value={user?.City} />
           <View style={styles.line}>
+            <Text style={styles.label}>CURRENT PASSWORD</Text>
+            <TextInput
+              accessibilityLabel="Current password"
+              placeholder="Current password"
+              placeholderTextColor={colors.DARKGRAY}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              style={styles.password}
+              value={state.CurrentPassword}
+              onChangeText={(text) => {
+                model.setCurrentPassword(text);
+              }}
+            />
+          </View>
+          <View style={styles.line}>
             <Text style={styles.label}>PASSWORD</Text>
             <TextInput
               accessibilityLabel="Password"

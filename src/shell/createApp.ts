@@ -196,6 +196,8 @@ export function createApp({
             bus,
             web,
             alerts: platform.alerts,
+            loginStore,
+            deviceId: platform.device.uniqueId,
             drawer: {
               navigate: (): boolean => {
                 showTabs();
