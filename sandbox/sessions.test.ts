@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY_MS, SESSION_DAYS } from './accounts/Accounts.ts';
-import { startSandbox, type Sandbox } from './startSandbox.ts';
-import { AppClient } from './testing/appClient.ts';
+import type { Sandbox } from './startSandbox.ts';
+import type { AppClient } from './testing/appClient.ts';
+import { startQuietSandbox, type QuietSandbox } from './testing/quietSandbox.ts';
 import { decoded, RatePeer } from './testing/RatePeer.ts';
 
 // How long sessions last and how they end, through real HTTP and the real rate server, on a
@@ -15,7 +13,7 @@ vi.setConfig({ testTimeout: 30_000 });
 
 const IDLE_DAYS = 2;
 
-let dataDir: string;
+let quiet: QuietSandbox;
 let sandbox: Sandbox;
 let app: AppClient;
 let clock = new Date('2027-01-04T09:00:00Z').getTime();
@@ -59,22 +57,15 @@ async function signOut(Token: string): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-sessions-'));
-  sandbox = await startSandbox({
-    dataDir,
-    httpPort: 0,
-    ratePort: 0,
-    feedTicker: () => () => undefined,
-    signInDelay: () => Promise.resolve(),
+  quiet = await startQuietSandbox('sandbox-sessions-', {
     sessionIdleMs: IDLE_DAYS * DAY_MS,
     now: () => new Date(clock),
   });
-  app = new AppClient(`http://127.0.0.1:${sandbox.httpPort}`);
+  ({ sandbox, app } = quiet);
 });
 
 afterAll(async () => {
-  await sandbox.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await quiet.close();
 });
 
 describe('idle sessions', () => {

@@ -113,22 +113,30 @@ describe('a later start on the same folder', () => {
   });
 });
 
+/**
+ * A data folder as an earlier sandbox left it, at schema `version`, with the account 1007 of
+ * group 1 and whatever `more` adds.
+ */
+function writeOlderFolder(version: number, now: Date, more?: (old: Database.Database) => void) {
+  const old = new Database(join(dataDir, DATABASE_FILE));
+  old.transaction(() => {
+    migrate(old, now, version);
+    old.prepare("INSERT OR IGNORE INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
+    old
+      .prepare(
+        `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
+           password_hash, created_at)
+         VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
+      )
+      .run();
+    more?.(old);
+  })();
+  old.close();
+}
+
 describe('a data folder from an earlier sandbox', () => {
   it('gains the new tables with their starting rows and keeps its accounts', async () => {
-    const file = join(dataDir, DATABASE_FILE);
-    const old = new Database(file);
-    old.transaction(() => {
-      migrate(old, new Date(), 1);
-      old.prepare("INSERT INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
-      old
-        .prepare(
-          `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
-             password_hash, created_at)
-           VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
-        )
-        .run();
-    })();
-    old.close();
+    writeOlderFolder(1, new Date());
 
     const { store, createdDemoAccount } = await open();
     expect(createdDemoAccount).toBeNull();
@@ -145,24 +153,12 @@ describe('a data folder from an earlier sandbox', () => {
   });
 
   it('keeps its sessions, counting each as last used when it began', async () => {
-    const file = join(dataDir, DATABASE_FILE);
-    const old = new Database(file);
     const began = new Date('2027-01-01T10:00:00Z');
-    old.transaction(() => {
-      migrate(old, began, SCHEMA_VERSION - 1);
-      old.prepare("INSERT OR IGNORE INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
-      old
-        .prepare(
-          `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
-             password_hash, created_at)
-           VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
-        )
-        .run();
+    writeOlderFolder(SCHEMA_VERSION - 1, began, (old) => {
       old
         .prepare('INSERT INTO sessions VALUES (?, 1007, ?, ?)')
         .run('hash-of-old-token', began.toISOString(), '2027-01-31T10:00:00.000Z');
-    })();
-    old.close();
+    });
 
     const { store } = await open();
     const at = (hours: number) => new Date(began.getTime() + hours * 60 * 60 * 1000);

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/startSandbox.ts';
-import { AppClient } from '../../sandbox/testing/appClient.ts';
+import type { Sandbox } from '../../sandbox/startSandbox.ts';
+import type { AppClient } from '../../sandbox/testing/appClient.ts';
+import { startQuietSandbox, type QuietSandbox } from '../../sandbox/testing/quietSandbox.ts';
 import type { HttpPostRequest, HttpReply, HttpTransport } from '../platform/HttpTransport.ts';
 import { FetchHttpTransport } from '../platform/web/FetchHttpTransport.ts';
 import { compressed, settle, startedApp } from './testing/startedApp.ts';
@@ -42,7 +40,7 @@ function listen(server: Server): Promise<string> {
   });
 }
 
-let dataDir: string;
+let quiet: QuietSandbox;
 let sandbox: Sandbox;
 let client: AppClient;
 let nextNumber = 9400000000;
@@ -56,15 +54,8 @@ const silentSockets = new Set<Socket>();
 let silentOrigin: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sign-out-'));
-  sandbox = await startSandbox({
-    dataDir,
-    httpPort: 0,
-    ratePort: 0,
-    feedTicker: () => () => undefined,
-    signInDelay: () => Promise.resolve(),
-  });
-  client = new AppClient(`http://127.0.0.1:${String(sandbox.httpPort)}`);
+  quiet = await startQuietSandbox('sign-out-');
+  ({ sandbox, app: client } = quiet);
   silent.on('connection', (socket) => {
     silentSockets.add(socket);
   });
@@ -82,8 +73,7 @@ afterAll(async () => {
         }),
     ),
   );
-  await sandbox.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await quiet.close();
 });
 
 /** A fresh sandbox account, signed in by the sandbox's own client: its id and token. */
