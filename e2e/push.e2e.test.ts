@@ -272,26 +272,47 @@ describe('the side menu and the profile in the running app', () => {
     }
   });
 
-  it('a password change signs the user out, and the new password signs in', async () => {
+  it('a password change asks for the current password, signs the user out, and the new password signs in', async () => {
     const user = await createAccount('Kiran Rao', '9876500004', 1);
     const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     try {
-      await signIn(page, user.loginId, user.password);
+      await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
+      await goldRow(page).click();
+      await page.getByRole('textbox', { name: 'USER ID' }).fill(user.loginId);
+      await page.getByRole('textbox', { name: 'PASSWORD' }).fill(user.password);
+      const remember = page.getByRole('checkbox', { name: 'Remember Me' });
+      await remember.click();
+      await expect.poll(() => remember.getAttribute('aria-checked'), WAIT).toBe('true');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
       await openMenu(page);
+      await expect.poll(() => menuItem(page, 'Logout').count(), WAIT).toBe(1);
       await menuItem(page, 'Profile').click();
       await expect.poll(() => page.getByText('PROFILE', { exact: true }).count(), WAIT).toBe(1);
       await expect.poll(() => page.getByText(`:   ${user.loginId}`).count(), WAIT).toBe(1);
       expect(await page.getByText('DELETE MY ACCOUNT').count()).toBe(0);
       const field = page.getByRole('textbox', { name: 'Password', exact: true });
+      const current = page.getByRole('textbox', { name: 'Current password', exact: true });
 
+      const answer = async (expected: string) => {
+        await expect.poll(() => alertCard(page).count(), WAIT).toBe(1);
+        expect(await alertCard(page).textContent()).toContain(expected);
+        await alertCard(page).getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => alertCard(page).count(), WAIT).toBe(0);
+      };
       await field.fill('short');
       await page.getByRole('button', { name: 'Update' }).click();
-      await expect.poll(() => alertCard(page).count(), WAIT).toBe(1);
-      expect(await alertCard(page).textContent()).toContain('at least 8 characters');
-      await alertCard(page).getByRole('button', { name: 'OK' }).click();
+      await answer('at least 8 characters');
 
       const newPassword = 'Gold-bar-2024';
       await field.fill(newPassword);
+      await page.getByRole('button', { name: 'Update' }).click();
+      await answer('Please enter your current password');
+
+      await current.fill('not-the-password');
+      await page.getByRole('button', { name: 'Update' }).click();
+      await answer('Your current password was not accepted, so nothing was changed.');
+
+      await current.fill(user.password);
       await page.getByRole('button', { name: 'Update' }).click();
       await expect.poll(() => alertCard(page).count(), WAIT).toBe(1);
       expect(await alertCard(page).textContent()).toContain(
@@ -300,7 +321,13 @@ describe('the side menu and the profile in the running app', () => {
       await alertCard(page).getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => selectedTab(page, 'LIVE RATE'), WAIT).toBe('true');
       await asksForSignIn(page);
-      await fillSignIn(page, user.loginId, newPassword);
+      // Remember Me now holds the new password, so the filled-in form signs in as it stands.
+      await expect
+        .poll(() => page.getByRole('textbox', { name: 'PASSWORD' }).inputValue(), WAIT)
+        .toBe(newPassword);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await openMenu(page);
+      await expect.poll(() => menuItem(page, 'Logout').count(), WAIT).toBe(1);
       expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, 'profile-password');

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DAY_MS, SESSION_DAYS, SESSION_IDLE_DAYS } from './accounts/Accounts.ts';
 import { normalOrigin } from './origins.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_RATE_PORT, startSandbox } from './startSandbox.ts';
 
@@ -20,6 +21,9 @@ const USAGE = `Usage: npm run sandbox [-- options]
                      on this machine may, for development)
   --rate-workers <n> serve the rate port from n processes joined through Redis (1 to 64)
   --redis <url>      Redis for --rate-workers (default redis://127.0.0.1:6379)
+  --session-idle-days <n>
+                     a sign-in whose token goes unused this many days ends (default 3;
+                     up to 30, the longest a sign-in lasts; fractions such as 0.5 allowed)
   --help             this text`;
 
 function print(line: string): void {
@@ -47,6 +51,7 @@ async function main(): Promise<void> {
         'app-origin': { type: 'string', multiple: true },
         'rate-workers': { type: 'string' },
         redis: { type: 'string' },
+        'session-idle-days': { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -85,6 +90,17 @@ async function main(): Promise<void> {
     throw new Error('--redis is for --rate-workers; give both, or neither');
   }
   const rateWorkers = workersText === undefined ? undefined : Number(workersText);
+  const idleText = values['session-idle-days'];
+  const idleDays = idleText === undefined ? SESSION_IDLE_DAYS : Number(idleText);
+  if (
+    !/^[0-9]{1,2}(\.[0-9]{1,3})?$/.test(idleText ?? '3') ||
+    idleDays <= 0 ||
+    idleDays > SESSION_DAYS
+  ) {
+    throw new Error(
+      `--session-idle-days takes a number of days above 0 and up to ${SESSION_DAYS}, not "${idleText ?? ''}"`,
+    );
+  }
 
   print('Tervik Bullion sandbox: starting');
   const sandbox = await startSandbox({
@@ -96,6 +112,7 @@ async function main(): Promise<void> {
     appOrigins,
     rateWorkers,
     redisUrl: values.redis,
+    sessionIdleMs: idleDays * DAY_MS,
     log: print,
   });
   const { clientName } = sandbox.db.dealer();
@@ -118,6 +135,7 @@ async function main(): Promise<void> {
   print(
     `  rate feed:    ${products} products and ${references} reference symbols every ${sandbox.feed.intervalMs} ms`,
   );
+  print(`  sign-ins:     end after ${SESSION_DAYS} days, or ${idleDays} days unused`);
   print(
     `  app pages:    ${appOrigins === undefined ? 'any page on this machine may connect (development)' : appOrigins.join(', ')}`,
   );

@@ -20,6 +20,8 @@ export interface RateWorkerSettings {
   dataDir: string;
   redisUrl: string;
   origins: OriginPolicy;
+  /** How long an unused session lasts, as the front's own sessions do. */
+  sessionIdleMs: number;
   /** Prefix of this cluster's Redis channels, so that sandboxes sharing a Redis stay apart. */
   channel: string;
 }
@@ -123,6 +125,7 @@ export class RateClusterFront implements RateFanOut {
       dataDir: options.dataDir,
       redisUrl: options.redisUrl,
       origins: options.origins,
+      sessionIdleMs: options.sessionIdleMs,
       channel,
     };
     const started = await Promise.allSettled(

@@ -47,7 +47,13 @@ async function main(): Promise<void> {
   await Promise.all([pub.connect(), sub.connect()]);
   const { store } = await SandboxStore.open(settings.dataDir);
   const now = () => new Date();
-  const accounts = new Accounts({ store, now, sleep: (ms) => sleep(ms), limits: DEFAULT_LIMITS });
+  const accounts = new Accounts({
+    store,
+    now,
+    sleep: (ms) => sleep(ms),
+    limits: DEFAULT_LIMITS,
+    sessionIdleMs: settings.sessionIdleMs,
+  });
   let snapshot: FeedSnapshot = { products: [], references: [] };
   // Never listening itself: the front passes it each connection.
   const httpServer = createServer();

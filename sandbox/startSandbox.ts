@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server as HttpServer } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Accounts } from './accounts/Accounts.ts';
+import { Accounts, DAY_MS, SESSION_IDLE_DAYS } from './accounts/Accounts.ts';
 import { startAdminServer, type AdminServer } from './admin/adminServer.ts';
 import { FeedSimulator } from './feed/FeedSimulator.ts';
 import { intervalTicker, RateFeed, type Ticker } from './feed/RateFeed.ts';
@@ -50,6 +50,10 @@ export interface SandboxOptions {
    */
   rateWorkers?: number;
   redisUrl?: string;
+  /** A session whose token nobody presents for this long ends (default three days). */
+  sessionIdleMs?: number;
+  /** The sandbox's clock; tests move it on to see sessions end. */
+  now?: () => Date;
 }
 
 export interface Sandbox {
@@ -116,6 +120,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     feedRandom = Math.random,
     feedTicker = intervalTicker,
     signInDelay = (ms: number) => sleep(ms),
+    sessionIdleMs = SESSION_IDLE_DAYS * DAY_MS,
+    now = () => new Date(),
   } = options;
   // Everything that can fail comes before opening the storage: a first start that failed after
   // creating the database would lose the demo password it generated.
@@ -131,7 +137,6 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
   const origins = originPolicy(host, webHttp, options.appOrigins);
   const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const now = () => new Date();
   let store: SandboxStore | undefined;
   let rates: RateFanOut | undefined;
   let push: PushHub | undefined;
@@ -157,7 +162,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const db = opened.store;
     store = db;
     const simulator = new FeedSimulator(db.referenceSymbols(), db.products(), feedRandom, now);
-    const accounts = new Accounts({ store: db, now, sleep: signInDelay, limits });
+    const accounts = new Accounts({ store: db, now, sleep: signInDelay, limits, sessionIdleMs });
     const orders = new OrderEngine({
       store: db,
       rates: () => simulator.snapshot(),
@@ -200,6 +205,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
             httpServer: rateHttp,
             dataDir,
             origins,
+            sessionIdleMs,
             snapshot: () => rateFeed.snapshot(),
             log,
           });

@@ -6,12 +6,14 @@ import type { AccountRow, SandboxStore } from '../storage/SandboxStore.ts';
 
 /** How long a sign-in lasts; the app keeps its sign-in across restarts, so this is long. */
 export const SESSION_DAYS = 30;
+/** How long a session lasts without its token being presented, unless set otherwise. */
+export const SESSION_IDLE_DAYS = 3;
 /** The longest password the sandbox hashes. */
 export const MAX_PASSWORD_LENGTH = 128;
 /** The shortest password that can be set. */
 export const MIN_PASSWORD_LENGTH = 8;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 // How long an address that failed a sign-in waits for the pool's last slot.
 const FAILED_ADDRESS_MS = 15 * 60 * 1000;
 
@@ -215,6 +217,8 @@ export interface AccountsOptions {
   /** Waits before a throttled sign-in is answered; tests pass one that only records. */
   sleep: (ms: number) => Promise<void>;
   throttle?: ThrottleSettings;
+  /** A session unused this long ends (default `SESSION_IDLE_DAYS`). */
+  sessionIdleMs?: number;
   limits?: Pick<
     SandboxLimits,
     'hashPool' | 'hashesPerAddress' | 'signInQueuePerAccount' | 'unknownIdsTracked'
@@ -230,6 +234,7 @@ export class Accounts {
   private readonly hashes: HashPool;
   private readonly attempts: SerialQueues;
   private readonly failedAddresses: RecentFailures;
+  private readonly sessionIdleMs: number;
   // What a sign-in without a usable stored hash is checked against, so that it takes as long.
   private readonly standInHash: Promise<string>;
 
@@ -237,6 +242,7 @@ export class Accounts {
     this.store = options.store;
     this.now = options.now;
     this.sleep = options.sleep;
+    this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_DAYS * DAY_MS;
     const limits = options.limits ?? DEFAULT_LIMITS;
     this.throttle = new SignInThrottle(options.store, options.throttle, limits.unknownIdsTracked);
     this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress);
@@ -298,6 +304,7 @@ export class Accounts {
       account.loginId,
       now,
       new Date(now.getTime() + SESSION_DAYS * DAY_MS),
+      this.idleSince(now),
     );
     return {
       status: 'signed-in',
@@ -307,10 +314,14 @@ export class Accounts {
     };
   }
 
-  /** The active account whose live session this token is. */
+  /**
+   * The active account whose live session this token is. Presenting the token keeps the
+   * session from ending idle.
+   */
   sessionAccount(token: string): AccountRow | undefined {
     if (token === '') return undefined;
-    const loginId = this.store.accounts.sessionLogin(tokenHash(token), this.now());
+    const now = this.now();
+    const loginId = this.store.accounts.useSession(tokenHash(token), now, this.idleSince(now));
     const account = loginId === undefined ? undefined : this.store.account(loginId);
     return account?.active === true ? account : undefined;
   }
@@ -318,6 +329,15 @@ export class Accounts {
   /** Ends every session of the account; returns how many were live. */
   signOut(loginId: number): number {
     return this.store.accounts.revokeSessions(loginId);
+  }
+
+  /** Ends the one session this token is; false when it was no session. */
+  endSession(token: string): boolean {
+    return token !== '' && this.store.accounts.revokeSession(tokenHash(token));
+  }
+
+  private idleSince(now: Date): Date {
+    return new Date(now.getTime() - this.sessionIdleMs);
   }
 
   /**

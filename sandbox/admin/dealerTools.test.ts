@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../startSandbox.ts';
-import { AppClient } from '../testing/appClient.ts';
+import type { Sandbox } from '../startSandbox.ts';
+import type { AppClient } from '../testing/appClient.ts';
+import { startQuietSandbox } from '../testing/quietSandbox.ts';
 import { decoded, RatePeer } from '../testing/RatePeer.ts';
 import { ADMIN_FILE, type AdminAddress } from './adminServer.ts';
 import { runDealer } from './dealerTools.ts';
@@ -28,15 +29,7 @@ async function dealer(...argv: string[]) {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-dealer-'));
-  sandbox = await startSandbox({
-    dataDir,
-    httpPort: 0,
-    ratePort: 0,
-    feedTicker: () => () => undefined,
-    signInDelay: () => Promise.resolve(),
-  });
-  app = new AppClient(`http://127.0.0.1:${sandbox.httpPort}`);
+  ({ dataDir, sandbox, app } = await startQuietSandbox('sandbox-dealer-'));
 });
 
 afterAll(async () => {

@@ -27,6 +27,7 @@ export const RETURN_CODE = {
   orderAnswered: '200',
   signedIn: '200',
   signInRefused: '401',
+  signedOut: '200',
   /** The order lists are in the reply. */
   listsGiven: '400',
   /** The token is unknown, expired, or not the named account's. */

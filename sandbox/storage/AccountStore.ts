@@ -70,14 +70,20 @@ export class AccountStore {
       addToBalance: db.prepare<[number, number]>(
         'UPDATE accounts SET balance = balance + ? WHERE login_id = ?',
       ),
-      insertSession: db.prepare<[string, number, string, string]>(
-        'INSERT INTO sessions (token_hash, login_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      insertSession: db.prepare<[string, number, string, string, string]>(
+        `INSERT INTO sessions (token_hash, login_id, created_at, expires_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
-      sessionLogin: db.prepare<[string, string], { loginId: number }>(
-        'SELECT login_id AS loginId FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      useSession: db.prepare<[string, string, string, string], { loginId: number }>(
+        `UPDATE sessions SET last_used_at = ?
+         WHERE token_hash = ? AND expires_at > ? AND last_used_at > ?
+         RETURNING login_id AS loginId`,
       ),
       revokeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE login_id = ?'),
-      pruneSessions: db.prepare<[string]>('DELETE FROM sessions WHERE expires_at <= ?'),
+      revokeSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      pruneSessions: db.prepare<[string, string]>(
+        'DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?',
+      ),
       failedSignIns: db.prepare<[number], { count: number }>(
         'SELECT failed_sign_ins AS count FROM accounts WHERE login_id = ?',
       ),
@@ -138,14 +144,25 @@ export class AccountStore {
     this.statements.addToBalance.run(amount, loginId);
   }
 
-  addSession(tokenHash: string, loginId: number, now: Date, expires: Date): void {
-    this.statements.pruneSessions.run(now.toISOString());
-    this.statements.insertSession.run(tokenHash, loginId, now.toISOString(), expires.toISOString());
+  /** Opens a session; sessions past their end or unused since `idleSince` go first. */
+  addSession(tokenHash: string, loginId: number, now: Date, expires: Date, idleSince: Date): void {
+    const at = now.toISOString();
+    this.statements.pruneSessions.run(at, idleSince.toISOString());
+    this.statements.insertSession.run(tokenHash, loginId, at, expires.toISOString(), at);
   }
 
-  /** The login id of a session that has not expired. */
-  sessionLogin(tokenHash: string, now: Date): number | undefined {
-    return this.statements.sessionLogin.get(tokenHash, now.toISOString())?.loginId;
+  /**
+   * The login id of a session that has not expired and was used after `idleSince`; the session
+   * counts as used now.
+   */
+  useSession(tokenHash: string, now: Date, idleSince: Date): number | undefined {
+    const at = now.toISOString();
+    return this.statements.useSession.get(at, tokenHash, at, idleSince.toISOString())?.loginId;
+  }
+
+  /** Ends the one session; false when there was none. */
+  revokeSession(tokenHash: string): boolean {
+    return this.statements.revokeSession.run(tokenHash).changes === 1;
   }
 
   /** Ends every session of the account; returns how many there were. */

@@ -113,22 +113,30 @@ describe('a later start on the same folder', () => {
   });
 });
 
+/**
+ * A data folder as an earlier sandbox left it, at schema `version`, with the account 1007 of
+ * group 1 and whatever `more` adds.
+ */
+function writeOlderFolder(version: number, now: Date, more?: (old: Database.Database) => void) {
+  const old = new Database(join(dataDir, DATABASE_FILE));
+  old.transaction(() => {
+    migrate(old, now, version);
+    old.prepare("INSERT OR IGNORE INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
+    old
+      .prepare(
+        `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
+           password_hash, created_at)
+         VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
+      )
+      .run();
+    more?.(old);
+  })();
+  old.close();
+}
+
 describe('a data folder from an earlier sandbox', () => {
   it('gains the new tables with their starting rows and keeps its accounts', async () => {
-    const file = join(dataDir, DATABASE_FILE);
-    const old = new Database(file);
-    old.transaction(() => {
-      migrate(old, new Date(), 1);
-      old.prepare("INSERT INTO groups VALUES (1, 'Retail', 1, 0, 50, 0, 150)").run();
-      old
-        .prepare(
-          `INSERT INTO accounts (login_id, name, number, email, city, firm_name, group_id,
-             password_hash, created_at)
-           VALUES (1007, 'Kept', '9000000007', '', 'Surat', 'Kept & Co', 1, 'x', '2025-01-01')`,
-        )
-        .run();
-    })();
-    old.close();
+    writeOlderFolder(1, new Date());
 
     const { store, createdDemoAccount } = await open();
     expect(createdDemoAccount).toBeNull();
@@ -142,6 +150,21 @@ describe('a data folder from an earlier sandbox', () => {
       .map((part) => String(part).padStart(2, '0'))
       .join('-');
     expect(store.content.newsBetween(day, day).length).toBeGreaterThan(0);
+  });
+
+  it('keeps its sessions, counting each as last used when it began', async () => {
+    const began = new Date('2027-01-01T10:00:00Z');
+    writeOlderFolder(SCHEMA_VERSION - 1, began, (old) => {
+      old
+        .prepare('INSERT INTO sessions VALUES (?, 1007, ?, ?)')
+        .run('hash-of-old-token', began.toISOString(), '2027-01-31T10:00:00.000Z');
+    });
+
+    const { store } = await open();
+    const at = (hours: number) => new Date(began.getTime() + hours * 60 * 60 * 1000);
+    // Unused since an hour after it began: ended. Unused since an hour before: live.
+    expect(store.accounts.useSession('hash-of-old-token', at(24), at(1))).toBeUndefined();
+    expect(store.accounts.useSession('hash-of-old-token', at(24), at(-1))).toBe(1007);
   });
 });
 

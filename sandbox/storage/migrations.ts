@@ -235,6 +235,13 @@ const migrations: readonly Migration[] = [
   ALTER TABLE accounts ADD COLUMN failed_sign_ins INTEGER NOT NULL DEFAULT 0;
   `,
   },
+  {
+    sql: `
+  -- when the session's token was last presented, so that a session nobody uses ends early
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET last_used_at = created_at;
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

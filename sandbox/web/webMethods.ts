@@ -485,6 +485,23 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
+  // Our own: the app ends its session here when the user signs out. A token that is no
+  // session gets the same answer, so the reply tells nothing about tokens.
+  SignOut: method({
+    service: 'Terminal.asmx',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+    fields: { ClientId: 'number', Token: 'text' },
+    run: (record, context) => {
+      checkClient(context, record.ClientId, 'ClientId');
+      const ended = context.accounts.endSession(record.Token);
+      return {
+        d: json({ ReturnCode: RETURN_CODE.signedOut, ReturnMsg: 'Signed out' }),
+        outcome: ended ? 'session ended' : 'no such session',
+      };
+    },
+  }),
+
   GetNewsDateWise: method({
     service: 'WebService.asmx',
     form: 'json-wrapper',

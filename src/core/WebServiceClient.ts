@@ -78,6 +78,13 @@ export const WEB_METHODS = {
     member: 'ObjOrder',
   },
   UpdatePassword: { base: 'Terminal_BASE_URL', header: 'utf-8', form: 'plain-record' },
+  /** Ours, not the dealer's: ends the session of a token; a server without it answers 404. */
+  SignOut: {
+    base: 'Terminal_BASE_URL',
+    header: 'utf-8',
+    form: 'quoted-wrapper',
+    member: 'Obj',
+  },
   GetNewsDateWise: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
   BankDetail: { base: 'BASE_URL', header: 'utf-8', form: 'plain-record' },
   Feedback: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },

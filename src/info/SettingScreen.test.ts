@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { HttpPostRequest } from '../platform/HttpTransport.ts';
 import { compressed, settle, startedApp, topicRequests } from '../shell/testing/startedApp.ts';
 import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
-import { offersDeletion } from './SettingScreen.ts';
+import {
+  CURRENT_PASSWORD_REFUSED_TEXT,
+  CURRENT_PASSWORD_TEXT,
+  offersDeletion,
+  type SettingScreen,
+} from './SettingScreen.ts';
+
+type ProfileScreen = SettingScreen;
 import { NO_ANSWER_TEXT } from '../core/WebServiceClient.ts';
 
 const NO_ANSWER: [string, string] = ['Tervik Bullion', NO_ANSWER_TEXT];
@@ -17,9 +24,35 @@ const account = {
   Firmname: 'Mehta Gold',
 };
 
-/** The app signed in as 1002 of group 7, on the profile screen. */
-async function profile(firm = account.Firmname) {
-  const started = startedApp({ signedInAs: { loginId: 1002, groupId: 7 } });
+const PROOF_OK = JSON.stringify({
+  d: JSON.stringify({ ReturnCode: '200', LoginId: 1002, Token: 'token-of-the-proof' }),
+});
+const PROOF_REFUSED = JSON.stringify({
+  d: JSON.stringify({ ReturnCode: '401', ReturnMsg: 'Invalid User ID or Password.', Token: '' }),
+});
+const CURRENT = 'old-secret-1';
+
+/** The bodies sent, by method, in the order sent. */
+function methodsSent(sent: readonly HttpPostRequest[]): [string, string][] {
+  return sent.map((request) => [request.url.slice(request.url.lastIndexOf('/') + 1), request.body]);
+}
+
+const proofSent: [string, string] = [
+  'GetLoginDetailsNew',
+  `{'Obj':'{"loginid":1002,"Password":"${CURRENT}","ClientId":1,"Firmname":"tervik","Mac":"memory-device-1"}'}`,
+];
+const proofSessionEnded: [string, string] = [
+  'SignOut',
+  `{'Obj':'{"ClientId":1,"Token":"token-of-the-proof"}'}`,
+];
+
+/**
+ * The app signed in as 1002 of group 7, on the profile screen, with the current password
+ * typed. Sign-ins (the proof of the current password) are answered from `proofs`, a right
+ * password when it is empty; other methods from `replies`, a network failure when it is empty.
+ */
+async function profile(firm = account.Firmname, options: Parameters<typeof startedApp>[0] = {}) {
+  const started = startedApp({ signedInAs: { loginId: 1002, groupId: 7 }, ...options });
   started.socket.acceptConnection();
   await settle();
   started.socket.deliver(
@@ -36,13 +69,20 @@ async function profile(firm = account.Firmname) {
   const screen = started.app.navigation.stacks.Setting.screen('Setting');
   if (!screen) throw new Error('the profile screen was not created');
   const replies: string[] = [];
+  const proofs: string[] = [];
   const sent: HttpPostRequest[] = [];
   started.platform.http.respondWith((request) => {
     sent.push(request);
-    const body = replies.shift();
-    return body === undefined ? 'network-failure' : { status: 200, bodyText: body };
+    if (request.url.endsWith('/SignOut')) return { status: 404, bodyText: 'Not found' };
+    const body = request.url.endsWith('/GetLoginDetailsNew')
+      ? (proofs.shift() ?? PROOF_OK)
+      : replies.shift();
+    return body === undefined || body === 'network-failure'
+      ? 'network-failure'
+      : { status: 200, bodyText: body };
   });
-  return { ...started, screen, replies, sent };
+  screen.setCurrentPassword(CURRENT);
+  return { ...started, screen, replies, proofs, sent };
 }
 
 describe('the profile screen', () => {
@@ -123,13 +163,16 @@ describe('the password change', () => {
     // A second press while the first runs sends nothing.
     await screen.passwordEvent();
     await changing;
-    expect(sent.map((request) => [request.url, request.body])).toEqual([
+    expect(methodsSent(sent)).toEqual([
+      proofSent,
+      proofSessionEnded,
       [
-        'http://127.0.0.1:10000/WebService/Terminal.asmx/UpdatePassword',
+        'UpdatePassword',
         '{"ClientId":1,"loginid":1002,"Password":"new-secret-1","Token":"token-of-1002"}',
       ],
     ]);
-    expect(screen.state).toMatchObject({ isProgress: false, Password: '' });
+    expect(sent[2]?.url).toBe('http://127.0.0.1:10000/WebService/Terminal.asmx/UpdatePassword');
+    expect(screen.state).toMatchObject({ isProgress: false, Password: '', CurrentPassword: '' });
     expect(platform.alerts.shown.at(-1)?.message).toBe(
       'Your password has been changed successfully! Thank you',
     );
@@ -198,12 +241,14 @@ describe('the account deletion', () => {
     // A second confirmation while the first runs sends nothing.
     void screen.deleteAccountEvent();
     await settle();
-    expect(sent.map((request) => [request.url, request.body])).toEqual([
-      [
-        'http://127.0.0.1:10000/WebService/WebService.asmx/deleteAccountByMobile',
-        `{'Obj':'{"ClientId":1,"LoginId":1002,"Token":"token-of-1002"}'}`,
-      ],
+    expect(methodsSent(sent)).toEqual([
+      proofSent,
+      proofSessionEnded,
+      ['deleteAccountByMobile', `{'Obj':'{"ClientId":1,"LoginId":1002,"Token":"token-of-1002"}'}`],
     ]);
+    expect(sent[2]?.url).toBe(
+      'http://127.0.0.1:10000/WebService/WebService.asmx/deleteAccountByMobile',
+    );
     expect(platform.alerts.shown.at(-1)?.message).toBe(
       'Your account has been delete successfully! Thank you',
     );
@@ -227,5 +272,113 @@ describe('the account deletion', () => {
     expect(platform.alerts.shown.map((shown) => shown.message)).toEqual(alerts);
     expect(screen.state.isProgress).toBe(false);
     expect(await platform.localStore.read('isLoginTerminal')).toBe('true');
+  });
+});
+
+describe('the current password before a change or a deletion', () => {
+  /** Runs the change or the deletion as far as the user can take it. */
+  const ACTIONS: [
+    string,
+    string,
+    (screen: ProfileScreen, press: (text: string) => void) => Promise<void>,
+  ][] = [
+    [
+      'a password change',
+      'firm',
+      async (screen) => {
+        screen.setPassword('new-secret-1');
+        await screen.passwordEvent();
+      },
+    ],
+    [
+      'an account deletion',
+      'moravent',
+      async (screen, press) => {
+        screen.deleteAccount();
+        press('YES');
+        await settle();
+      },
+    ],
+  ];
+
+  it.each(ACTIONS)(
+    '%s asks for it when the box is empty, and sends nothing',
+    async (_case, firm, act) => {
+      const { screen, platform, sent } = await profile(firm);
+      screen.setCurrentPassword('');
+      // Only a confirmation, if one came, is answered.
+      await act(screen, (text) => {
+        if (platform.alerts.shown.at(-1)?.buttons.some((button) => button.text === text)) {
+          platform.alerts.press(text);
+        }
+      });
+      expect(platform.alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
+        ['Tervik Bullion', CURRENT_PASSWORD_TEXT],
+      ]);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it.each(
+    ACTIONS.flatMap(([action, firm, act]) =>
+      (
+        [
+          [
+            'a wrong one',
+            PROOF_REFUSED,
+            `${CURRENT_PASSWORD_REFUSED_TEXT}\nInvalid User ID or Password.`,
+          ],
+          [
+            'a refusal without a reason',
+            JSON.stringify({ d: JSON.stringify({ ReturnCode: '401' }) }),
+            CURRENT_PASSWORD_REFUSED_TEXT,
+          ],
+          ['no answer', 'network-failure', NO_ANSWER_TEXT],
+          ['an undecodable answer', '{"d":"{"}', NO_ANSWER_TEXT],
+        ] as const
+      ).map(([proof, reply, message]) => [action, proof, firm, act, reply, message] as const),
+    ),
+  )('%s with %s stops there and says so', async (_action, _proof, firm, act, reply, message) => {
+    const { screen, platform, sent, proofs, app } = await profile(firm);
+    proofs.push(reply);
+    await act(screen, (text) => {
+      platform.alerts.press(text);
+    });
+    expect(platform.alerts.shown.at(-1)?.message).toBe(message);
+    expect(methodsSent(sent)).toEqual([proofSent]);
+    expect(screen.state.isProgress).toBe(false);
+    expect(app.config.isLoginTerminal).not.toBe(false);
+    expect(await platform.localStore.read('isLoginTerminal')).toBe('true');
+  });
+});
+
+describe('a remembered password after a change', () => {
+  it.each([
+    ['this account with the old password', '"1002"', '"old-secret-1"', '"1002"', '"new-secret-1"'],
+    [
+      'this account typed with leading zeros',
+      '"01002"',
+      '"old-secret-1"',
+      '"01002"',
+      '"new-secret-1"',
+    ],
+    ['another account', '"1003"', '"theirs-1"', '"1003"', '"theirs-1"'],
+    ['nothing', undefined, undefined, undefined, undefined],
+    ['a forgotten pair', 'null', 'null', 'null', 'null'],
+    ['a value that does not decode', '"1002"', '{broken', 'null', 'null'],
+  ])('remembering %s', async (_case, userId, password, userIdAfter, passwordAfter) => {
+    const { screen, platform, replies } = await profile(account.Firmname, {
+      localStore: userId === undefined ? {} : { UserLoginID: userId },
+      secureStore: password === undefined ? {} : { Password: password },
+    });
+    replies.push('{"d":"1"}');
+    screen.setPassword('new-secret-1');
+    await screen.passwordEvent();
+    expect(platform.alerts.shown.at(-1)?.message).toBe(
+      'Your password has been changed successfully! Thank you',
+    );
+    expect(await platform.localStore.read('UserLoginID')).toBe(userIdAfter);
+    expect(await platform.secureStore.read('Password')).toBe(passwordAfter);
+    expect(await platform.localStore.read('Password')).toBeUndefined();
   });
 });

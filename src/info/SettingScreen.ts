@@ -1,7 +1,8 @@
 import type { AppEventBus } from '../core/AppEventBus.ts';
+import type { LoginStore } from '../core/LoginStore.ts';
 import type { AccountDetailRecord, GroupSettingRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { readInteger, serverText } from '../core/serverValues.ts';
+import { readInteger, readNumber, serverText } from '../core/serverValues.ts';
 import {
   decodeResultText,
   NO_ANSWER_TEXT,
@@ -15,6 +16,8 @@ export interface SettingScreenState {
   UserData: AccountDetailRecord | undefined;
   GroupDataSymbol: readonly GroupSettingRecord[];
   Password: string;
+  /** The current password, proven before a password change or an account deletion. */
+  CurrentPassword: string;
   isProgress: boolean;
   /** The banner texts, read again on each new header record. */
   marquee: { top: unknown; bottom: unknown };
@@ -27,6 +30,7 @@ export interface SettingScreenParams {
   config: {
     readonly App_Name: string;
     readonly ClientID: number;
+    readonly ClientName: string;
     readonly Client_LoginID: number | string;
     readonly Token_User_Login: string;
     readonly SettingUserAccountDetail: AccountDetailRecord | '';
@@ -36,6 +40,10 @@ export interface SettingScreenParams {
   bus: AppEventBus;
   web: Pick<WebServiceClient, 'send'>;
   alerts: Pick<Alerts, 'show'>;
+  /** Where a remembered password is kept up to date after a change. */
+  loginStore: Pick<LoginStore, 'getUserLoginID' | 'getPassword' | 'setUserLoginID' | 'setPassword'>;
+  /** Sent with the proof of the current password, as with any sign-in. */
+  deviceId: string;
   /** The drawer, to show the live rates again after a sign-out. */
   drawer: { navigate(route: 'TabBarBullion'): boolean };
   tabs: { navigate(route: 'LIVE RATE'): void };
@@ -43,6 +51,12 @@ export interface SettingScreenParams {
 }
 
 export const FAILURE_TEXT = 'somethig went wrong';
+export const CURRENT_PASSWORD_TEXT = 'Please enter your current password';
+export const CURRENT_PASSWORD_REFUSED_TEXT =
+  'Your current password was not accepted, so nothing was changed.';
+
+type Proof =
+  { status: 'proven' } | { status: 'refused'; message: string } | { status: 'no-answer' };
 const DELETABLE_FIRMS = new Set(['moravent', 'mv']);
 
 /** The login id as the requests carry it: a decimal integer, or null. */
@@ -67,6 +81,7 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       UserData: undefined,
       GroupDataSymbol: [],
       Password: '',
+      CurrentPassword: '',
       isProgress: false,
       marquee: {
         top: params.config.ProductHeader.MARQUE,
@@ -81,7 +96,12 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
     // A signed-out user's profile is not shown on, nor a password left in the box.
     this.owned.ownSubscription(
       params.bus.addListener('eventKeyLogOut', () => {
-        this.setState({ UserData: undefined, GroupDataSymbol: [], Password: '' });
+        this.setState({
+          UserData: undefined,
+          GroupDataSymbol: [],
+          Password: '',
+          CurrentPassword: '',
+        });
       }),
     );
   }
@@ -114,6 +134,10 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
     this.setState({ Password: text });
   }
 
+  setCurrentPassword(text: string): void {
+    this.setState({ CurrentPassword: text });
+  }
+
   async passwordEvent(): Promise<void> {
     // One change at a time: a second press while one runs would send it twice.
     if (this.state.isProgress) return;
@@ -127,7 +151,9 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       alerts.show(config.App_Name, PASSWORD_RULES_TEXT, [{ text: 'OK' }]);
       return;
     }
+    if (!this.currentPasswordGiven()) return;
     this.setState({ isProgress: true });
+    if (!(await this.proveCurrentPassword())) return;
     const result = await web.send('UpdatePassword', {
       ClientId: config.ClientID,
       loginid: loginNumber(config.Client_LoginID),
@@ -142,8 +168,10 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
     }
     const count = readInteger(result.reply.d);
     if (count > 0) {
-      // The new password stays nowhere on the screen.
-      this.setState({ Password: '' });
+      // Neither password stays on the screen.
+      this.setState({ Password: '', CurrentPassword: '' });
+      // Told even if the screen closed meanwhile: the password has changed.
+      await this.updateRememberedPassword(password);
       alerts.show(config.App_Name, 'Your password has been changed successfully! Thank you', [
         {
           text: 'OK',
@@ -160,6 +188,7 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
 
   deleteAccount(): void {
     const { config, alerts } = this.params;
+    if (!this.currentPasswordGiven()) return;
     alerts.show(config.App_Name, 'Are you sure you want to delete your account ?', [
       { text: 'NO' },
       {
@@ -174,7 +203,9 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
   async deleteAccountEvent(): Promise<void> {
     if (this.state.isProgress) return;
     const { config, alerts, web } = this.params;
+    if (!this.currentPasswordGiven()) return;
     this.setState({ isProgress: true });
+    if (!(await this.proveCurrentPassword())) return;
     const result = await web.send('deleteAccountByMobile', {
       ClientId: config.ClientID,
       LoginId: loginNumber(config.Client_LoginID),
@@ -213,6 +244,77 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       },
     });
     bus.emit('eventKeyLogOut');
+  }
+
+  /** Says so when the current password box is empty. */
+  private currentPasswordGiven(): boolean {
+    if (this.state.CurrentPassword !== '') return true;
+    const { config, alerts } = this.params;
+    alerts.show(config.App_Name, CURRENT_PASSWORD_TEXT, [{ text: 'OK' }]);
+    return false;
+  }
+
+  /**
+   * Proves the current password with a sign-in, so that a token alone cannot change the
+   * password or delete the account. Tells the user and ends the busy state when it fails.
+   */
+  private async proveCurrentPassword(): Promise<boolean> {
+    const proof = await this.signInWithCurrentPassword();
+    if (this.isClosed) return false;
+    if (proof.status === 'proven') return true;
+    const { config, alerts } = this.params;
+    this.setState({ isProgress: false });
+    alerts.show(config.App_Name, proof.status === 'refused' ? proof.message : NO_ANSWER_TEXT, [
+      { text: 'OK' },
+    ]);
+    return false;
+  }
+
+  private async signInWithCurrentPassword(): Promise<Proof> {
+    const { config, web, deviceId } = this.params;
+    const result = await web.send('GetLoginDetailsNew', {
+      loginid: loginNumber(config.Client_LoginID),
+      Password: this.state.CurrentPassword,
+      ClientId: config.ClientID,
+      Firmname: config.ClientName,
+      Mac: deviceId,
+    });
+    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
+    const reply = decoded?.status === 'value' ? decoded.value : undefined;
+    if (!isJsonObject(reply)) return { status: 'no-answer' };
+    if (readInteger(reply.ReturnCode) !== 200) {
+      const reason = serverText(reply.ReturnMsg);
+      return {
+        status: 'refused',
+        message:
+          reason === ''
+            ? CURRENT_PASSWORD_REFUSED_TEXT
+            : `${CURRENT_PASSWORD_REFUSED_TEXT}\n${reason}`,
+      };
+    }
+    // The proof opened a session of its own, which nothing uses.
+    if (typeof reply.Token === 'string' && reply.Token !== '') {
+      void web.send('SignOut', { ClientId: config.ClientID, Token: reply.Token });
+    }
+    return { status: 'proven' };
+  }
+
+  /**
+   * A remembered password of this account would fill the sign-in with the old one: it takes
+   * the new one, or, when that cannot be stored, both remembered values go.
+   */
+  private async updateRememberedPassword(password: string): Promise<void> {
+    const { loginStore, config } = this.params;
+    try {
+      const userId = await loginStore.getUserLoginID();
+      const remembered = await loginStore.getPassword();
+      if (userId === null || remembered === null) return;
+      if (readNumber(userId) !== readNumber(config.Client_LoginID)) return;
+      await loginStore.setPassword(password);
+    } catch {
+      await loginStore.setPassword(null).catch(() => undefined);
+      await loginStore.setUserLoginID(null).catch(() => undefined);
+    }
   }
 
   private readMarquee(): void {

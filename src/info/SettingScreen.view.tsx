@@ -25,10 +25,37 @@ function ProfileLine({ label, value }: { label: string; value: unknown }) {
   );
 }
 
+/** A masked box whose placeholder is also its name. */
+function PasswordBox({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      placeholder={label}
+      placeholderTextColor={colors.DARKGRAY}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="done"
+      style={styles.password}
+      value={value}
+      onChangeText={onChange}
+    />
+  );
+}
+
 /** The profile and settings screen: profile, password, deletion, trade permissions. */
 export function SettingScreenView({ model, renderBanners }: SettingScreenViewProps) {
   const styles = useStyles();
-  const { colors } = useTheme();
   const state = useScreen(model);
   const user = state.UserData;
   const banners = renderBanners(state.marquee);
@@ -46,18 +73,21 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
           <ProfileLine label="EMAIL ID" value={user?.Email} />
           <ProfileLine label="ADDRESS" value={user?.City} />
           <View style={styles.line}>
+            <Text style={styles.label}>CURRENT PASSWORD</Text>
+            <PasswordBox
+              label="Current password"
+              value={state.CurrentPassword}
+              onChange={(text) => {
+                model.setCurrentPassword(text);
+              }}
+            />
+          </View>
+          <View style={styles.line}>
             <Text style={styles.label}>PASSWORD</Text>
-            <TextInput
-              accessibilityLabel="Password"
-              placeholder="Password"
-              placeholderTextColor={colors.DARKGRAY}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              style={styles.password}
+            <PasswordBox
+              label="Password"
               value={state.Password}
-              onChangeText={(text) => {
+              onChange={(text) => {
                 model.setPassword(text);
               }}
             />

@@ -40,6 +40,7 @@ function setUp(secure: Record<string, string> = {}) {
     bus,
     clock,
     loginStore: new LoginStore(local, secureStore),
+    web: { send: () => Promise.resolve({ ok: false, failure: 'network' }) },
     push,
     notifications,
     localStore: tokenStore,

@@ -135,6 +135,7 @@ export function createApp({
   const signOutParams = {
     config,
     loginStore,
+    web,
     clock: platform.clock,
     push: platform.push,
     rateStream,
@@ -174,6 +175,7 @@ export function createApp({
             backButton: platform.backButton,
             deviceId: platform.device.uniqueId,
             loginStore,
+            web,
             push: platform.push,
             notifications: platform.notifications,
             localStore: platform.localStore,
@@ -204,6 +206,8 @@ export function createApp({
             bus,
             web,
             alerts: platform.alerts,
+            loginStore,
+            deviceId: platform.device.uniqueId,
             drawer: {
               navigate: (): boolean => {
                 showTabs();

@@ -1,11 +1,14 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
 import { signInGroupId } from '../core/signInReply.ts';
+import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { Clock } from '../platform/Clock.ts';
 
 export interface SignOutParams {
   config: AppConfig;
   loginStore: LoginStore;
+  /** Tells the server to end the session; nobody waits for its answer. */
+  web: Pick<WebServiceClient, 'send'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   push: { unsubscribeFromTopic(topic: string): Promise<void> };
   tabs: { navigate(routeName: string, params?: Readonly<Record<string, unknown>>): void };
@@ -45,18 +48,29 @@ function settledWithin(
   });
 }
 
+/** The session token of whoever is signed in here, or the empty text. */
+function sessionToken(config: AppConfig, reply: { Token?: unknown } | null): string {
+  if (config.Token_User_Login !== '') return config.Token_User_Login;
+  return typeof reply?.Token === 'string' ? reply.Token : '';
+}
+
 /**
- * Ends the sign-in on this device: asks to leave the group topic, stores the signed-out state,
+ * Ends the sign-in on this device: asks the server to end the session (without waiting: a
+ * server that does not know the request, or does not answer, changes nothing here), asks to
+ * leave the group topic, stores the signed-out state,
  * shows the live rates (each of these two can be left out), forgets every value of the signed-out user and, when a user was signed
  * in, reconnects the rate stream so that the server detaches the user. Everything but the
  * topic is done at once; the topic gets a bounded wait. A failing store step does not stop the
  * ones after it.
  */
 export async function signOut(
-  { config, loginStore, clock, push, tabs, rateStream }: SignOutParams,
+  { config, loginStore, web, clock, push, tabs, rateStream }: SignOutParams,
   { leaveTopics = true, showLiveRates = true }: SignOutOptions = {},
 ): Promise<void> {
   const reply = await loginStore.readSignInReply();
+  const token = sessionToken(config, reply);
+  // A stolen copy of the token must not outlive the sign-out.
+  if (token !== '') void web.send('SignOut', { ClientId: config.ClientID, Token: token });
   const wasSignedIn =
     reply !== null || config.isLoginTerminal === true || config.Token_User_Login !== '';
   const groupId = reply === null || !leaveTopics ? undefined : signInGroupId(reply);

@@ -4,6 +4,7 @@ import {
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../../platform/memory/createMemoryPlatform.ts';
+import type { HttpTransport } from '../../platform/HttpTransport.ts';
 import { createApp } from '../createApp.ts';
 
 export const compressed = (value: unknown) => deflateSync(JSON.stringify(value));
@@ -46,9 +47,11 @@ export function startedApp(
     signedInAs?: { loginId: number; groupId: number };
     /** Sets the doubles up before the app is built. */
     prepare?: (platform: MemoryPlatform) => void;
+    /** Real HTTP in place of the memory double, to a web service at this origin. */
+    webService?: { origin: string; http: HttpTransport };
   } = {},
 ) {
-  const { signedInAs, prepare, ...platformOptions } = options;
+  const { signedInAs, prepare, webService, ...platformOptions } = options;
   const platform = createMemoryPlatform(
     signedInAs === undefined
       ? platformOptions
@@ -63,9 +66,9 @@ export function startedApp(
   );
   prepare?.(platform);
   const app = createApp({
-    platform,
+    platform: webService === undefined ? platform : { ...platform, http: webService.http },
     hosts: {
-      webServiceOrigin: 'http://127.0.0.1:10000',
+      webServiceOrigin: webService?.origin ?? 'http://127.0.0.1:10000',
       rateServerAddress: 'http://127.0.0.1:10001',
     },
     windowWidth: 400,
