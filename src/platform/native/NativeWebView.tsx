@@ -2,20 +2,7 @@ import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewProps } from '../WebView.ts';
 import { webViewDocument } from '../web/webViewDocument.ts';
-
-/** Whether an address the page goes to stays inside the view: only the allowed origin's. */
-export function staysInside(url: string, allowedOrigin: string): boolean {
-  if (url === 'about:blank' || url.startsWith('about:srcdoc')) return true;
-  try {
-    const target = new URL(url);
-    return (
-      (target.protocol === 'https:' || target.protocol === 'http:') &&
-      target.origin === allowedOrigin
-    );
-  } catch {
-    return false;
-  }
-}
+import { staysInside } from './webViewNavigation.ts';
 
 /**
  * The phone's web view holding the page as text. It has no bridge into the app (no message
