@@ -2,7 +2,7 @@ import 'react-native-url-polyfill/auto';
 import { AppRegistry, Dimensions } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AppNameRecord } from './core/AppConfig.ts';
-import { Images } from './Images/index.ts';
+import { Images } from './Images/phone.ts';
 import { createNativePlatform } from './platform/native/createNativePlatform.ts';
 import { phoneServiceHosts } from './platform/native/phoneServiceHosts';
 import { AppView, MainFrameRoute } from './shell/App.view.tsx';
