@@ -5,8 +5,13 @@ export default defineConfig({
   resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
-    // Browser tests run in Chromium through vitest.browser.config.ts.
-    exclude: [...configDefaults.exclude, '**/*.browser.test.{ts,tsx}'],
+    // Browser tests run in Chromium through vitest.browser.config.ts, phone tests under
+    // react-native's renderer through jest.config.cjs.
+    exclude: [
+      ...configDefaults.exclude,
+      '**/*.browser.test.{ts,tsx}',
+      '**/*.phone.test.{ts,tsx}',
+    ],
     environment: 'node',
   },
 });
