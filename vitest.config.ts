@@ -7,11 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
     // Browser tests run in Chromium through vitest.browser.config.ts, phone tests under
     // react-native's renderer through jest.config.cjs.
-    exclude: [
-      ...configDefaults.exclude,
-      '**/*.browser.test.{ts,tsx}',
-      '**/*.phone.test.{ts,tsx}',
-    ],
+    exclude: [...configDefaults.exclude, '**/*.browser.test.{ts,tsx}', '**/*.phone.test.{ts,tsx}'],
     environment: 'node',
   },
 });
