@@ -2,7 +2,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   // Views are written against react-native and drawn by react-native-web, in tests as in the build.
-  resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
+  // A file pair's web twin too, as the web build takes it.
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
     // Browser tests run in Chromium through vitest.browser.config.ts, phone tests under
