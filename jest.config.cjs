@@ -17,4 +17,6 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.phone.test.tsx'],
   transformIgnorePatterns: [`node_modules/(?!(${TRANSFORMED.join('|')})/)`],
   setupFiles: preset.setupFiles,
+  // The ports' contract suites are written once, for Vitest; under jest the same names exist.
+  moduleNameMapper: { ...preset.moduleNameMapper, '^vitest$': '<rootDir>/jest.vitest.cjs' },
 };
