@@ -76,6 +76,35 @@ export default tseslint.config(
     },
   },
   {
+    // A `.web` file is taken by the browser build by itself; named explicitly, it would be drawn
+    // into the phone bundle too, with its DOM elements.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/web/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/\\.web(\\.tsx?)?$/]',
+          message: 'Import the pair without `.web`: each build takes its own file.',
+        },
+        {
+          selector: 'ImportExpression[source.value=/\\.web(\\.tsx?)?$/]',
+          message: 'Import the pair without `.web`: each build takes its own file.',
+        },
+      ],
+    },
+  },
+  {
+    // The phone build's configuration files and entry, read by Metro, Babel and jest.
+    files: ['*.cjs', 'index.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Command-line tools talk to their user on the console.
     files: ['scripts/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
-import { MarqueeText } from '../ui/MarqueeText.web.tsx';
+import { MarqueeText } from '../ui/MarqueeText';
 import { bannerText } from './marqueeBanners.ts';
 
 interface BannerProps {

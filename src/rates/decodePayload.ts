@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/json.ts';
+import { strictUtf8Decoder } from '../core/utf8.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 
 /**
@@ -7,8 +8,8 @@ import type { Inflate } from '../platform/Inflate.ts';
  */
 export const MAX_INFLATED_BYTES = 4 * 1024 * 1024;
 
-// Fatal, so that broken text is a failed message rather than one with replacement characters.
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Strict, so that broken text is a failed message rather than one with replacement characters.
+const utf8 = strictUtf8Decoder();
 
 function payloadBytes(payload: unknown): Uint8Array | undefined {
   if (payload instanceof Uint8Array) return payload;
@@ -50,7 +51,7 @@ function decodeAnew(payload: unknown, inflate: Inflate): JsonValue | undefined {
   const bytes = payloadBytes(payload);
   if (bytes === undefined) return undefined;
   try {
-    return JSON.parse(utf8.decode(inflate.inflate(bytes, MAX_INFLATED_BYTES))) as JsonValue;
+    return JSON.parse(utf8(inflate.inflate(bytes, MAX_INFLATED_BYTES))) as JsonValue;
   } catch {
     return undefined;
   }

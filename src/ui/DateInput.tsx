@@ -1,5 +1,6 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface DateInputProps {
   /** The chosen day as 2024-03-05, or "" before a choice. */
@@ -17,27 +18,71 @@ export interface DateInputProps {
   readonly children: ReactNode;
 }
 
-/**
- * The date input where the platform offers no date dialog: the field's face above a plain text
- * field that takes the day typed as 2024-03-05. The web build uses `DateInput.web.tsx`.
- */
-export function DateInput({ value, max, label, onChange, style, children }: DateInputProps) {
-  const [typed, setTyped] = useState(value);
-  return (
-    <View style={style}>
-      {children}
-      <TextInput
-        accessibilityLabel={label}
-        placeholder="YYYY-MM-DD"
-        value={typed}
-        onChangeText={setTyped}
-        onSubmitEditing={() => {
-          if (typed <= max) onChange(typed);
-        }}
-        style={styles.typed}
-      />
-    </View>
-  );
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** A day in the form 2024-03-05 as a local date; today for "" or a text that is no day. */
+export function dayAsDate(day: string): Date {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (parts === null) return new Date();
+  return new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
 }
 
-const styles = StyleSheet.create({ typed: { fontSize: 12, paddingVertical: 2 } });
+export function dateAsDay(date: Date): string {
+  return `${String(date.getFullYear())}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/**
+ * The field's face; a tap opens the phone's own date dialog (Android) or wheel (iOS). The web
+ * build uses `DateInput.web.tsx`.
+ */
+export function DateInput({
+  value,
+  max,
+  label,
+  onChange,
+  onError,
+  style,
+  children,
+}: DateInputProps) {
+  const [wheelOpen, setWheelOpen] = useState(false);
+  const chosen = (_event: unknown, date: Date) => {
+    onChange(dateAsDay(date));
+  };
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={style}
+        onPress={() => {
+          // iOS: the wheel opens below the face, follows each turn, and a second tap closes it.
+          if (Platform.OS !== 'android') {
+            setWheelOpen(!wheelOpen);
+            return;
+          }
+          try {
+            DateTimePickerAndroid.open({
+              value: dayAsDate(value),
+              maximumDate: dayAsDate(max),
+              mode: 'date',
+              onValueChange: chosen,
+            });
+          } catch (error) {
+            onError?.(error);
+          }
+        }}
+      >
+        {children}
+      </Pressable>
+      {wheelOpen && (
+        <DateTimePicker
+          value={dayAsDate(value)}
+          maximumDate={dayAsDate(max)}
+          mode="date"
+          display="spinner"
+          onValueChange={chosen}
+        />
+      )}
+    </>
+  );
+}

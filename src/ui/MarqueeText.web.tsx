@@ -1,4 +1,5 @@
 import { createElement, type CSSProperties } from 'react';
+import { marqueeSeconds, type MarqueeTextProps } from './marqueeTextProps.ts';
 
 // The toolkit has no scrolling text view. In the browser a CSS animation runs on the
 // compositor, so a running banner costs the rate updates nothing.
@@ -17,16 +18,6 @@ function ensureKeyframes(): void {
   document.head.appendChild(style);
 }
 
-export interface MarqueeTextProps {
-  text: string;
-  color: string;
-  fontSize?: number;
-  bold?: boolean;
-  /** Space after the end of the text before it comes round again. */
-  trailingGap?: number;
-  accessibilityLabel?: string;
-}
-
 /** One line of text that scrolls from right to left without end. */
 export function MarqueeText({
   text,
@@ -37,8 +28,7 @@ export function MarqueeText({
   accessibilityLabel,
 }: MarqueeTextProps) {
   ensureKeyframes();
-  // About 60 px a second whatever the length, and never frantic for a short text.
-  const seconds = Math.max(8, (text.length * fontSize * 0.6) / 60);
+  const seconds = marqueeSeconds(text, fontSize);
   const outer: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', width: '100%' };
   const inner: CSSProperties = {
     display: 'inline-block',

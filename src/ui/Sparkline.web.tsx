@@ -1,6 +1,7 @@
 import { createElement, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable } from 'react-native';
-import { sparklinePath, type SparklineProps } from './sparklineProps.ts';
+import { linePath } from '../platform/linePath.ts';
+import type { SparklineProps } from './sparklineProps.ts';
 
 // A new point comes once a minute for every row at once: React draws the line once, and each
 // new point is written straight into the path, as the rate cells write their values. The line
@@ -14,9 +15,9 @@ export function Sparkline({ series, width, height, color, label, onPress, style 
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement)) return undefined;
-    let shown = sparklinePath(drawn, width, height);
+    let shown = linePath(drawn, width, height);
     const write = () => {
-      const path = sparklinePath(series.get(), width, height);
+      const path = linePath(series.get(), width, height);
       if (path === shown) return;
       node.querySelector('path')?.setAttribute('d', path);
       shown = path;
@@ -36,7 +37,7 @@ export function Sparkline({ series, width, height, color, label, onPress, style 
         'svg',
         { width, height, viewBox: `0 0 ${width} ${height}`, 'aria-hidden': true },
         createElement('path', {
-          d: sparklinePath(drawn, width, height),
+          d: linePath(drawn, width, height),
           stroke: color,
           strokeWidth: 1.5,
           strokeLinejoin: 'round',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sparklinePath } from './sparklineProps.ts';
+import { linePath } from './linePath.ts';
 
 describe('the line of a series in its box', () => {
   it.each([
@@ -15,11 +15,11 @@ describe('the line of a series in its box', () => {
       'M1.5 18.5M35.7 1.5L58.5 18.5',
     ],
   ])('%s', (_case, times, values, path) => {
-    expect(sparklinePath({ times, values }, 60, 20)).toBe(path);
+    expect(linePath({ times, values }, 60, 20)).toBe(path);
   });
 
   it('places each point by its time, not by its position in the list', () => {
-    const path = sparklinePath({ times: [0, 1, 10], values: [1, 2, 3] }, 60, 20);
+    const path = linePath({ times: [0, 1, 10], values: [1, 2, 3] }, 60, 20);
     expect(path).toBe('M1.5 18.5L7.2 10.0L58.5 1.5');
   });
 });
