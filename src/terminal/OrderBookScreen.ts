@@ -57,6 +57,12 @@ export interface OrderRowView {
 
 export type PageForm = 'plain' | 'limit' | 'fix' | 'closed';
 
+/** Today's prices by product id: where open orders close, and where deals are fixed. */
+interface LivePrices {
+  readonly terminal: ReadonlyMap<number, LivePrice>;
+  readonly fix: ReadonlyMap<number, LivePrice>;
+}
+
 export interface OrderPageView {
   readonly title: string;
   readonly form: PageForm;
@@ -696,27 +702,47 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     this.params.alerts.show(this.params.config.App_Name, message, [{ text: 'OK' }]);
   }
 
-  /** Today's terminal price of each product, by id read as an integer. */
-  private prices(products: readonly JsonValue[]): ReadonlyMap<number, LivePrice> {
-    const prices = new Map<number, LivePrice>();
-    const groups = this.params.config.SettingGroup;
-    if (groups === '' || products.length === 0) return prices;
+  /**
+   * Today's prices of each product, by id read as an integer: the terminal's, at which open
+   * orders close, and the fix price, at which deals are fixed (the row fix order entry gets).
+   */
+  private prices(products: readonly JsonValue[]): LivePrices {
+    const terminal = new Map<number, LivePrice>();
+    const fix = new Map<number, LivePrice>();
+    const { SettingGroup, SocketManager } = this.params.config;
+    if (SettingGroup === '' || products.length === 0) return { terminal, fix };
     for (const record of products) {
-      const row = liveRateItemCalculationTerminal(record, undefined, groups);
-      if (row === undefined || typeof row.Bid !== 'number' || typeof row.Ask !== 'number') continue;
-      const id = readInteger(row.IDSymbol);
-      if (!Number.isNaN(id))
-        prices.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
+      if (!isJsonObject(record)) continue;
+      const row = liveRateItemCalculationTerminal(record, undefined, SettingGroup);
+      if (row !== undefined && typeof row.Bid === 'number' && typeof row.Ask === 'number') {
+        const id = readInteger(row.IDSymbol);
+        if (!Number.isNaN(id))
+          terminal.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
+      }
+      // No quantity list is needed for a price.
+      const fixRow = liveRateItemFIXCalculationBrennix(
+        record,
+        undefined,
+        SocketManager.EventGroupDetails,
+        SettingGroup,
+        0,
+      );
+      const id = readInteger(fixRow?.IDSymbol);
+      if (fixRow === undefined || Number.isNaN(id)) continue;
+      const bid = readNumber(fixRow.Bid);
+      const ask = readNumber(fixRow.Ask);
+      if (Number.isFinite(bid) && Number.isFinite(ask))
+        fix.set(id, { bid, ask, grams: readNumber(record.gm) });
     }
-    return prices;
+    return { terminal, fix };
   }
 
   private rows(
     list: readonly OrderRecord[],
     pageIndex: number,
     state: Readonly<OrderBookScreenState>,
-    prices: ReadonlyMap<number, LivePrice>,
-    previousPrices: ReadonlyMap<number, LivePrice>,
+    prices: LivePrices,
+    previousPrices: LivePrices,
   ): OrderRowView[] {
     const form = PAGES[pageIndex]?.form ?? 'plain';
     const live = state.isRateLive;
@@ -737,8 +763,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
         expandedLines = [opened, dealLine];
         liveLine = fixDealLiveLine(
           record,
-          prices.get(symbolId),
-          previousPrices.get(symbolId),
+          prices.fix.get(symbolId),
+          previousPrices.fix.get(symbolId),
           live,
         );
       } else {
@@ -748,7 +774,9 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
             ? [`Close Price : ${serverText(record.ClosePrice)}`, opened, dealLine]
             : [opened, dealLine];
         liveLine =
-          pageIndex === 0 ? openOrderLiveLine(record, prices.get(symbolId), live) : undefined;
+          pageIndex === 0
+            ? openOrderLiveLine(record, prices.terminal.get(symbolId), live)
+            : undefined;
       }
       rows.push({
         key: rowKey(record, index),

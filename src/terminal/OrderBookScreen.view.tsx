@@ -36,6 +36,8 @@ export interface FixOrderEntrySlot {
   selectedFixedItem: BuySellRateRow;
   tradtype: FixSide;
   dealNumber: JsonValue | undefined;
+  /** The deal's premium, added to the rate it is fixed at. */
+  premium: JsonValue | undefined;
   /** The rate stream is up. */
   isRateLive: boolean;
   hideModal: () => void;
@@ -63,6 +65,7 @@ const DRAWN_PIECES = [
   'currentItem',
   'tradtype',
   'dealNumber',
+  'isSelectedItem',
   'isRateLive',
   'failureNotice',
   'isExporting',
@@ -214,6 +217,7 @@ export function OrderBookScreenView({
             selectedFixedItem: state.currentItem,
             tradtype: state.tradtype,
             dealNumber: state.dealNumber,
+            premium: state.isSelectedItem?.PremiumValue,
             isRateLive: state.isRateLive,
             hideModal: () => {
               model._hideOderModal();
