@@ -81,6 +81,27 @@ async function inSight(row: Locator): Promise<boolean> {
 }
 
 describe('the order book in the browser', () => {
+  it('says on each page with nothing in it that there is nothing there', async () => {
+    const trader = await createAccount('New Trader', '9000020008');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await tab(page, 'TRADE').click();
+    for (const [name, text] of [
+      ['Open Order', 'No open orders.'],
+      ['Pending Order', 'No pending orders.'],
+      ['Fix Order', 'No deals to fix.'],
+      ['Close Trade', 'No closed trades in these dates.'],
+      ['Deleted Trade', 'No deleted trades in these dates.'],
+    ] as const) {
+      await tab(page, name).click();
+      await expect.poll(() => isSelected(tab(page, name)), WAIT).toBe('true');
+      await expect.poll(() => inSight(page.getByText(text, { exact: true })), WAIT).toBe(true);
+    }
+    await saveScreenshot(page, 'order-book-empty');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('follows a limit order from placement through a new price to the deleted trades', async () => {
     const trader = await createAccount('Limit Trader', '9000020001');
     const { page, context, errors } = await openPhonePage(browser, dealer.address);

@@ -66,6 +66,8 @@ interface LivePrices {
 export interface OrderPageView {
   readonly title: string;
   readonly form: PageForm;
+  /** Said on the page while it has no row. */
+  readonly emptyText: string;
   readonly rows: readonly OrderRowView[];
 }
 
@@ -166,12 +168,12 @@ export const ORDER_BOOK_FAILED_TEXT =
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
 
-const PAGES: readonly { title: string; form: PageForm }[] = [
-  { title: 'Open \n Order', form: 'plain' },
-  { title: 'Pending \nOrder', form: 'limit' },
-  { title: 'Fix \nOrder', form: 'fix' },
-  { title: 'Close \nTrade', form: 'closed' },
-  { title: 'Deleted \nTrade', form: 'plain' },
+const PAGES: readonly Omit<OrderPageView, 'rows'>[] = [
+  { title: 'Open \n Order', form: 'plain', emptyText: 'No open orders.' },
+  { title: 'Pending \nOrder', form: 'limit', emptyText: 'No pending orders.' },
+  { title: 'Fix \nOrder', form: 'fix', emptyText: 'No deals to fix.' },
+  { title: 'Close \nTrade', form: 'closed', emptyText: 'No closed trades in these dates.' },
+  { title: 'Deleted \nTrade', form: 'plain', emptyText: 'No deleted trades in these dates.' },
 ];
 const CLOSED_PAGE = 4;
 const DELETED_PAGE = 5;

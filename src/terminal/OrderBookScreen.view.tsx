@@ -237,6 +237,7 @@ function OrderPage({
   model: OrderBookScreen;
   editable: boolean;
 }) {
+  const styles = useStyles();
   return (
     <FlatList
       data={page.rows}
@@ -244,6 +245,7 @@ function OrderPage({
       renderItem={({ item }) => (
         <OrderRow row={item} form={page.form} model={model} editable={editable} />
       )}
+      ListEmptyComponent={<Text style={styles.emptyPage}>{page.emptyText}</Text>}
     />
   );
 }
@@ -333,6 +335,7 @@ const useStyles = themedStyles((c) => ({
   failure: { padding: 8, textAlign: 'center', color: c.RATE_DOWN, fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pleaseLogin: { fontWeight: 'bold', color: c.BLACK, fontSize: 16 },
+  emptyPage: { padding: 20, textAlign: 'center', color: c.BLACK },
   balance: {
     marginHorizontal: 10,
     marginBottom: 6,
