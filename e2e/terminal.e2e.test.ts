@@ -202,6 +202,13 @@ describe('signing in and placing orders in the browser', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT).toBe(0);
 
     await dealerTool('sign-out', String(loginId));
+    // The app says why the sign-in ended.
+    const told = page
+      .getByRole('alert')
+      .filter({ hasText: "the dealer's server ended your session" });
+    await expect.poll(() => told.count(), WAIT).toBe(1);
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => told.count(), WAIT).toBe(0);
     // Signed out: the display rows come back, and a row asks for the sign-in again.
     await expect.poll(() => displayOnlyRow.count(), WAIT).toBe(1);
     expect(await terminalOnlyRow.count()).toBe(0);
