@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  dismissForcedSignOutAlert,
   goldRow,
   launchBrowser,
   openPhonePage,
@@ -393,12 +394,7 @@ describe('the order book in the browser', () => {
 
     // The dealer ends the session: the app signs out and shows the live rates.
     await dealerTool('sign-out', String(first.loginId));
-    const told = page
-      .getByRole('alert')
-      .filter({ hasText: "the dealer's server ended your session" });
-    await expect.poll(() => told.count(), WAIT).toBe(1);
-    await told.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => told.count(), WAIT).toBe(0);
+    await dismissForcedSignOutAlert(page);
     await expect.poll(() => isSelected(tab(page, 'LIVE RATE')), WAIT).toBe('true');
     await tab(page, 'TRADE').click();
     await expect.poll(() => page.getByText('Please Login', { exact: true }).count(), WAIT).toBe(1);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  dismissForcedSignOutAlert,
   goldRow,
   launchBrowser,
   openPhonePage,
@@ -95,12 +96,7 @@ describe('alerts and dialogs in the running app', () => {
       const retailAsk = await askOf();
 
       await dealerTool('sign-out', retail.loginId);
-      const told = page
-        .getByRole('alert')
-        .filter({ hasText: "the dealer's server ended your session" });
-      await expect.poll(() => told.count(), WAIT).toBe(1);
-      await told.getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => told.count(), WAIT).toBe(0);
+      await dismissForcedSignOutAlert(page);
       await expect.poll(askOf, WAIT).toBe(displayAsk);
       // Every label the row shows from here on.
       await page.evaluate(() => {
