@@ -186,6 +186,20 @@ export function dayBefore(daysBefore: number): { iso: string; text: string } {
  * Fills the open sign-in dialog, presses LOGIN and waits until the dialog is gone, not only
  * hidden beneath the loading overlay while the sign-in runs.
  */
+/**
+ * Waits for the alert that says the dealer's server ended the sign-in and presses its OK. Until
+ * it goes, the alert keeps the rest of the app out of reach.
+ */
+export async function dismissForcedSignOutAlert(page: Page): Promise<void> {
+  const wait = { timeout: 20_000, interval: 100 };
+  const told = page
+    .getByRole('alert')
+    .filter({ hasText: "the dealer's server ended your session" });
+  await expect.poll(() => told.count(), wait).toBe(1);
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => told.count(), wait).toBe(0);
+}
+
 /** The board's first product row, found by the label it reads out. */
 export const goldRow = (page: Page) =>
   page.getByRole('button', { name: /^GOLD 999 IMP.*, bid .*, ask / });

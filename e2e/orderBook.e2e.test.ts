@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  dismissForcedSignOutAlert,
   goldRow,
   launchBrowser,
   openPhonePage,
@@ -81,6 +82,27 @@ async function inSight(row: Locator): Promise<boolean> {
 }
 
 describe('the order book in the browser', () => {
+  it('says on each page with nothing in it that there is nothing there', async () => {
+    const trader = await createAccount('New Trader', '9000020008');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await tab(page, 'TRADE').click();
+    for (const [name, text] of [
+      ['Open Order', 'No open orders.'],
+      ['Pending Order', 'No pending orders.'],
+      ['Fix Order', 'No deals to fix.'],
+      ['Close Trade', 'No closed trades in these dates.'],
+      ['Deleted Trade', 'No deleted trades in these dates.'],
+    ] as const) {
+      await tab(page, name).click();
+      await expect.poll(() => isSelected(tab(page, name)), WAIT).toBe('true');
+      await expect.poll(() => inSight(page.getByText(text, { exact: true })), WAIT).toBe(true);
+    }
+    await saveScreenshot(page, 'order-book-empty');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('follows a limit order from placement through a new price to the deleted trades', async () => {
     const trader = await createAccount('Limit Trader', '9000020001');
     const { page, context, errors } = await openPhonePage(browser, dealer.address);
@@ -228,6 +250,60 @@ describe('the order book in the browser', () => {
     await context.close();
   });
 
+  it('shows the price a deal is fixed at, premium included, on its row and in fix order entry', async () => {
+    const trader = await createAccount('Fix Price Trader', '9000020007');
+    const { page, context, errors } = await openPhonePage(browser, dealer.address);
+    await signIn(page, trader);
+    await dealerTool(
+      ...['fix-deal', '--login', String(trader.loginId), '--symbol', '1', '--side', 'buy'],
+      ...['--volume', '10', '--premium', '250'],
+    );
+    await tab(page, 'TRADE').click();
+    await tab(page, 'Fix Order').click();
+    const deal = orderRows(page, /^GOLD 999 IMP.*Buy \(10 gm\) : 250/);
+    await expect.poll(() => deal.count(), WAIT).toBe(1);
+    await deal.getByRole('button', { name: 'Fix deal' }).click();
+    const entry = page.getByLabel('New Order');
+    const note = entry.getByText(/^\+ premium 250 = [\d.]+$/);
+    await expect.poll(() => note.count(), WAIT).toBe(1);
+
+    await dealerTool('feed', 'pause');
+    try {
+      // Rates stand still now; the row behind the dialog and the dialog follow the same message.
+      const estimate = page.getByText(/^Fix now at [\d,.]+: /);
+      const estimated = async () =>
+        Number(
+          /Fix now at ([\d,.]+):/
+            .exec((await estimate.textContent()) ?? '')?.[1]
+            ?.replace(/,/g, ''),
+        );
+      const charged = async () => Number(/= ([\d.]+)$/.exec((await note.textContent()) ?? '')?.[1]);
+      const shown = async () =>
+        Number(
+          /BUY ([\d.]+)/.exec(
+            (await entry.getByLabel(/^BUY [\d.]+$/).getAttribute('aria-label')) ?? '',
+          )?.[1],
+        );
+      await expect.poll(async () => (await estimated()) === (await charged()), WAIT).toBe(true);
+      const price = await charged();
+      expect(price).toBe((await shown()) + 250);
+
+      await entry.getByRole('button', { name: 'BUY' }).click();
+      const done = page.getByRole('button', { name: 'Done' });
+      await expect.poll(() => done.count(), WAIT).toBe(1);
+      await expect
+        .poll(() => page.getByText(/fixed: 10 gm/).textContent(), WAIT)
+        .toContain(` at ${String(price)} (deal `);
+      await done.click();
+    } finally {
+      await dealerTool('feed', 'resume');
+    }
+    const orders = await dealerTool('orders', '--login', String(trader.loginId));
+    expect(orders).toMatch(/\s5\s+M\s+fixed\s/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('exports the closed and deleted trades of the range as a CSV file, fetched afresh', async () => {
     const trader = await createAccount('Export Trader', '9000020006');
     const { page, context, errors } = await openPhonePage(browser, dealer.address);
@@ -318,6 +394,7 @@ describe('the order book in the browser', () => {
 
     // The dealer ends the session: the app signs out and shows the live rates.
     await dealerTool('sign-out', String(first.loginId));
+    await dismissForcedSignOutAlert(page);
     await expect.poll(() => isSelected(tab(page, 'LIVE RATE')), WAIT).toBe('true');
     await tab(page, 'TRADE').click();
     await expect.poll(() => page.getByText('Please Login', { exact: true }).count(), WAIT).toBe(1);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  dismissForcedSignOutAlert,
   goldRow,
   launchBrowser,
   openPhonePage,
@@ -95,6 +96,7 @@ describe('alerts and dialogs in the running app', () => {
       const retailAsk = await askOf();
 
       await dealerTool('sign-out', retail.loginId);
+      await dismissForcedSignOutAlert(page);
       await expect.poll(askOf, WAIT).toBe(displayAsk);
       // Every label the row shows from here on.
       await page.evaluate(() => {

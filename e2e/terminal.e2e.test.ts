@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeResultText, WebServiceClient } from '../src/core/WebServiceClient.ts';
 import { FetchHttpTransport } from '../src/platform/web/FetchHttpTransport.ts';
 import {
+  dismissForcedSignOutAlert,
   goldRow,
   launchBrowser,
   openPhonePage,
@@ -202,6 +203,8 @@ describe('signing in and placing orders in the browser', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Market' }).count(), WAIT).toBe(0);
 
     await dealerTool('sign-out', String(loginId));
+    // The app says why the sign-in ended.
+    await dismissForcedSignOutAlert(page);
     // Signed out: the display rows come back, and a row asks for the sign-in again.
     await expect.poll(() => displayOnlyRow.count(), WAIT).toBe(1);
     expect(await terminalOnlyRow.count()).toBe(0);

@@ -77,4 +77,24 @@ describe('the updates tab in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('says only why when a search without the network leaves no news to show', async () => {
+    const { page, context } = await openPhonePage(browser, dealer.address);
+    await tab(page, 'UPDATES').click();
+    // Days without news.
+    await page.getByLabel('From date').fill(dayBefore(13).iso);
+    await page.getByLabel('To date').fill(dayBefore(12).iso);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const noUpdates = page.getByText('Updates Not Available');
+    await expect.poll(() => noUpdates.count(), WAIT).toBe(1);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: /could not be loaded/ });
+    await expect.poll(() => failure.count(), WAIT).toBe(1);
+    expect(await noUpdates.count()).toBe(0);
+    await saveScreenshot(page, 'updates-offline');
+    await context.setOffline(false);
+    await context.close();
+  });
 });

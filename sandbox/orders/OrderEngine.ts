@@ -3,6 +3,7 @@ import type { GroupSettingRecord, ProductRateRecord } from '../records.ts';
 import type { OrderRow, TradeType } from '../storage/OrderStore.ts';
 import type { SandboxStore } from '../storage/SandboxStore.ts';
 import {
+  fixDealRate,
   fixPrice,
   isOfferedFixQuantity,
   isOfferedQuantity,
@@ -252,7 +253,7 @@ export class OrderEngine {
       const filled = this.store.transaction(() => {
         const fixDeal =
           order.fixDealNo === null ? undefined : this.store.orders.byDeal(order.fixDealNo);
-        const rate = order.rate + (fixDeal?.premiumValue ?? 0);
+        const rate = fixDealRate(order.rate, fixDeal?.premiumValue ?? 0);
         const side = sideOf(order.tradeType);
         if (!this.store.orders.fill(order.dealNo, side === 'buy' ? '1' : '2', rate, this.iso())) {
           return false;
@@ -420,7 +421,7 @@ export class OrderEngine {
         product.id,
       );
     } else {
-      rate = (side === 'buy' ? traded.ask : traded.bid) + premium;
+      rate = fixDealRate(side === 'buy' ? traded.ask : traded.bid, premium);
     }
     const value = orderValue(rate, quantity, unit, product.gm);
     this.checkMargin(loginId, value);

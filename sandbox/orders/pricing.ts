@@ -54,6 +54,15 @@ export function fixPrice(product: ProductRateRecord): TerminalPrice | undefined 
   return Number.isFinite(bid) && Number.isFinite(ask) ? { bid, ask } : undefined;
 }
 
+/**
+ * What fixing a deal charges per unit: the fix price on the deal's side (or the limit price a
+ * fix limit reached) plus the deal's premium. The app's order book estimate and fix order entry
+ * add the premium the same way, so the customer sees this price before pressing.
+ */
+export function fixDealRate(rate: number, premium: number): number {
+  return rate + premium;
+}
+
 /** A quantity in the product's priced units: `gm` grams make one unit of its rate. */
 export function orderValue(rate: number, volume: number, unit: MetalUnit, gm: number): number {
   const grams = unit === 'gm' ? volume : volume * 1000;

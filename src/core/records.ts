@@ -36,6 +36,16 @@ export interface ClientHeaderRecord extends JsonObject {
   SilverCoinIsDisplay?: JsonValue;
 }
 
+/**
+ * A booking number as the app shows it, on CONTACT US and in the booking dialog alike: without
+ * its leading white space; none when absent, blank or "0".
+ */
+export function bookingRowText(number: unknown): string | undefined {
+  if (typeof number !== 'string' && typeof number !== 'number') return undefined;
+  const trimmed = String(number).replace(/^\s+/, '');
+  return trimmed === '' || trimmed === '0' ? undefined : trimmed;
+}
+
 /** The signed-in user's account record pushed by the rate server. */
 export interface AccountDetailRecord extends JsonObject {
   groupId?: JsonValue;

@@ -94,6 +94,18 @@ describe('the contact cards', () => {
     expect(texts(screen.state.cards.bookingNumbers)).toEqual(['9876543210', '+91 90000 00001']);
   });
 
+  it.each([
+    ['blanks before a 0', '   0', []],
+    ['blanks only', '   ', []],
+    ['leading blanks', '  98765 43210', ['98765 43210']],
+  ])(
+    'shows a booking number written with %s as the booking dialog does',
+    (_name, number, lines) => {
+      const { screen } = shownScreen({ BookingNo1: number, BookingNo2: '0' });
+      expect(screen.state.cards.bookingNumbers?.map((line) => line.text)).toEqual(lines);
+    },
+  );
+
   it('leaves out a card whose values are all absent, empty or one blank', () => {
     const { screen } = shownScreen({ Address_client: ' ', Email1: '', BookingNo7: ' ' });
     expect(screen.state.cards).toEqual({

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
-import type { ClientHeaderRecord } from '../core/records.ts';
+import { bookingRowText, type ClientHeaderRecord } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import type { Alerts } from '../platform/Alerts.ts';
@@ -76,13 +76,25 @@ function noContact(): ContactFields {
   return fields;
 }
 
-/** Lines of the present values that are not "0"; undefined when none is present at all. */
-function cardLines(prefix: string, values: readonly (string | undefined)[]) {
-  const present = values.map(presentContactValue);
-  if (present.every((value) => value === undefined)) return undefined;
+const addressLineText = (value: string | undefined): string | undefined => {
+  const text = presentContactValue(value);
+  return text === '0' ? undefined : text;
+};
+
+/**
+ * A card's lines, each value as `lineText` shows it (none: no line); undefined, so no card,
+ * when no value is present at all.
+ */
+function cardLines(
+  prefix: string,
+  values: readonly (string | undefined)[],
+  lineText: (value: string | undefined) => string | undefined,
+) {
+  if (values.every((value) => presentContactValue(value) === undefined)) return undefined;
   const lines: ContactLine[] = [];
-  present.forEach((text, index) => {
-    if (text !== undefined && text !== '0') lines.push({ key: `${prefix}-${index + 1}`, text });
+  values.forEach((value, index) => {
+    const text = lineText(value);
+    if (text !== undefined) lines.push({ key: `${prefix}-${index + 1}`, text });
   });
   return lines;
 }
@@ -110,16 +122,22 @@ export class ContactUsScreen extends ScreenModel<ContactUsScreenState> {
 
   protected override derive(next: Readonly<ContactUsScreenState>): Readonly<ContactUsScreenState> {
     const { OfficeAddress1, OfficeAddress2, OfficeAddress3, Email1, Email2 } = next;
-    const addresses = cardLines('address', [OfficeAddress1, OfficeAddress2, OfficeAddress3]);
+    const addresses = cardLines(
+      'address',
+      [OfficeAddress1, OfficeAddress2, OfficeAddress3],
+      addressLineText,
+    );
     const emailValues = [Email1, Email2].map(presentContactValue);
     const emails = emailValues.every((value) => value === undefined)
       ? undefined
       : emailValues.flatMap((text, index) =>
           text === undefined ? [] : [{ key: `email-${index + 1}`, text }],
         );
+    // The booking dialog shows the same lines.
     const bookingNumbers = cardLines(
       'booking',
       BOOKING_FIELDS.map((field) => next[field]),
+      bookingRowText,
     );
     return { ...next, cards: { addresses, emails, bookingNumbers } };
   }

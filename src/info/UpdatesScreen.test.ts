@@ -97,6 +97,8 @@ describe('the updates screen', () => {
     expect(screen.state.isLoging).toBe(false);
     expect(screen.state.newsCards).toHaveLength(1);
     expect(screen.state.failureNotice).toBe(UPDATES_FAILED_TEXT);
+    expect(screen.state.noticeAboveNews).toBe(UPDATES_FAILED_TEXT);
+    expect(screen.state.emptyListText).toBeUndefined();
     // A later answer replaces the list and the notice goes.
     platform.http.respondWith(() => ({ status: 200, bodyText: replyBody([]) }));
     focus();
@@ -105,6 +107,19 @@ describe('the updates screen', () => {
     expect(screen.state.isLoging).toBe(false);
     expect(screen.state.newsCards).toEqual([]);
     expect(screen.state.failureNotice).toBeUndefined();
+  });
+
+  it('with no news and no answer, says only why, in place of "Updates Not Available"', async () => {
+    const { platform, screen, focus } = setUp(false);
+    platform.http.respondWith(() => 'network-failure');
+    focus();
+    await settle();
+    expect(screen.state.emptyListText).toEqual({ text: UPDATES_FAILED_TEXT, failed: true });
+    expect(screen.state.noticeAboveNews).toBeUndefined();
+    platform.http.respondWith(() => ({ status: 200, bodyText: replyBody([]) }));
+    screen.pressSearch();
+    await settle();
+    expect(screen.state.emptyListText).toEqual({ text: NO_UPDATES_TEXT, failed: false });
   });
 
   it('searches again on focus with the range last chosen, without the overlay', async () => {

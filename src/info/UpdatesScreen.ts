@@ -33,6 +33,10 @@ export interface UpdatesScreenState {
 
   // Derived: what the list draws.
   newsCards: readonly NewsCard[];
+  /** The failure, said above the news it leaves on screen. */
+  noticeAboveNews: string | undefined;
+  /** The one text in place of no news: why the search failed, or that there are none. */
+  emptyListText: { readonly text: string; readonly failed: boolean } | undefined;
 }
 
 export interface UpdatesScreenParams {
@@ -78,6 +82,8 @@ export class UpdatesScreen extends ScreenModel<UpdatesScreenState> {
       today,
       failureNotice: undefined,
       newsCards: [],
+      noticeAboveNews: undefined,
+      emptyListText: { text: NO_UPDATES_TEXT, failed: false },
     });
   }
 
@@ -137,7 +143,22 @@ export class UpdatesScreen extends ScreenModel<UpdatesScreenState> {
     next: Readonly<UpdatesScreenState>,
     previous: Readonly<UpdatesScreenState>,
   ): Readonly<UpdatesScreenState> {
-    if (next.NewsData === previous.NewsData) return next;
-    return { ...next, newsCards: newsCards(next.NewsData) };
+    if (next.NewsData === previous.NewsData && next.failureNotice === previous.failureNotice) {
+      return next;
+    }
+    const cards = next.NewsData === previous.NewsData ? next.newsCards : newsCards(next.NewsData);
+    const failure = next.failureNotice;
+    return {
+      ...next,
+      newsCards: cards,
+      noticeAboveNews: cards.length > 0 ? failure : undefined,
+      // Offline with nothing to show, one message says why, not two.
+      emptyListText:
+        cards.length > 0
+          ? undefined
+          : failure === undefined
+            ? { text: NO_UPDATES_TEXT, failed: false }
+            : { text: failure, failed: true },
+    };
   }
 }

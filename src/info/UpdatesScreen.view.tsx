@@ -3,7 +3,7 @@ import { themedStyles } from '../ui/theme.tsx';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import { DateRangeBar } from './DateRangeBar.view.tsx';
-import { NO_UPDATES_TEXT, type NewsCard, type UpdatesScreen } from './UpdatesScreen.ts';
+import type { NewsCard, UpdatesScreen } from './UpdatesScreen.ts';
 
 export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
   const styles = useStyles();
@@ -25,22 +25,26 @@ export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
         }}
       />
       <View style={styles.line} />
-      {state.failureNotice !== undefined ? (
+      {state.noticeAboveNews !== undefined ? (
         <Text style={styles.failure} role="alert">
-          {state.failureNotice}
+          {state.noticeAboveNews}
         </Text>
       ) : null}
       <View style={styles.list}>
         {state.isLoging ? (
           <LoadingOverlay />
-        ) : state.newsCards.length > 0 ? (
+        ) : state.emptyListText === undefined ? (
           <FlatList
             data={state.newsCards}
             keyExtractor={(card) => card.key}
             renderItem={({ item }) => <NewsCardView card={item} />}
           />
+        ) : state.emptyListText.failed ? (
+          <Text style={styles.failure} role="alert">
+            {state.emptyListText.text}
+          </Text>
         ) : (
-          <Text style={styles.empty}>{NO_UPDATES_TEXT}</Text>
+          <Text style={styles.empty}>{state.emptyListText.text}</Text>
         )}
       </View>
     </View>

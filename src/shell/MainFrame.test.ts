@@ -14,7 +14,7 @@ import { MemoryReachability } from '../platform/memory/MemoryReachability.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
 import { recordBus } from '../rates/testing/busRecorder.ts';
-import { MainFrame } from './MainFrame.ts';
+import { FORCED_SIGN_OUT_TEXT, MainFrame } from './MainFrame.ts';
 import { NotificationInbox } from './NotificationInbox.ts';
 import { TOPIC_LEAVE_WAIT_MS } from './signOut.ts';
 
@@ -289,6 +289,43 @@ describe('MainFrame sign-outs', () => {
       expect(reconnects()).toBe(expected);
     },
   );
+
+  const toldWhy = {
+    title: 'Tervik Bullion',
+    message: FORCED_SIGN_OUT_TEXT,
+    buttons: [{ text: 'OK' }],
+  };
+
+  it.each([
+    ['"isLogin" 0', [['eventKeychecklogin', 0]], { UserLoginDetail: stored }, [toldWhy]],
+    ['an account status 0', [['eventKeyUserAccountDetailLogout']], {}, [toldWhy]],
+    [
+      'both, one after the other',
+      [['eventKeychecklogin', '0'], ['eventKeyUserAccountDetailLogout']],
+      { UserLoginDetail: stored },
+      [toldWhy],
+    ],
+  ] as const)(
+    'tells a signed-in user why, once, when the server ends the sign-in with %s',
+    async (_, events, secure, told) => {
+      const { bus, config, alerts, settle } = setUp(secure);
+      Object.assign(config, { isLoginTerminal: true, Token_User_Login: 't', Client_LoginID: 25 });
+      for (const [event, value] of events) {
+        if (event === 'eventKeychecklogin') bus.emit(event, value);
+        else bus.emit(event);
+      }
+      for (let i = 0; i < 4; i += 1) await settle();
+      expect(alerts).toEqual(told);
+    },
+  );
+
+  it('tells nobody anything when the server ends a sign-in that was not there', async () => {
+    const { bus, alerts, settle } = setUp();
+    bus.emit('eventKeychecklogin', 0);
+    bus.emit('eventKeyUserAccountDetailLogout');
+    for (let i = 0; i < 4; i += 1) await settle();
+    expect(alerts).toEqual([]);
+  });
 
   it('signs out with nothing stored, leaving no topic', async () => {
     const { bus, push, local, navigations, settle } = setUp();

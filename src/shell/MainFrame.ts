@@ -57,6 +57,9 @@ export interface MainFrameParams extends SignOutParams {
 }
 
 export const SINGLE_LOGIN_ALERT_DELAY_MS = 4_000;
+/** Told when the dealer's server ends the sign-in, so a sign-out never happens unexplained. */
+export const FORCED_SIGN_OUT_TEXT =
+  "You have been signed out: the dealer's server ended your session. Sign in again to trade.";
 
 /** A text of only blanks counts as no address. */
 function hasText(value: unknown): value is string {
@@ -68,6 +71,8 @@ export class MainFrame extends ScreenModel<MainFrameState> {
   private lastHeaderText = '';
   /** The back handler of each open dialog; the newest one hears a press first. */
   private readonly backWhileOpen = new Map<'banner' | 'news', Subscription>();
+  /** The sign-outs the server asked for, the last one queued. */
+  private serverSignOuts: Promise<void> = Promise.resolve();
 
   constructor(private readonly params: MainFrameParams) {
     super({
@@ -222,18 +227,19 @@ export class MainFrame extends ScreenModel<MainFrameState> {
   }
 
   handleEventchecklogin(value: JsonValue): void {
-    if (equalsZero(value)) void this.signOutAndAnnounce();
+    if (equalsZero(value)) void this.signOutAndAnnounce(true);
   }
 
   eventKeyUserAccountDetailLogout(): void {
-    void this.signOutAndAnnounce();
+    void this.signOutAndAnnounce(true);
   }
 
   eventKeycheckSingleLogin(deviceId: string): void {
     const { config, clock } = this.params;
     if (deviceId === this.params.deviceId || config.isLoginTerminal !== true) return;
     config.isLoginTerminal = false;
-    void this.signOutAndAnnounce();
+    // The single-login alert says why.
+    void this.signOutAndAnnounce(false);
     this.owned.timer(
       clock,
       () => {
@@ -249,8 +255,9 @@ export class MainFrame extends ScreenModel<MainFrameState> {
     ]);
   }
 
-  async _signOutAsync(): Promise<void> {
-    await signOut(this.params);
+  /** True when a user was signed in. */
+  async _signOutAsync(): Promise<boolean> {
+    return signOut(this.params);
   }
 
   handleEventClientHeaderDetails(payload: unknown): void {
@@ -357,8 +364,19 @@ export class MainFrame extends ScreenModel<MainFrameState> {
     }
   }
 
-  private async signOutAndAnnounce(): Promise<void> {
-    await this._signOutAsync();
-    this.params.bus.emit('eventKeyLogOut');
+  private signOutAndAnnounce(tellWhy: boolean): Promise<void> {
+    // One after the other: a server that ends a session with both messages is told once.
+    this.serverSignOuts = this.serverSignOuts.then(async () => {
+      const wasSignedIn = await this._signOutAsync();
+      this.params.bus.emit('eventKeyLogOut');
+      if (tellWhy && wasSignedIn && !this.isClosed) {
+        this.params.alerts.show(this.params.config.App_Name, FORCED_SIGN_OUT_TEXT, [
+          { text: 'OK' },
+        ]);
+      }
+    });
+    // A sign-out that failed must not hold up the next one.
+    this.serverSignOuts = this.serverSignOuts.catch(() => undefined);
+    return this.serverSignOuts;
   }
 }

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
+import { bookingRowText } from '../core/records.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { serverText } from '../core/serverValues.ts';
 import type { WebServiceClient } from '../core/WebServiceClient.ts';
@@ -9,7 +10,7 @@ import type { Clock } from '../platform/Clock.ts';
 import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import type { Links } from '../platform/Links.ts';
-import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
+import { dialAddress, whatsAppAddress } from './dialling.ts';
 import { TOUR_SEEN_KEY, TOUR_START_DELAY_MS, tourSteps, type TourTarget } from './appTour.ts';
 import { OneTimeRegistration } from './OneTimeRegistration.ts';
 

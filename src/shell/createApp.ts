@@ -215,7 +215,9 @@ export function createApp({
               },
             },
             tabs,
-            signOut: (routeTabs) => signOut({ ...signOutParams, tabs: routeTabs }),
+            signOut: async (routeTabs) => {
+              await signOut({ ...signOutParams, tabs: routeTabs });
+            },
           }),
       },
       panel: (drawer) =>

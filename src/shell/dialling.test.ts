@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingRowText, dialAddress, whatsAppAddress } from './dialling.ts';
+import { dialAddress, whatsAppAddress } from './dialling.ts';
 
 describe('dialling a booking number', () => {
   it.each([
@@ -18,18 +18,6 @@ describe('dialling a booking number', () => {
 
   it.each(['call us', '', '+ -'])('a number without digits (%j) dials nothing', (shown) => {
     expect(dialAddress(shown)).toBeUndefined();
-  });
-
-  it.each([
-    ['  98765 43210', '98765 43210'],
-    ['0', undefined],
-    ['   0', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    [null, undefined],
-    [9876543210, '9876543210'],
-  ])('the row for %j shows %j', (number, row) => {
-    expect(bookingRowText(number)).toBe(row);
   });
 });
 

@@ -1,10 +1,3 @@
-/** A booking number's row text: the number without leading white space, or none. */
-export function bookingRowText(number: unknown): string | undefined {
-  if (typeof number !== 'string' && typeof number !== 'number') return undefined;
-  const trimmed = String(number).replace(/^\s+/, '');
-  return trimmed === '' || trimmed === '0' ? undefined : trimmed;
-}
-
 /**
  * The separators a number is written with. Every one goes (not only the first), so that
  * "+91 98765 43210" dials all its digits; "+91" itself goes once, as before.

@@ -61,12 +61,12 @@ function sessionToken(config: AppConfig, reply: { Token?: unknown } | null): str
  * shows the live rates (each of these two can be left out), forgets every value of the signed-out user and, when a user was signed
  * in, reconnects the rate stream so that the server detaches the user. Everything but the
  * topic is done at once; the topic gets a bounded wait. A failing store step does not stop the
- * ones after it.
+ * ones after it. True when a user was signed in.
  */
 export async function signOut(
   { config, loginStore, web, clock, push, tabs, rateStream }: SignOutParams,
   { leaveTopics = true, showLiveRates = true }: SignOutOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const reply = await loginStore.readSignInReply();
   const token = sessionToken(config, reply);
   // A stolen copy of the token must not outlive the sign-out.
@@ -100,4 +100,5 @@ export async function signOut(
   // A server that repeats "isLogin" 0 to a connection without a user must not cause a loop.
   if (wasSignedIn) rateStream.SocketManagerIOReConnect();
   await settledWithin(clock, leavingTopic, TOPIC_LEAVE_WAIT_MS);
+  return wasSignedIn;
 }

@@ -31,8 +31,15 @@ async function opened({
   side = 'Buy',
   dealNumber = 1234,
   row = liveRow(['10 gm', '20 gm']),
+  premium = 250,
   token,
-}: { side?: OrderSide; dealNumber?: JsonValue; row?: BuySellRateRow; token?: string } = {}) {
+}: {
+  side?: OrderSide;
+  dealNumber?: JsonValue;
+  row?: BuySellRateRow;
+  premium?: JsonValue;
+  token?: string;
+} = {}) {
   const setUp = terminalSetUp({ localStore: token === undefined ? {} : { fcmToken: token } });
   setUp.config.Token_User_Login = 'token-of-1001';
   let hidden = 0;
@@ -41,6 +48,7 @@ async function opened({
     selectedFixedItem: row,
     tradtype: side,
     dealNumber,
+    premium,
     isRateLive: true,
     hideModal: () => {
       hidden += 1;
@@ -95,6 +103,31 @@ describe('fix order entry', () => {
     await settle();
     expect(sent()[0]?.OrderNo).toBe(text);
     expect(sent()[0]?.DeviceToken).toBeNull();
+  });
+
+  it.each([
+    ['a buy at Market', 'Buy', 'Market', '', 250, '+ premium 250 = 62350'],
+    ['a sell at Market', 'Sell', 'Market', '', 250, '+ premium 250 = 62250'],
+    ['a deal with a discount', 'Buy', 'Market', '', -100, '- premium 100 = 62000'],
+    ['a premium sent as text', 'Sell', 'Market', '', '75.5', '+ premium 75.5 = 62075.5'],
+    ['a limit at the price typed', 'Buy', 'Limit', ' 61000 ', 250, '+ premium 250 = 61250'],
+    ['a limit with no price yet', 'Sell', 'Limit', '', 250, '+ premium 250'],
+    ['a deal whose premium is no number', 'Buy', 'Market', '', '--', undefined],
+  ] as const)(
+    'says beside the rate what %s is charged, premium included',
+    async (_name, side, choice, price, premium, note) => {
+      const { modal } = await opened({ side, premium });
+      modal.ComponentMarketAndLimit(choice);
+      modal.handlePrice(price);
+      expect(modal.state.premiumNote).toBe(note);
+    },
+  );
+
+  it('follows the live rate with the charged price', async () => {
+    const { modal } = await opened();
+    modal.setLiveRow(liveRow(['10 gm'], { Ask: 62180.5 }));
+    expect(modal.state.rateBox.text).toBe('62180.5');
+    expect(modal.state.premiumNote).toBe('+ premium 250 = 62430.5');
   });
 
   it('asks for a price for a limit without one and sends nothing', async () => {

@@ -24,6 +24,7 @@ import {
   TRADE_TYPE,
   type TradeTypeCode,
 } from './terminalCodes.ts';
+import { fixSideRate, premiumNote } from './fixDealPrice.ts';
 import { showAppAlert, type TerminalServices } from './terminalServices.ts';
 
 export interface FixOrderEntryModalState {
@@ -60,6 +61,11 @@ export interface FixOrderEntryModalState {
   rateBox: RateBoxView;
   /** Said over the rate while it is not live. */
   staleNotice: string | undefined;
+  /**
+   * The deal's premium and the price it comes to, which is what the order is charged: on the
+   * shown rate for Market, on the price typed for Limit.
+   */
+  premiumNote: string | undefined;
 }
 
 export interface FixOrderEntryModalParams extends Pick<
@@ -72,6 +78,8 @@ export interface FixOrderEntryModalParams extends Pick<
   tradtype: OrderSide;
   /** The deal being fixed. */
   dealNumber: JsonValue | undefined;
+  /** The deal's premium, added to the rate it is fixed at. */
+  premium: JsonValue | undefined;
   /** The rate stream is up when the dialog opens. */
   isRateLive: boolean;
   /** The order book closes the dialog. */
@@ -89,10 +97,12 @@ export function dealNumberText(value: JsonValue | undefined): string {
 function withViewFields(
   state: Readonly<FixOrderEntryModalState>,
   side: OrderSide,
+  premium: JsonValue | undefined,
 ): FixOrderEntryModalState {
   const row = state.liveItem;
   const hasQuantities = row.GramAndKG.length > 0;
   const sell = side === 'Sell';
+  const rate = fixSideRate(side, row.Bid, row.Ask);
   return {
     ...state,
     productName: rateCellText(row.Sname),
@@ -101,11 +111,15 @@ function withViewFields(
       state.isTokenRead && state.disabled && !state.isProgress && !state.isOrderModalVisible,
     rateBoxTitle: sell ? 'SELL' : 'BUY',
     rateBox: {
-      text: rateCellText(sell ? row.Bid : row.Ask),
+      text: rateCellText(rate),
       // A rate that may be minutes old keeps no tick colour.
       color: state.isRateLive ? boxColour(sell ? row.BGColorBid : row.BGColorAsk) : COLOR.DARKGRAY,
     },
     staleNotice: state.isRateLive ? undefined : NOT_LIVE_TEXT,
+    premiumNote: premiumNote(
+      state.selectedMarketAndLimit === 'Market' ? rate : state.Price.trim(),
+      premium,
+    ),
   };
 }
 
@@ -143,8 +157,10 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
           rateBoxTitle: 'BUY',
           rateBox: { text: '', color: COLOR.BLACK },
           staleNotice: undefined,
+          premiumNote: undefined,
         },
         params.tradtype,
+        params.premium,
       ),
     );
   }
@@ -297,7 +313,7 @@ export class FixOrderEntryModal extends ScreenModel<FixOrderEntryModalState> {
   protected override derive(
     next: Readonly<FixOrderEntryModalState>,
   ): Readonly<FixOrderEntryModalState> {
-    return withViewFields(next, this.params.tradtype);
+    return withViewFields(next, this.params.tradtype, this.params.premium);
   }
 
   private complete(

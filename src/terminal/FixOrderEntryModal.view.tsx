@@ -24,6 +24,7 @@ export function FixOrderEntryModalView({ model }: { model: FixOrderEntryModal })
         model.ComponentMarketAndLimit(choice);
       }}
       rateBoxes={<RateBox title={state.rateBoxTitle} box={state.rateBox} />}
+      rateNote={state.premiumNote}
       staleNotice={state.staleNotice}
       quantities={{
         shown: state.hasQuantities,

@@ -470,6 +470,25 @@ describe('the order book', () => {
   });
 
   it.each([
+    ['buy', '5', 'Fix now at 62,350: 62,350'],
+    ['sell', '6', 'Fix now at 62,250: 62,250'],
+  ] as const)(
+    'estimates fixing a %s deal at the rate fix order entry shows plus the premium, with no group margin',
+    async (_side, code, estimate) => {
+      const { screen, platform, focus, bus, config } = orderBookSetUp();
+      const margins = [{ ...GROUP[0], GoldBuy_GP: 40, GoldSell_GP: 50, SellPremium: 25 }];
+      config.SettingGroup = margins;
+      config.SocketManager.EventGroupDetails = margins;
+      const deal = order({ DealNo: 7, TradeType: code, Volume: 10, PremiumValue: 250 });
+      platform.http.respondWith(listResponder({ open: openReply([deal]) }));
+      focus();
+      await settle();
+      bus.emit('eventKeymessage', zlibJson([product(62000, 62100)]));
+      expect(screen.state.pages[2]?.rows[0]?.live?.text).toBe(estimate);
+    },
+  );
+
+  it.each([
     ['a price of another product', [product(62000, 62100), product(200, 201, 2)], false],
     ['the same prices again', [product(62000, 62100), product(100, 101, 2)], false],
     ['a new price of the order', [product(61000, 61100), product(100, 101, 2)], true],

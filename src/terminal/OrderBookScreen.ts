@@ -57,9 +57,17 @@ export interface OrderRowView {
 
 export type PageForm = 'plain' | 'limit' | 'fix' | 'closed';
 
+/** Today's prices by product id: where open orders close, and where deals are fixed. */
+interface LivePrices {
+  readonly terminal: ReadonlyMap<number, LivePrice>;
+  readonly fix: ReadonlyMap<number, LivePrice>;
+}
+
 export interface OrderPageView {
   readonly title: string;
   readonly form: PageForm;
+  /** Said on the page while it has no row. */
+  readonly emptyText: string;
   readonly rows: readonly OrderRowView[];
 }
 
@@ -160,12 +168,12 @@ export const ORDER_BOOK_FAILED_TEXT =
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
 
-const PAGES: readonly { title: string; form: PageForm }[] = [
-  { title: 'Open \n Order', form: 'plain' },
-  { title: 'Pending \nOrder', form: 'limit' },
-  { title: 'Fix \nOrder', form: 'fix' },
-  { title: 'Close \nTrade', form: 'closed' },
-  { title: 'Deleted \nTrade', form: 'plain' },
+const PAGES: readonly Omit<OrderPageView, 'rows'>[] = [
+  { title: 'Open \n Order', form: 'plain', emptyText: 'No open orders.' },
+  { title: 'Pending \nOrder', form: 'limit', emptyText: 'No pending orders.' },
+  { title: 'Fix \nOrder', form: 'fix', emptyText: 'No deals to fix.' },
+  { title: 'Close \nTrade', form: 'closed', emptyText: 'No closed trades in these dates.' },
+  { title: 'Deleted \nTrade', form: 'plain', emptyText: 'No deleted trades in these dates.' },
 ];
 const CLOSED_PAGE = 4;
 const DELETED_PAGE = 5;
@@ -696,27 +704,47 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     this.params.alerts.show(this.params.config.App_Name, message, [{ text: 'OK' }]);
   }
 
-  /** Today's terminal price of each product, by id read as an integer. */
-  private prices(products: readonly JsonValue[]): ReadonlyMap<number, LivePrice> {
-    const prices = new Map<number, LivePrice>();
-    const groups = this.params.config.SettingGroup;
-    if (groups === '' || products.length === 0) return prices;
+  /**
+   * Today's prices of each product, by id read as an integer: the terminal's, at which open
+   * orders close, and the fix price, at which deals are fixed (the row fix order entry gets).
+   */
+  private prices(products: readonly JsonValue[]): LivePrices {
+    const terminal = new Map<number, LivePrice>();
+    const fix = new Map<number, LivePrice>();
+    const { SettingGroup, SocketManager } = this.params.config;
+    if (SettingGroup === '' || products.length === 0) return { terminal, fix };
     for (const record of products) {
-      const row = liveRateItemCalculationTerminal(record, undefined, groups);
-      if (row === undefined || typeof row.Bid !== 'number' || typeof row.Ask !== 'number') continue;
-      const id = readInteger(row.IDSymbol);
-      if (!Number.isNaN(id))
-        prices.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
+      if (!isJsonObject(record)) continue;
+      const row = liveRateItemCalculationTerminal(record, undefined, SettingGroup);
+      if (row !== undefined && typeof row.Bid === 'number' && typeof row.Ask === 'number') {
+        const id = readInteger(row.IDSymbol);
+        if (!Number.isNaN(id))
+          terminal.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
+      }
+      // No quantity list is needed for a price.
+      const fixRow = liveRateItemFIXCalculationBrennix(
+        record,
+        undefined,
+        SocketManager.EventGroupDetails,
+        SettingGroup,
+        0,
+      );
+      const id = readInteger(fixRow?.IDSymbol);
+      if (fixRow === undefined || Number.isNaN(id)) continue;
+      const bid = readNumber(fixRow.Bid);
+      const ask = readNumber(fixRow.Ask);
+      if (Number.isFinite(bid) && Number.isFinite(ask))
+        fix.set(id, { bid, ask, grams: readNumber(record.gm) });
     }
-    return prices;
+    return { terminal, fix };
   }
 
   private rows(
     list: readonly OrderRecord[],
     pageIndex: number,
     state: Readonly<OrderBookScreenState>,
-    prices: ReadonlyMap<number, LivePrice>,
-    previousPrices: ReadonlyMap<number, LivePrice>,
+    prices: LivePrices,
+    previousPrices: LivePrices,
   ): OrderRowView[] {
     const form = PAGES[pageIndex]?.form ?? 'plain';
     const live = state.isRateLive;
@@ -737,8 +765,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
         expandedLines = [opened, dealLine];
         liveLine = fixDealLiveLine(
           record,
-          prices.get(symbolId),
-          previousPrices.get(symbolId),
+          prices.fix.get(symbolId),
+          previousPrices.fix.get(symbolId),
           live,
         );
       } else {
@@ -748,7 +776,9 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
             ? [`Close Price : ${serverText(record.ClosePrice)}`, opened, dealLine]
             : [opened, dealLine];
         liveLine =
-          pageIndex === 0 ? openOrderLiveLine(record, prices.get(symbolId), live) : undefined;
+          pageIndex === 0
+            ? openOrderLiveLine(record, prices.terminal.get(symbolId), live)
+            : undefined;
       }
       rows.push({
         key: rowKey(record, index),

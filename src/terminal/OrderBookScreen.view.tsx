@@ -36,6 +36,8 @@ export interface FixOrderEntrySlot {
   selectedFixedItem: BuySellRateRow;
   tradtype: FixSide;
   dealNumber: JsonValue | undefined;
+  /** The deal's premium, added to the rate it is fixed at. */
+  premium: JsonValue | undefined;
   /** The rate stream is up. */
   isRateLive: boolean;
   hideModal: () => void;
@@ -63,6 +65,7 @@ const DRAWN_PIECES = [
   'currentItem',
   'tradtype',
   'dealNumber',
+  'isSelectedItem',
   'isRateLive',
   'failureNotice',
   'isExporting',
@@ -214,6 +217,7 @@ export function OrderBookScreenView({
             selectedFixedItem: state.currentItem,
             tradtype: state.tradtype,
             dealNumber: state.dealNumber,
+            premium: state.isSelectedItem?.PremiumValue,
             isRateLive: state.isRateLive,
             hideModal: () => {
               model._hideOderModal();
@@ -233,6 +237,7 @@ function OrderPage({
   model: OrderBookScreen;
   editable: boolean;
 }) {
+  const styles = useStyles();
   return (
     <FlatList
       data={page.rows}
@@ -240,6 +245,7 @@ function OrderPage({
       renderItem={({ item }) => (
         <OrderRow row={item} form={page.form} model={model} editable={editable} />
       )}
+      ListEmptyComponent={<Text style={styles.emptyPage}>{page.emptyText}</Text>}
     />
   );
 }
@@ -329,6 +335,7 @@ const useStyles = themedStyles((c) => ({
   failure: { padding: 8, textAlign: 'center', color: c.RATE_DOWN, fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pleaseLogin: { fontWeight: 'bold', color: c.BLACK, fontSize: 16 },
+  emptyPage: { padding: 20, textAlign: 'center', color: c.BLACK },
   balance: {
     marginHorizontal: 10,
     marginBottom: 6,

@@ -17,6 +17,8 @@ export interface OrderFormProps {
   readonly chosen: MarketOrLimit;
   readonly onChoose: (choice: MarketOrLimit) => void;
   readonly rateBoxes: ReactNode;
+  /** What is added to the rate shown, and the price the order is charged at. */
+  readonly rateNote?: string | undefined;
   /** Why the rates shown are not live, when they are not. */
   readonly staleNotice?: string | undefined;
   readonly quantities: {
@@ -86,6 +88,9 @@ export function OrderForm(props: OrderFormProps) {
               ))}
             </View>
             <View style={styles.rateBoxes}>{props.rateBoxes}</View>
+            {props.rateNote !== undefined ? (
+              <Text style={styles.rateNote}>{props.rateNote}</Text>
+            ) : null}
             {props.staleNotice !== undefined ? (
               <Text style={styles.stale} accessibilityRole="alert">
                 {props.staleNotice}
@@ -388,6 +393,7 @@ const useStyles = themedStyles((c) => ({
   switchTextChosen: { color: c.WHITE },
   rateBoxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   stale: { color: c.DARKGRAY, textAlign: 'center', marginBottom: 12 },
+  rateNote: { color: c.BLACK, textAlign: 'center', marginBottom: 12 },
   headroom: { color: c.BLACK, textAlign: 'center', marginBottom: 8 },
   overMargin: { borderColor: c.RATE_DOWN, borderWidth: 2 },
   overMarginText: {

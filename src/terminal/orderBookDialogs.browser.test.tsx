@@ -120,6 +120,7 @@ describe('the fix order entry dialog', () => {
           selectedFixedItem={row(options)}
           tradtype="Sell"
           dealNumber={1234}
+          premium={250}
           isRateLive
           hideModal={() => undefined}
         />,
@@ -133,6 +134,8 @@ describe('the fix order entry dialog', () => {
     const s = opened(['10 gm', '20 gm']);
     const dialog = page.getByRole('dialog', { name: 'New Order' });
     await expect.element(dialog.getByLabelText('SELL 62000')).toBeVisible();
+    // The price the deal is fixed at stands beside the rate, premium included.
+    await expect.element(dialog.getByText('+ premium 250 = 62250')).toBeVisible();
     await expect.element(dialog.getByRole('button', { name: 'BUY' })).not.toBeInTheDocument();
     await userEvent.click(dialog.getByRole('button', { name: 'Quantity' }));
     await userEvent.click(dialog.getByRole('menuitem', { name: '20 gm' }));

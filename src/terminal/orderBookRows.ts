@@ -1,6 +1,7 @@
 import { COLOR } from '../core/AppConfig.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
 import { readNumber, serverText } from '../core/serverValues.ts';
+import { fixDealRate, fixSideRate } from './fixDealPrice.ts';
 import { codeText, TRADE_TYPE } from './terminalCodes.ts';
 
 /** One order of the order book's lists, as the terminal sent it. */
@@ -189,7 +190,10 @@ export function openOrderLiveLine(
     : { text: text + NOT_LIVE_SUFFIX, color: COLOR.DARKGRAY };
 }
 
-/** What fixing a deal's volume would cost or bring now: today's price plus its premium. */
+/**
+ * What fixing a deal's volume would cost or bring now, at the product's fix price (the feed's
+ * own rates, as fix order entry shows them) plus the deal's premium.
+ */
 export function fixDealLiveLine(
   record: OrderRecord,
   price: LivePrice | undefined,
@@ -200,12 +204,11 @@ export function fixDealLiveLine(
   const code = codeText(record.TradeType);
   const buy = code === TRADE_TYPE.FixBuy;
   if (!buy && code !== TRADE_TYPE.FixSell) return undefined;
-  const premium = readNumber(record.PremiumValue);
   const volume = readNumber(record.Volume);
   const unit = orderUnit(record.Source);
-  if (!Number.isFinite(premium) || !(volume > 0) || unit === '') return undefined;
-  const side = (p: LivePrice): number => (buy ? p.ask : p.bid);
-  const rate = side(price) + premium;
+  const sideRate = (p: LivePrice): number => fixSideRate(buy ? 'Buy' : 'Sell', p.bid, p.ask);
+  const rate = fixDealRate(sideRate(price), record.PremiumValue);
+  if (rate === undefined || !(volume > 0) || unit === '') return undefined;
   const grams = unit === 'gm' ? volume : volume * 1000;
   const value = (rate * grams) / price.grams;
   if (!Number.isFinite(value)) return undefined;
@@ -213,6 +216,6 @@ export function fixDealLiveLine(
   if (!live) return { text: text + NOT_LIVE_SUFFIX, color: COLOR.DARKGRAY };
   return {
     text,
-    color: previous === undefined ? COLOR.BLACK : moveColour(rate - side(previous) - premium),
+    color: previous === undefined ? COLOR.BLACK : moveColour(sideRate(price) - sideRate(previous)),
   };
 }
