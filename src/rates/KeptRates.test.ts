@@ -8,10 +8,8 @@ import {
   KEPT_GROUP_SETTINGS_KEY,
   KEPT_RATES_KEY,
   KEPT_RATES_WRITE_DELAY_MS,
-  fromBase64,
   MAX_KEPT_PAYLOAD_BYTES,
   RateKeeper,
-  toBase64,
   type KeptRates,
 } from './KeptRates.ts';
 
@@ -241,16 +239,4 @@ describe('RateKeeper', () => {
     const { keeper } = setUp({ [KEPT_GROUP_SETTINGS_KEY]: text });
     expect(await keeper.readGroups('1002')).toBeUndefined();
   });
-});
-
-describe('the base64 text of kept messages', () => {
-  it.each([0, 1, 2, 3, 4, 5, 6, 20_000])(
-    'of %i bytes is the standard one and reads back',
-    (length) => {
-      const bytes = Uint8Array.from({ length }, (_, index) => (index * 89 + 7) % 256);
-      const text = toBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(fromBase64(text)).toEqual(bytes);
-    },
-  );
 });

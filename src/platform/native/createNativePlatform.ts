@@ -22,6 +22,7 @@ import {
   Share,
 } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
+import FileShare from 'react-native-share';
 import * as Keychain from 'react-native-keychain';
 import { AlertQueue } from '../AlertQueue.ts';
 import type { Platform } from '../Platform.ts';
@@ -79,7 +80,7 @@ export function createNativePlatform(): NativePlatform {
     alerts: new AlertQueue(),
     links: new NativeLinks(Linking),
     share: new NativeShare(Share),
-    fileSave: new NativeFileSave(Share),
+    fileSave: new NativeFileSave(FileShare),
     reachability: new NetInfoReachability(NetInfo),
     device: nativeDeviceInfo(DeviceInfo, os),
     backButton: new NativeBackButton(BackHandler),

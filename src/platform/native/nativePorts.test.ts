@@ -1,6 +1,9 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage/jest';
 import { describe, expect, it } from 'vitest';
+import { fromBase64 } from '../../core/base64.ts';
+import type { FileToSave } from '../FileSave.ts';
 import { backButtonContract } from '../contracts/backButton.contract.ts';
+import { fileSaveContract } from '../contracts/fileSave.contract.ts';
 import { keyValueStoreContract } from '../contracts/keyValueStore.contract.ts';
 import { linksContract } from '../contracts/links.contract.ts';
 import { reachabilityContract } from '../contracts/reachability.contract.ts';
@@ -11,6 +14,7 @@ import {
   type KeychainOptions,
 } from './KeychainSecureStore.ts';
 import { NativeBackButton, type BackHandlerModule } from './NativeBackButton.ts';
+import { NativeFileSave, type FileShareOptions } from './NativeFileSave.ts';
 import { NativeLinks } from './NativeLinks.ts';
 import {
   NetInfoReachability,
@@ -156,5 +160,36 @@ backButtonContract('NativeBackButton', () => {
     },
     exits: () => backHandler.exits,
     unhandled: 'leaves',
+  };
+});
+
+/** The extension Android's type map gives the media types the app saves. */
+const EXTENSIONS: Readonly<Record<string, string>> = { 'text/csv': 'csv' };
+
+fileSaveContract('NativeFileSave', () => {
+  const handed: FileShareOptions[] = [];
+  return {
+    fileSave: new NativeFileSave({
+      open: (options) => {
+        handed.push(options);
+        return Promise.resolve({ success: true });
+      },
+    }),
+    // The file as react-native-share writes it on Android: the bytes after ";base64,", named
+    // by the file name and the extension of the address's media type.
+    saved: () =>
+      Promise.resolve(
+        handed.map((options): FileToSave => {
+          const [head = '', body = ''] = options.url.split(';base64,');
+          const mediaType = head.replace(/^data:/, '');
+          const bytes = fromBase64(body);
+          if (bytes === undefined) throw new Error(`not base64: ${options.url}`);
+          return {
+            name: `${options.filename}.${EXTENSIONS[mediaType] ?? 'bin'}`,
+            type: options.type,
+            text: new TextDecoder().decode(bytes),
+          };
+        }),
+      ),
   };
 });
