@@ -7,7 +7,7 @@
 // a redis-server of its own on a free port), --client-processes <n>.
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import { FeedSimulator } from '../sandbox/feed/FeedSimulator.ts';
 import { compressed } from '../sandbox/payload.ts';
 import { startSandbox } from '../sandbox/startSandbox.ts';
 import { SandboxStore } from '../sandbox/storage/SandboxStore.ts';
+import { processUsage } from '../sandbox/testing/processUsage.ts';
 import { RedisUnderTest } from '../sandbox/testing/redisServer.ts';
 import { seededRandom } from '../bench/seededRandom.ts';
 import type { ClientsReport, ClientsStart } from './load/clients.ts';
@@ -27,7 +28,6 @@ import type { ClientsReport, ClientsStart } from './load/clients.ts';
 const CLIENTS_FILE = fileURLToPath(new URL('./load/clients.ts', import.meta.url));
 const MESSAGES_PER_SECOND = 10;
 const CONNECT_TIMEOUT_MS = 180_000;
-const CLOCK_TICKS_PER_SECOND = 100;
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -37,23 +37,6 @@ const now = () => performance.timeOrigin + performance.now();
 
 function fingerprint(bytes: Buffer): string {
   return createHash('sha1').update(bytes).digest('base64');
-}
-
-/** CPU seconds and resident memory of one process, from /proc (Linux). */
-function processUsage(pid: number): { cpuSeconds: number; rssBytes: number } | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const rss = /VmRSS:\s+(\d+) kB/.exec(status);
-    return {
-      cpuSeconds: ticks / CLOCK_TICKS_PER_SECOND,
-      rssBytes: rss === null ? 0 : Number(rss[1]) * 1024,
-    };
-  } catch {
-    return undefined;
-  }
 }
 
 interface ServerUnderLoad {
