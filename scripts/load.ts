@@ -4,7 +4,9 @@
 // client's receipt, and the servers' CPU and memory. Loopback only; stops by itself.
 // Options: --clients <n> (default 1000), --seconds <n> (default 15), --rate-workers <n> (also
 // runs 1, 2 ... n processes through Redis at 1,000 and 4,000 clients), --redis <url> (default:
-// a redis-server of its own on a free port), --client-processes <n>.
+// a redis-server of its own on a free port), --client-processes <n>, --flood (during each
+// sandbox run, two peers that never read: one repeating the dealer announcement 20,000 times,
+// one sending 100,000 user announcements without a session).
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { FeedSimulator } from '../sandbox/feed/FeedSimulator.ts';
 import { compressed } from '../sandbox/payload.ts';
 import { startSandbox } from '../sandbox/startSandbox.ts';
 import { SandboxStore } from '../sandbox/storage/SandboxStore.ts';
+import { FloodingPeer } from '../sandbox/testing/FloodingPeer.ts';
 import { processUsage } from '../sandbox/testing/processUsage.ts';
 import { RedisUnderTest } from '../sandbox/testing/redisServer.ts';
 import { seededRandom } from '../bench/seededRandom.ts';
@@ -45,8 +48,15 @@ interface ServerUnderLoad {
   /** Sends one product and reference message to every client; returns the product bytes. */
   emit(): { bytes: Buffer; at: number };
   pids(): number[];
+  /** Connections the server dropped for what they sent or did not read; none for the floor. */
+  droppedPeers?: () => number;
   close(): Promise<void>;
 }
+
+const FLOODS: [times: number, event: string, argument: string][] = [
+  [20_000, 'client', 'tervik'],
+  [100_000, 'endUser', 'tervik_0'],
+];
 
 async function floorServer(symbolsFrom: SandboxStore): Promise<ServerUnderLoad> {
   const http = createServer();
@@ -89,12 +99,16 @@ async function sandboxServer(
 ): Promise<ServerUnderLoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tervik-load-'));
   let tick: (() => void) | undefined;
+  let dropped = 0;
   const sandbox = await startSandbox({
     dataDir,
     httpPort: 0,
     ratePort: 0,
     rateWorkers: workers,
     redisUrl,
+    log: (line) => {
+      if (line.includes('rate server: dropped')) dropped++;
+    },
     feedTicker: (step) => {
       tick = step;
       return () => {
@@ -120,6 +134,7 @@ async function sandboxServer(
         worker?.process.pid === undefined ? [] : [worker.process.pid],
       ),
     ],
+    droppedPeers: () => dropped,
     async close() {
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -149,8 +164,10 @@ async function measure(
   clients: number,
   seconds: number,
   clientProcesses: number,
+  flood: boolean,
 ): Promise<Figures> {
   const children: ChildProcess[] = [];
+  const flooders: FloodingPeer[] = [];
   const connected: Promise<void>[] = [];
   const reports: Promise<Extract<ClientsReport, { type: 'samples' }>>[] = [];
   const share = Math.ceil(clients / clientProcesses);
@@ -201,6 +218,14 @@ async function measure(
     await sleep(1000);
     for (const child of children) child.send({ type: 'record' });
     await sleep(100);
+    const droppedBefore = server.droppedPeers?.() ?? 0;
+    if (flood && server.droppedPeers !== undefined) {
+      for (const [times, event, argument] of FLOODS) {
+        const flooder = await FloodingPeer.connect(Number(new URL(server.address).port));
+        flooders.push(flooder);
+        flooder.send(times, event, argument);
+      }
+    }
     const emitted = new Map<string, number>();
     const before = server.pids().map((pid) => processUsage(pid)?.cpuSeconds ?? 0);
     const wallStart = now();
@@ -221,6 +246,10 @@ async function measure(
     const cpuSeconds = cpu.reduce((sum, value, index) => sum + value - (before[index] ?? 0), 0);
     const wallSeconds = (now() - wallStart) / 1000;
     await sleep(2000);
+    if (flooders.length > 0) {
+      const dropped = (server.droppedPeers?.() ?? 0) - droppedBefore;
+      print(`    flooding peers dropped: ${dropped} of ${flooders.length}`);
+    }
     for (const child of children) child.send({ type: 'report' });
     const samples = await Promise.all(reports);
     const latencies: number[] = [];
@@ -243,6 +272,7 @@ async function measure(
       peakRssMb: peakRss / 1024 / 1024,
     };
   } finally {
+    for (const flooder of flooders) flooder.close();
     for (const child of children) if (child.exitCode === null) child.kill();
   }
 }
@@ -268,6 +298,7 @@ async function main(): Promise<void> {
       'rate-workers': { type: 'string' },
       redis: { type: 'string' },
       'client-processes': { type: 'string' },
+      flood: { type: 'boolean' },
     },
   });
   const seconds = whole(values.seconds, 15, 'seconds', 600);
@@ -292,7 +323,8 @@ async function main(): Promise<void> {
       : [...new Set([1, 2, 4, 8, 16, 32, 64].filter((n) => n < workers).concat(workers))];
   print(
     `load: ${clientCounts.join(' and ')} clients (the app's rate stream client, over ${clientProcesses} processes), ${MESSAGES_PER_SECOND} messages a second for ${seconds} s per run` +
-      (workers === undefined ? '' : `; rate workers ${workerCounts.join(', ')}`),
+      (workers === undefined ? '' : `; rate workers ${workerCounts.join(', ')}`) +
+      (values.flood === true ? '; two flooding peers during each sandbox run' : ''),
   );
   let redis: RedisUnderTest | undefined;
   let redisUrl = values.redis;
@@ -315,7 +347,9 @@ async function main(): Promise<void> {
         const server = await start();
         print(`  ${server.name}, ${clients} clients:`);
         try {
-          results.push(await measure(server, clients, seconds, clientProcesses));
+          results.push(
+            await measure(server, clients, seconds, clientProcesses, values.flood === true),
+          );
         } finally {
           await server.close();
         }
