@@ -113,6 +113,11 @@ describe.each([
           sample();
         }
         expect(bystander.socket.connected).toBe(true);
+        // Nor does the flood become a flood of log lines.
+        expect(
+          logged.slice(linesBefore).filter((line) => line.includes('without a live session'))
+            .length,
+        ).toBeLessThanOrEqual(1);
         for (const [pid, start] of before) {
           expect(peak.get(pid) ?? 0, `growth of process ${pid}`).toBeLessThan(
             start + MAX_GROWTH_BYTES,

@@ -46,6 +46,8 @@ interface SocketData {
   /** Whether this connection has announced the dealer, and how often it did so again. */
   announced: boolean;
   repeatedAnnouncements: number;
+  /** User announcements without a live session; only the first is logged. */
+  refusedAnnouncements: number;
   /** Set once the connection is being dropped: what it still sends is not read. */
   dropped: boolean;
 }
@@ -185,6 +187,7 @@ export class RateServer implements RateFanOut {
       socket.data.token = undefined;
       socket.data.announced = false;
       socket.data.repeatedAnnouncements = 0;
+      socket.data.refusedAnnouncements = 0;
       socket.data.dropped = false;
       this.boundOutput(socket);
       socket.on('client', (name) => {
@@ -404,7 +407,10 @@ export class RateServer implements RateFanOut {
       // account's, or the account is disabled): the stored sign-in ends on the app. The answer
       // is the same whatever the id names, and carries nothing of any account.
       socket.emit('accountDetails', { Status: 0 }, NO_RECORDS);
-      this.log(`rate server: an announcement without a live session from ${socket.id}`);
+      // Once per connection: a flood of them must not become a flood of log lines.
+      if (++socket.data.refusedAnnouncements === 1) {
+        this.log(`rate server: an announcement without a live session from ${socket.id}`);
+      }
       return;
     }
     socket.data.loginId = account.loginId;

@@ -192,7 +192,8 @@ async function measure(
         child.on('message', (message: ClientsReport) => {
           if (message.type === 'samples') resolve(message);
         });
-        child.once('exit', (code) => {
+        // Not 'exit': that can come before the last messages of the channel were read.
+        child.once('close', (code) => {
           reject(
             new Error(`a load client process stopped with code ${String(code)} before its report`),
           );
