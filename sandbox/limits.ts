@@ -70,3 +70,11 @@ export class AddressLimiter {
     return true;
   }
 }
+
+/** What one connection to the rate server may cost it. */
+export const RATE_CONNECTION_LIMITS = {
+  /** Output waiting for a peer that does not read; past it the connection is dropped. */
+  unsentBytes: 1024 * 1024,
+  /** Repeats of the dealer announcement on one connection (never answered) before it is dropped. */
+  repeatedAnnouncements: 10,
+};

@@ -45,6 +45,9 @@ export interface RateClusterOptions extends Omit<RateWorkerSettings, 'channel'> 
 
 const WORKER_FILE = fileURLToPath(new URL('./rateWorker.ts', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
+// Between attempts to replace a worker that died, doubling while the replacements fail too.
+const REPLACE_DELAY_MS = 500;
+const MAX_REPLACE_DELAY_MS = 30_000;
 
 function redisClient(url: string, log: (line: string) => void): Redis {
   const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
@@ -79,18 +82,38 @@ function startWorker(settings: RateWorkerSettings, log: (line: string) => void):
   });
 }
 
+function stopWorker(worker: Worker): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (worker.isDead()) {
+      resolve();
+      return;
+    }
+    worker.once('exit', () => {
+      resolve();
+    });
+    // A plain signal: the cluster's own kill first waits for the worker to disconnect.
+    worker.process.kill('SIGTERM');
+  });
+}
+
 /** The front of a cluster of rate processes; it looks to the sandbox like one rate server. */
 export class RateClusterFront implements RateFanOut {
   private stopping = false;
   // Connections the front still holds (it forwards some requests chunk by chunk).
   private readonly connections = new Set<Socket>();
+  private readonly workers = new Set<Worker>();
+  // Replacements under way, so that closing waits for them and stops their retries.
+  private readonly replacing = new Set<Promise<void>>();
+  private readonly retryTimers = new Set<NodeJS.Timeout>();
 
   private constructor(
     private readonly io: Server,
     private readonly redis: Redis[],
-    private readonly workers: Worker[],
     private readonly httpServer: HttpServer,
     readonly port: number,
+    private readonly settings: RateWorkerSettings,
+    private readonly snapshot: () => FeedSnapshot,
+    private readonly log: (line: string) => void,
   ) {
     httpServer.on('connection', (socket: Socket) => {
       this.connections.add(socket);
@@ -144,16 +167,58 @@ export class RateClusterFront implements RateFanOut {
     setupMaster(httpServer, { loadBalancingMethod: 'least-connection' });
     const address = httpServer.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const front = new RateClusterFront(io, [pub, sub], workers, httpServer, port);
-    for (const worker of workers) {
-      worker.once('exit', (code) => {
-        if (!front.stopping)
-          log(`rate fan-out: worker ${worker.id} stopped (code ${String(code)})`);
-      });
-    }
+    const front = new RateClusterFront(
+      io,
+      [pub, sub],
+      httpServer,
+      port,
+      settings,
+      options.snapshot,
+      log,
+    );
+    for (const worker of workers) front.adopt(worker);
     // A worker that started after the last tick has no rates to greet its clients with.
     front.io.serverSideEmit(FRONT_EVENTS.snapshot, options.snapshot());
     return front;
+  }
+
+  /** Serves with the worker, and replaces it if it dies; its clients reconnect to the others. */
+  private adopt(worker: Worker): void {
+    this.workers.add(worker);
+    worker.once('exit', (code, signal) => {
+      this.workers.delete(worker);
+      if (this.stopping) return;
+      this.log(
+        `rate fan-out: worker ${worker.id} stopped (${signal ? `signal ${signal}` : `code ${String(code)}`}); starting another`,
+      );
+      this.replace(REPLACE_DELAY_MS);
+    });
+  }
+
+  private replace(delayMs: number): void {
+    const attempt = startWorker(this.settings, this.log).then(
+      async (worker) => {
+        if (this.stopping) {
+          await stopWorker(worker);
+          return;
+        }
+        this.adopt(worker);
+        this.io.serverSideEmit(FRONT_EVENTS.snapshot, this.snapshot());
+        this.log(`rate fan-out: worker ${worker.id} started in place of the one that stopped`);
+      },
+      (error: unknown) => {
+        if (this.stopping) return;
+        const reason = error instanceof Error ? error.message : String(error);
+        this.log(`rate fan-out: ${reason}; trying again in ${delayMs / 1000} s`);
+        const timer = setTimeout(() => {
+          this.retryTimers.delete(timer);
+          this.replace(Math.min(delayMs * 2, MAX_REPLACE_DELAY_MS));
+        }, delayMs);
+        this.retryTimers.add(timer);
+      },
+    );
+    this.replacing.add(attempt);
+    void attempt.finally(() => this.replacing.delete(attempt));
   }
 
   broadcastRates(snapshot: FeedSnapshot): void {
@@ -186,22 +251,10 @@ export class RateClusterFront implements RateFanOut {
 
   async close(): Promise<void> {
     this.stopping = true;
-    await Promise.all(
-      this.workers.map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            if (worker.isDead()) {
-              resolve();
-              return;
-            }
-            worker.once('exit', () => {
-              resolve();
-            });
-            // A plain signal: the cluster's own kill first waits for the worker to disconnect.
-            worker.process.kill('SIGTERM');
-          }),
-      ),
-    );
+    for (const timer of this.retryTimers) clearTimeout(timer);
+    this.retryTimers.clear();
+    await Promise.all(this.replacing);
+    await Promise.all([...this.workers].map(stopWorker));
     // The front's server has no engine of its own to close, only its Redis links.
     for (const client of this.redis) client.disconnect();
     await new Promise<void>((resolve) => {

@@ -170,6 +170,17 @@ describe.each([
   });
 
   describe('announcing the dealer ("client")', () => {
+    it('answers the announcement once per connection and ignores repeats', async () => {
+      const client = await announcedPeer();
+      client.emit('client', 'tervik');
+      client.emit('client', 'tervik');
+      await roundTrip(client);
+      expect(
+        client.log.filter((event) => event !== 'mainProduct' && event !== 'refProduct'),
+      ).toEqual(['accountDetails']);
+      expect(client.socket.connected).toBe(true);
+    });
+
     it('sends the header, reference symbols, coins and the current rates, compressed', async () => {
       const client = await peer();
       client.emit('client', 'tervik');

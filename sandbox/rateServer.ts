@@ -6,6 +6,7 @@ import {
 } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { FeedSnapshot } from './feed/FeedSimulator.ts';
+import { RATE_CONNECTION_LIMITS } from './limits.ts';
 import { socketOriginOptions, type OriginPolicy } from './origins.ts';
 import { MARGIN_RATE } from './orders/OrderEngine.ts';
 import { compressed } from './payload.ts';
@@ -42,6 +43,13 @@ interface SocketData {
   /** The user this connection proved with a live session, and that session's token. */
   loginId: number | undefined;
   token: string | undefined;
+  /** Whether this connection has announced the dealer, and how often it did so again. */
+  announced: boolean;
+  repeatedAnnouncements: number;
+  /** User announcements without a live session; only the first is logged. */
+  refusedAnnouncements: number;
+  /** Set once the connection is being dropped: what it still sends is not read. */
+  dropped: boolean;
 }
 
 type RateSocket = Socket<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
@@ -76,6 +84,34 @@ export interface RateFanOut {
 
 type RateIo = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
 
+/** The rates as every connection receives them, compressed once for all. */
+interface RatesBytes {
+  products: Buffer;
+  references: Buffer;
+}
+
+function ratesBytes(snapshot: FeedSnapshot): RatesBytes {
+  return { products: compressed(snapshot.products), references: compressed(snapshot.references) };
+}
+
+function packetBytes(data: unknown): number {
+  if (typeof data === 'string') return Buffer.byteLength(data);
+  return data instanceof Uint8Array ? data.byteLength : 0;
+}
+
+interface WebSocketLink {
+  readonly bufferedAmount: number;
+  terminate(): void;
+}
+
+/** The WebSocket under an engine transport, when it is one. */
+function webSocketOf(transport: unknown): WebSocketLink | undefined {
+  const link = (transport as { socket?: Partial<WebSocketLink> } | undefined)?.socket;
+  return typeof link?.bufferedAmount === 'number' && typeof link.terminate === 'function'
+    ? (link as WebSocketLink)
+    : undefined;
+}
+
 /**
  * An HTTP server listening on `host:port` (0: any free port), for a server to attach to;
  * `what` names that server in the error when the port cannot be had.
@@ -104,6 +140,10 @@ export function listenHttp(
 }
 
 const CLIENT_ROOM = 'client';
+// Answers that never change, compressed once.
+const NO_RECORDS = compressed([]);
+const SESSION_ENDED = compressed(0);
+const SESSION_VALID = compressed(1);
 const userRoom = (loginId: number) => `user:${loginId}`;
 
 function accountDetailRecord(account: AccountRow): AccountDetailRecord {
@@ -130,6 +170,9 @@ function closeServer(io: RateIo) {
 
 /** The socket.io server that streams rates and the dealer's settings to the app. */
 export class RateServer implements RateFanOut {
+  // Newcomers get the bytes of the last broadcast; compressed once per tick, not per connection.
+  private sharedRates: RatesBytes | undefined;
+
   private constructor(
     private readonly io: RateIo,
     readonly port: number,
@@ -142,6 +185,11 @@ export class RateServer implements RateFanOut {
     io.on('connection', (socket) => {
       socket.data.loginId = undefined;
       socket.data.token = undefined;
+      socket.data.announced = false;
+      socket.data.repeatedAnnouncements = 0;
+      socket.data.refusedAnnouncements = 0;
+      socket.data.dropped = false;
+      this.boundOutput(socket);
       socket.on('client', (name) => {
         this.handle(socket, 'client', () => {
           this.onClient(socket, name);
@@ -175,9 +223,15 @@ export class RateServer implements RateFanOut {
 
   /** Sends new rates to every announced client. */
   broadcastRates(snapshot: FeedSnapshot): void {
+    this.sharedRates = ratesBytes(snapshot);
     const room = this.io.to(CLIENT_ROOM);
-    room.emit('mainProduct', compressed(snapshot.products));
-    room.emit('refProduct', compressed(snapshot.references));
+    room.emit('mainProduct', this.sharedRates.products);
+    room.emit('refProduct', this.sharedRates.references);
+  }
+
+  /** The rates moved on without this server broadcasting them (another process did). */
+  ratesChanged(): void {
+    this.sharedRates = undefined;
   }
 
   /** Sends the current header record to every announced client, after its settings changed. */
@@ -213,7 +267,7 @@ export class RateServer implements RateFanOut {
    * longer holds ("isLogin" 0), and sends them nothing of the account from then on.
    */
   endSessions(loginId: number): void {
-    this.io.local.to(userRoom(loginId)).emit('isLogin', compressed(0));
+    this.io.local.to(userRoom(loginId)).emit('isLogin', SESSION_ENDED);
     for (const socket of this.userSockets(loginId)) this.detach(socket);
   }
 
@@ -257,7 +311,39 @@ export class RateServer implements RateFanOut {
     socket.data.token = undefined;
   }
 
+  /**
+   * Ends a connection whose peer does not read what it is sent, once the output waiting for it
+   * passes the bound: the packets still queued in the engine and the bytes the WebSocket holds.
+   */
+  private boundOutput(socket: RateSocket): void {
+    const engine = socket.conn;
+    let queued = 0;
+    engine.on('packetCreate', (packet: { data?: unknown }) => {
+      queued += packetBytes(packet.data);
+      if (socket.data.dropped) return;
+      const unsent = queued + (webSocketOf(engine.transport)?.bufferedAmount ?? 0);
+      if (unsent <= RATE_CONNECTION_LIMITS.unsentBytes) return;
+      socket.data.dropped = true;
+      // Not from within the engine's own send.
+      setImmediate(() => {
+        this.drop(socket, `${unsent} bytes it did not read`);
+      });
+    });
+    engine.on('flush', () => {
+      queued = 0;
+    });
+  }
+
+  /** Ends the connection at once, discarding what it was still to be sent. */
+  private drop(socket: RateSocket, reason: string): void {
+    socket.data.dropped = true;
+    this.log(`rate server: dropped ${socket.id}: ${reason}`);
+    webSocketOf(socket.conn.transport)?.terminate();
+    socket.conn.close(true);
+  }
+
   private handle(socket: RateSocket, event: string, run: () => void): void {
+    if (socket.data.dropped) return;
     try {
       run();
     } catch (error) {
@@ -285,19 +371,30 @@ export class RateServer implements RateFanOut {
 
   private onClient(socket: RateSocket, name: unknown): void {
     if (name !== this.clientName) return;
+    // The app announces once per connection; repeats get no answer, and a peer that keeps
+    // repeating is dropped.
+    if (socket.data.announced) {
+      socket.data.repeatedAnnouncements++;
+      if (socket.data.repeatedAnnouncements === RATE_CONNECTION_LIMITS.repeatedAnnouncements + 1) {
+        this.drop(socket, `announced the dealer ${socket.data.repeatedAnnouncements + 1} times`);
+      }
+      return;
+    }
+    socket.data.announced = true;
     void socket.join(CLIENT_ROOM);
     const symbols: ReferenceSymbolRecord[] = this.store.referenceSymbols().map((row) => ({
       Source: row.source,
       Symbol_Name: row.symbolName,
       IsDisplay: row.isDisplay,
     }));
-    const { products, references } = this.snapshot();
+    this.sharedRates ??= ratesBytes(this.snapshot());
+    const { products, references } = this.sharedRates;
     socket.emit('clientDetails', this.clientDetails());
     socket.emit('refDetails', compressed(symbols));
     // The dealer lists no coins.
-    socket.emit('coinDetails', compressed([]));
-    socket.emit('mainProduct', compressed(products));
-    socket.emit('refProduct', compressed(references));
+    socket.emit('coinDetails', NO_RECORDS);
+    socket.emit('mainProduct', products);
+    socket.emit('refProduct', references);
   }
 
   private onEndUser(socket: RateSocket, user: unknown, token: unknown): void {
@@ -309,15 +406,18 @@ export class RateServer implements RateFanOut {
       // No token, or one that is not a live session of this account (ended, expired, another
       // account's, or the account is disabled): the stored sign-in ends on the app. The answer
       // is the same whatever the id names, and carries nothing of any account.
-      socket.emit('accountDetails', { Status: 0 }, compressed([]));
-      this.log(`rate server: an announcement without a live session from ${socket.id}`);
+      socket.emit('accountDetails', { Status: 0 }, NO_RECORDS);
+      // Once per connection: a flood of them must not become a flood of log lines.
+      if (++socket.data.refusedAnnouncements === 1) {
+        this.log(`rate server: an announcement without a live session from ${socket.id}`);
+      }
       return;
     }
     socket.data.loginId = account.loginId;
     socket.data.token = token;
     void socket.join(userRoom(account.loginId));
     socket.emit('accountDetails', { Status: 1 }, compressed([accountDetailRecord(account)]));
-    socket.emit('isLogin', compressed(1));
+    socket.emit('isLogin', SESSION_VALID);
     this.log(`rate server: account ${account.loginId} attached to ${socket.id}`);
   }
 

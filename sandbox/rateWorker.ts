@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   const io = rates.socketServer();
   io.on(FRONT_EVENTS.snapshot, (latest: FeedSnapshot) => {
     snapshot = latest;
+    rates.ratesChanged();
   });
   io.on(FRONT_EVENTS.header, () => {
     rates.broadcastHeader();

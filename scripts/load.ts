@@ -4,10 +4,12 @@
 // client's receipt, and the servers' CPU and memory. Loopback only; stops by itself.
 // Options: --clients <n> (default 1000), --seconds <n> (default 15), --rate-workers <n> (also
 // runs 1, 2 ... n processes through Redis at 1,000 and 4,000 clients), --redis <url> (default:
-// a redis-server of its own on a free port), --client-processes <n>.
+// a redis-server of its own on a free port), --client-processes <n>, --flood (during each
+// sandbox run, two peers that never read: one repeating the dealer announcement 20,000 times,
+// one sending 100,000 user announcements without a session).
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +22,8 @@ import { FeedSimulator } from '../sandbox/feed/FeedSimulator.ts';
 import { compressed } from '../sandbox/payload.ts';
 import { startSandbox } from '../sandbox/startSandbox.ts';
 import { SandboxStore } from '../sandbox/storage/SandboxStore.ts';
+import { FloodingPeer } from '../sandbox/testing/FloodingPeer.ts';
+import { processUsage } from '../sandbox/testing/processUsage.ts';
 import { RedisUnderTest } from '../sandbox/testing/redisServer.ts';
 import { seededRandom } from '../bench/seededRandom.ts';
 import type { ClientsReport, ClientsStart } from './load/clients.ts';
@@ -27,7 +31,6 @@ import type { ClientsReport, ClientsStart } from './load/clients.ts';
 const CLIENTS_FILE = fileURLToPath(new URL('./load/clients.ts', import.meta.url));
 const MESSAGES_PER_SECOND = 10;
 const CONNECT_TIMEOUT_MS = 180_000;
-const CLOCK_TICKS_PER_SECOND = 100;
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -39,31 +42,21 @@ function fingerprint(bytes: Buffer): string {
   return createHash('sha1').update(bytes).digest('base64');
 }
 
-/** CPU seconds and resident memory of one process, from /proc (Linux). */
-function processUsage(pid: number): { cpuSeconds: number; rssBytes: number } | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const rss = /VmRSS:\s+(\d+) kB/.exec(status);
-    return {
-      cpuSeconds: ticks / CLOCK_TICKS_PER_SECOND,
-      rssBytes: rss === null ? 0 : Number(rss[1]) * 1024,
-    };
-  } catch {
-    return undefined;
-  }
-}
-
 interface ServerUnderLoad {
   name: string;
   address: string;
   /** Sends one product and reference message to every client; returns the product bytes. */
   emit(): { bytes: Buffer; at: number };
   pids(): number[];
+  /** Connections the server dropped for what they sent or did not read; none for the floor. */
+  droppedPeers?: () => number;
   close(): Promise<void>;
 }
+
+const FLOODS: [times: number, event: string, argument: string][] = [
+  [20_000, 'client', 'tervik'],
+  [100_000, 'endUser', 'tervik_0'],
+];
 
 async function floorServer(symbolsFrom: SandboxStore): Promise<ServerUnderLoad> {
   const http = createServer();
@@ -106,12 +99,16 @@ async function sandboxServer(
 ): Promise<ServerUnderLoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tervik-load-'));
   let tick: (() => void) | undefined;
+  let dropped = 0;
   const sandbox = await startSandbox({
     dataDir,
     httpPort: 0,
     ratePort: 0,
     rateWorkers: workers,
     redisUrl,
+    log: (line) => {
+      if (line.includes('rate server: dropped')) dropped++;
+    },
     feedTicker: (step) => {
       tick = step;
       return () => {
@@ -137,6 +134,7 @@ async function sandboxServer(
         worker?.process.pid === undefined ? [] : [worker.process.pid],
       ),
     ],
+    droppedPeers: () => dropped,
     async close() {
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -166,8 +164,10 @@ async function measure(
   clients: number,
   seconds: number,
   clientProcesses: number,
+  flood: boolean,
 ): Promise<Figures> {
   const children: ChildProcess[] = [];
+  const flooders: FloodingPeer[] = [];
   const connected: Promise<void>[] = [];
   const reports: Promise<Extract<ClientsReport, { type: 'samples' }>>[] = [];
   const share = Math.ceil(clients / clientProcesses);
@@ -192,7 +192,8 @@ async function measure(
         child.on('message', (message: ClientsReport) => {
           if (message.type === 'samples') resolve(message);
         });
-        child.once('exit', (code) => {
+        // Not 'exit': that can come before the last messages of the channel were read.
+        child.once('close', (code) => {
           reject(
             new Error(`a load client process stopped with code ${String(code)} before its report`),
           );
@@ -218,6 +219,14 @@ async function measure(
     await sleep(1000);
     for (const child of children) child.send({ type: 'record' });
     await sleep(100);
+    const droppedBefore = server.droppedPeers?.() ?? 0;
+    if (flood && server.droppedPeers !== undefined) {
+      for (const [times, event, argument] of FLOODS) {
+        const flooder = await FloodingPeer.connect(Number(new URL(server.address).port));
+        flooders.push(flooder);
+        flooder.send(times, event, argument);
+      }
+    }
     const emitted = new Map<string, number>();
     const before = server.pids().map((pid) => processUsage(pid)?.cpuSeconds ?? 0);
     const wallStart = now();
@@ -238,6 +247,10 @@ async function measure(
     const cpuSeconds = cpu.reduce((sum, value, index) => sum + value - (before[index] ?? 0), 0);
     const wallSeconds = (now() - wallStart) / 1000;
     await sleep(2000);
+    if (flooders.length > 0) {
+      const dropped = (server.droppedPeers?.() ?? 0) - droppedBefore;
+      print(`    flooding peers dropped: ${dropped} of ${flooders.length}`);
+    }
     for (const child of children) child.send({ type: 'report' });
     const samples = await Promise.all(reports);
     const latencies: number[] = [];
@@ -260,6 +273,7 @@ async function measure(
       peakRssMb: peakRss / 1024 / 1024,
     };
   } finally {
+    for (const flooder of flooders) flooder.close();
     for (const child of children) if (child.exitCode === null) child.kill();
   }
 }
@@ -285,6 +299,7 @@ async function main(): Promise<void> {
       'rate-workers': { type: 'string' },
       redis: { type: 'string' },
       'client-processes': { type: 'string' },
+      flood: { type: 'boolean' },
     },
   });
   const seconds = whole(values.seconds, 15, 'seconds', 600);
@@ -309,7 +324,8 @@ async function main(): Promise<void> {
       : [...new Set([1, 2, 4, 8, 16, 32, 64].filter((n) => n < workers).concat(workers))];
   print(
     `load: ${clientCounts.join(' and ')} clients (the app's rate stream client, over ${clientProcesses} processes), ${MESSAGES_PER_SECOND} messages a second for ${seconds} s per run` +
-      (workers === undefined ? '' : `; rate workers ${workerCounts.join(', ')}`),
+      (workers === undefined ? '' : `; rate workers ${workerCounts.join(', ')}`) +
+      (values.flood === true ? '; two flooding peers during each sandbox run' : ''),
   );
   let redis: RedisUnderTest | undefined;
   let redisUrl = values.redis;
@@ -332,7 +348,9 @@ async function main(): Promise<void> {
         const server = await start();
         print(`  ${server.name}, ${clients} clients:`);
         try {
-          results.push(await measure(server, clients, seconds, clientProcesses));
+          results.push(
+            await measure(server, clients, seconds, clientProcesses, values.flood === true),
+          );
         } finally {
           await server.close();
         }
