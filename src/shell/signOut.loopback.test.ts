@@ -7,6 +7,7 @@ import type { AppClient } from '../../sandbox/testing/appClient.ts';
 import { startQuietSandbox, type QuietSandbox } from '../../sandbox/testing/quietSandbox.ts';
 import type { HttpPostRequest, HttpReply, HttpTransport } from '../platform/HttpTransport.ts';
 import { FetchHttpTransport } from '../platform/web/FetchHttpTransport.ts';
+import { FORCED_SIGN_OUT_TEXT } from './MainFrame.ts';
 import { compressed, settle, startedApp } from './testing/startedApp.ts';
 
 // Every way a sign-in ends on the device also ends the session on the server, over real HTTP:
@@ -102,13 +103,14 @@ async function appSignedIn(origin: string, loginId: number, token: string) {
 
 type Started = Awaited<ReturnType<typeof appSignedIn>>;
 
-/** Each way a sign-in ends, run to its end. */
-const SIGN_OUT_PATHS: [string, (started: Started) => Promise<void>][] = [
+/** Each way a sign-in ends, run to its end, and what the user is told of it. */
+const SIGN_OUT_PATHS: [string, (started: Started) => Promise<void>, string[]][] = [
   [
     'the side menu',
     async ({ app }) => {
       await app.screens().sideMenu._signOutAsync();
     },
+    [],
   ],
   [
     'the rate server',
@@ -116,6 +118,7 @@ const SIGN_OUT_PATHS: [string, (started: Started) => Promise<void>][] = [
       socket.deliver('isLogin', compressed(0));
       await settle();
     },
+    [FORCED_SIGN_OUT_TEXT],
   ],
   [
     'the profile screen',
@@ -125,6 +128,7 @@ const SIGN_OUT_PATHS: [string, (started: Started) => Promise<void>][] = [
       if (!screen) throw new Error('the profile screen was not created');
       await screen._signOutAsync();
     },
+    [],
   ],
   [
     'the version check',
@@ -133,21 +137,22 @@ const SIGN_OUT_PATHS: [string, (started: Started) => Promise<void>][] = [
       if (!check) throw new Error('the version check was not created');
       await check._signOutAsync();
     },
+    [],
   ],
 ];
 
-async function signedOutHere({ platform, app }: Started): Promise<void> {
+async function signedOutHere({ platform, app }: Started, told: string[]): Promise<void> {
   expect(await platform.localStore.read('isLoginTerminal')).toBe('false');
   expect(app.config).toMatchObject({ isLoginTerminal: false, Token_User_Login: '' });
-  expect(platform.alerts.shown).toEqual([]);
+  expect(platform.alerts.shown.map((alert) => alert.message)).toEqual(told);
 }
 
-describe.each(SIGN_OUT_PATHS)('signing out through %s', (_path, signOut) => {
+describe.each(SIGN_OUT_PATHS)('signing out through %s', (_path, signOut, told) => {
   it('ends the session on the sandbox, so the old token reads no order book', async () => {
     const { loginId, token } = await sandboxSession();
     const started = await appSignedIn(client.origin, loginId, token);
     await signOut(started);
-    await signedOutHere(started);
+    await signedOutHere(started, told);
     expect(started.http.signOuts()).toEqual([`{'Obj':'{"ClientId":1,"Token":"${token}"}'}`]);
     await Promise.all(started.http.sent.map(({ done }) => done));
     const reply = await client.object('GetOpenOrderDetails', {
@@ -167,7 +172,7 @@ describe.each(SIGN_OUT_PATHS)('signing out through %s', (_path, signOut) => {
   ])('signs out all the same when the server %s', async (_case, origin) => {
     const started = await appSignedIn(origin(), 1001, 'token-of-1001');
     await signOut(started);
-    await signedOutHere(started);
+    await signedOutHere(started, told);
     expect(started.http.signOuts()).toHaveLength(1);
   });
 });
