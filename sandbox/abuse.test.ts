@@ -312,7 +312,9 @@ describe('texts the dealer reads', () => {
     return out.join('\n');
   }
 
-  const FORGED = 'Evil\u001b[2J\u001b[H\r1099  Forged Row\n\u202eesrever';
+  // Controls, a bidi override and mark, and characters that hide: zero-width, joiners, marks.
+  const FORGED =
+    'Evil\u001b[2J\u001b[H\r1099  Forged Row\n\u202eesrever\u200fpaid\u200b\u2060\ufeff\u00ad';
 
   it.each<[string, () => Promise<unknown>, string[]]>([
     [
@@ -359,9 +361,13 @@ describe('texts the dealer reads', () => {
   ])('shows the control characters of %s escaped', async (_case, send, command) => {
     await send();
     const shown = await dealer(...command);
-    expect(shown).toContain('Evil\\x1b[2J\\x1b[H\\r1099  Forged Row\\n\\u202eesrever');
-    // eslint-disable-next-line no-control-regex -- control characters are what must be absent
-    expect(shown).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
+    expect(shown).toContain(
+      'Evil\\x1b[2J\\x1b[H\\r1099  Forged Row\\n\\u202eesrever\\u200fpaid\\u200b\\u2060\\ufeff\\xad',
+    );
+    expect(shown).not.toMatch(
+      // eslint-disable-next-line no-control-regex -- control characters are what must be absent
+      /[\u0000-\u0009\u000b-\u001f\u007f\u00ad\u200b-\u200f\u202e\u2060\ufeff]/,
+    );
   });
 
   it.each<[string, string, string]>([
