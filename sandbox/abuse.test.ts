@@ -514,20 +514,25 @@ describe('the data folder', () => {
   });
 });
 
+/** A folder with a page standing in for the built app, removed after the file's tests. */
+function servedAppDir(): string {
+  const webAppDir = mkdtempSync(join(tmpdir(), 'sandbox-webapp-'));
+  writeFileSync(join(webAppDir, 'index.html'), '<!doctype html><title>app</title>');
+  cleanUps.push(() => {
+    rmSync(webAppDir, { recursive: true, force: true });
+  });
+  return webAppDir;
+}
+
 describe('the served app', () => {
   let sandbox: Sandbox;
 
   beforeAll(async () => {
-    const webAppDir = mkdtempSync(join(tmpdir(), 'sandbox-webapp-'));
-    writeFileSync(join(webAppDir, 'index.html'), '<!doctype html><title>app</title>');
-    cleanUps.push(() => {
-      rmSync(webAppDir, { recursive: true, force: true });
-    });
-    sandbox = await running({ webAppDir });
+    sandbox = await running({ webAppDir: servedAppDir() });
   });
 
   it.each([['/'], ['/some/route/of/the/app'], ['/bank-logos/none.svg']])(
-    'sends %s with a policy that keeps it unframed and its connections to its own servers',
+    'sends %s with a policy that keeps it unframed, its connections to its own servers and its window its own, and no browser feature it does not use',
     async (path) => {
       const response = await fetch(`http://127.0.0.1:${sandbox.httpPort}${path}`);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -538,6 +543,15 @@ describe('the served app', () => {
         `connect-src 'self' http://127.0.0.1:${sandbox.ratePort} ws://127.0.0.1:${sandbox.ratePort}`,
       );
       expect(policy).toContain("default-src 'self'");
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      const features = response.headers.get('permissions-policy') ?? '';
+      // What the app uses keeps its default, this origin only.
+      for (const used of ['web-share', 'clipboard-write', 'fullscreen']) {
+        expect(features).not.toContain(used);
+      }
+      for (const denied of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()']) {
+        expect(features).toContain(denied);
+      }
     },
   );
 
@@ -562,22 +576,6 @@ describe('the served app', () => {
     expect(policy).not.toContain('evil');
     expect(policy.match(/script-src/g)).toHaveLength(1);
   });
-
-  it.each([['/'], ['/some/route/of/the/app'], ['/bank-logos/none.svg']])(
-    'sends %s with the browser features it may use and a window of its own',
-    async (path) => {
-      const response = await fetch(`http://127.0.0.1:${sandbox.httpPort}${path}`);
-      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-      const features = response.headers.get('permissions-policy') ?? '';
-      // What the app uses keeps its default, this origin only.
-      for (const used of ['web-share', 'clipboard-write', 'fullscreen']) {
-        expect(features).not.toContain(used);
-      }
-      for (const denied of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()']) {
-        expect(features).toContain(denied);
-      }
-    },
-  );
 });
 
 /** A request with the Host header a client chose; the headers and body of the answer. */
@@ -612,11 +610,7 @@ describe("the addresses in the served app's headers and replies", () => {
   let deployed: Sandbox;
 
   beforeAll(async () => {
-    const webAppDir = mkdtempSync(join(tmpdir(), 'sandbox-webapp-'));
-    writeFileSync(join(webAppDir, 'index.html'), '<!doctype html><title>app</title>');
-    cleanUps.push(() => {
-      rmSync(webAppDir, { recursive: true, force: true });
-    });
+    const webAppDir = servedAppDir();
     open = await running({ webAppDir });
     deployed = await running({ webAppDir, appOrigins: ['https://app.tervik.example'] });
   });
