@@ -312,7 +312,9 @@ describe('texts the dealer reads', () => {
     return out.join('\n');
   }
 
-  const FORGED = 'Evil\u001b[2J\u001b[H\r1099  Forged Row\n\u202eesrever';
+  // Controls, a bidi override and mark, and characters that hide: zero-width, joiners, marks.
+  const FORGED =
+    'Evil\u001b[2J\u001b[H\r1099  Forged Row\n\u202eesrever\u200fpaid\u200b\u2060\ufeff\u00ad';
 
   it.each<[string, () => Promise<unknown>, string[]]>([
     [
@@ -359,9 +361,13 @@ describe('texts the dealer reads', () => {
   ])('shows the control characters of %s escaped', async (_case, send, command) => {
     await send();
     const shown = await dealer(...command);
-    expect(shown).toContain('Evil\\x1b[2J\\x1b[H\\r1099  Forged Row\\n\\u202eesrever');
-    // eslint-disable-next-line no-control-regex -- control characters are what must be absent
-    expect(shown).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
+    expect(shown).toContain(
+      'Evil\\x1b[2J\\x1b[H\\r1099  Forged Row\\n\\u202eesrever\\u200fpaid\\u200b\\u2060\\ufeff\\xad',
+    );
+    expect(shown).not.toMatch(
+      // eslint-disable-next-line no-control-regex -- control characters are what must be absent
+      /[\u0000-\u0009\u000b-\u001f\u007f\u00ad\u200b-\u200f\u202e\u2060\ufeff]/,
+    );
   });
 
   it.each<[string, string, string]>([
@@ -459,6 +465,41 @@ describe('anonymous requests from one address', () => {
   });
 });
 
+describe('the log of refused requests', () => {
+  it('holds a few lines a window and counts the rest, and still logs what was done', async () => {
+    const lines: string[] = [];
+    const sandbox = await running({
+      log: (line) => lines.push(line),
+      limits: { refusalLogLines: { max: 3, windowMs: 3_600_000 } },
+    });
+    const junk: [string, string][] = [
+      ['/WebService/WebService.asmx/NoSuchMethod', '{}'],
+      ['/WebService/Terminal.asmx/GetVersionAndroid', '{}'],
+      ['/WebService/WebService.asmx/GetVersionAndroid', '{ not json'],
+    ];
+    for (let round = 0; round < 10; round += 1) {
+      for (const [path, body] of junk)
+        expect((await post(sandbox, path, body)).status).not.toBe(200);
+    }
+    const version = await post(
+      sandbox,
+      '/WebService/WebService.asmx/GetVersionAndroid',
+      JSON.stringify({ Obj: JSON.stringify({ ClientId: 1 }) }),
+    );
+    expect(version.status).toBe(200);
+    await sandbox.close();
+
+    const web = lines.filter((line) => line.startsWith('web service:'));
+    const answered = web.filter((line) => line.startsWith('web service: GetVersionAndroid: '));
+    expect(answered.some((line) => !/refused|failed|wrong base/.test(line))).toBe(true);
+    const refusals = web.filter((line) => /: (refused|failed|no such method|asked on)/.test(line));
+    expect(refusals).toHaveLength(3);
+    expect(web.at(-1)).toBe(
+      'web service: 27 more refused requests not logged (at most 3 lines every 3600 s)',
+    );
+  });
+});
+
 describe('the data folder', () => {
   it('is the owner’s only: the folder 0700, every file in it 0600', async () => {
     const sandbox = await running();
@@ -473,20 +514,25 @@ describe('the data folder', () => {
   });
 });
 
+/** A folder with a page standing in for the built app, removed after the file's tests. */
+function servedAppDir(): string {
+  const webAppDir = mkdtempSync(join(tmpdir(), 'sandbox-webapp-'));
+  writeFileSync(join(webAppDir, 'index.html'), '<!doctype html><title>app</title>');
+  cleanUps.push(() => {
+    rmSync(webAppDir, { recursive: true, force: true });
+  });
+  return webAppDir;
+}
+
 describe('the served app', () => {
   let sandbox: Sandbox;
 
   beforeAll(async () => {
-    const webAppDir = mkdtempSync(join(tmpdir(), 'sandbox-webapp-'));
-    writeFileSync(join(webAppDir, 'index.html'), '<!doctype html><title>app</title>');
-    cleanUps.push(() => {
-      rmSync(webAppDir, { recursive: true, force: true });
-    });
-    sandbox = await running({ webAppDir });
+    sandbox = await running({ webAppDir: servedAppDir() });
   });
 
   it.each([['/'], ['/some/route/of/the/app'], ['/bank-logos/none.svg']])(
-    'sends %s with a policy that keeps it unframed and its connections to its own servers',
+    'sends %s with a policy that keeps it unframed, its connections to its own servers and its window its own, and no browser feature it does not use',
     async (path) => {
       const response = await fetch(`http://127.0.0.1:${sandbox.httpPort}${path}`);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -497,6 +543,15 @@ describe('the served app', () => {
         `connect-src 'self' http://127.0.0.1:${sandbox.ratePort} ws://127.0.0.1:${sandbox.ratePort}`,
       );
       expect(policy).toContain("default-src 'self'");
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      const features = response.headers.get('permissions-policy') ?? '';
+      // What the app uses keeps its default, this origin only.
+      for (const used of ['web-share', 'clipboard-write', 'fullscreen']) {
+        expect(features).not.toContain(used);
+      }
+      for (const denied of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()']) {
+        expect(features).toContain(denied);
+      }
     },
   );
 
@@ -520,6 +575,95 @@ describe('the served app', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain('evil');
     expect(policy.match(/script-src/g)).toHaveLength(1);
+  });
+});
+
+/** A request with the Host header a client chose; the headers and body of the answer. */
+function askWithHost(sandbox: Sandbox, host: string, path: string, body?: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+    const asked = request(
+      {
+        host: '127.0.0.1',
+        port: sandbox.httpPort,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          Host: host,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          resolve({ headers: response.headers, body: Buffer.concat(chunks).toString('utf8') });
+        });
+      },
+    );
+    asked.once('error', reject);
+    asked.end(body);
+  });
+}
+
+describe("the addresses in the served app's headers and replies", () => {
+  let open: Sandbox;
+  let deployed: Sandbox;
+
+  beforeAll(async () => {
+    const webAppDir = servedAppDir();
+    open = await running({ webAppDir });
+    deployed = await running({ webAppDir, appOrigins: ['https://app.tervik.example'] });
+  });
+
+  const own = (sandbox: Sandbox) => `http://127.0.0.1:${sandbox.httpPort}`;
+
+  it.each<[string, () => Sandbox, (sandbox: Sandbox) => string, (sandbox: Sandbox) => string]>([
+    ['a foreign host', () => open, () => 'evil.example', own],
+    [
+      'a host that writes policy',
+      () => open,
+      () => "evil.example; script-src 'unsafe-inline'",
+      own,
+    ],
+    ['a host with a path', () => open, () => 'evil.example/x', own],
+    [
+      'a loopback name while developing',
+      () => open,
+      (sandbox) => `localhost:${sandbox.httpPort}`,
+      (sandbox) => `http://localhost:${sandbox.httpPort}`,
+    ],
+    [
+      'the origin the app is served from',
+      () => deployed,
+      () => 'app.tervik.example',
+      () => 'https://app.tervik.example',
+    ],
+    [
+      'a loopback name once deployed',
+      () => deployed,
+      (sandbox) => `localhost:${sandbox.httpPort}`,
+      own,
+    ],
+  ])('answers %s with the addresses it serves', async (_case, which, host, expected) => {
+    const sandbox = which();
+    const origin = new URL(expected(sandbox));
+    const rates = `${origin.hostname}:${sandbox.ratePort}`;
+    const page = await askWithHost(sandbox, host(sandbox), '/');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain(`connect-src 'self' http://${rates} ws://${rates}`);
+    expect(policy.match(/script-src/g)).toHaveLength(1);
+    expect(page.headers.link).toBe(`<${origin.protocol}//${rates}>; rel=preconnect; crossorigin`);
+    const banks = await askWithHost(
+      sandbox,
+      host(sandbox),
+      '/WebService/WebService.asmx/BankDetail',
+      JSON.stringify({ ClientId: 1 }),
+    );
+    const { d } = JSON.parse(banks.body) as { d: string };
+    const logos = (JSON.parse(d) as { BankLogo: string }[]).map((bank) => bank.BankLogo);
+    expect(logos.length).toBeGreaterThan(0);
+    for (const logo of logos) expect(logo).toMatch(new RegExp(`^${origin.origin}/bank-logos/`));
+    expect(JSON.stringify([policy, page.headers.link, logos])).not.toContain('evil');
   });
 });
 

@@ -22,6 +22,8 @@ export interface SandboxLimits {
   limitPriceBand: number;
   /** Pending limit orders one account may hold. */
   pendingOrdersPerAccount: number;
+  /** Log lines of refused web requests per window; the rest are counted in one line. */
+  refusalLogLines: WindowLimit;
 }
 
 export interface WindowLimit {
@@ -38,6 +40,7 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   unknownIdsTracked: 10_000,
   limitPriceBand: 0.2,
   pendingOrdersPerAccount: 100,
+  refusalLogLines: { max: 20, windowMs: 60_000 },
 };
 
 // Addresses remembered at most; forgetting the oldest only ever lets a peer ask again sooner.

@@ -54,3 +54,29 @@ export function socketOriginOptions(policy: OriginPolicy) {
     },
   };
 }
+
+/**
+ * The origin a request to this server was addressed to by its Host header, when it is one the
+ * app is served from (one of the policy's origins, or a loopback name while developing);
+ * otherwise `fallback`, the sandbox's own address. So what a client writes in its Host header
+ * never reaches a page's policy, its headers or an address the sandbox hands out.
+ */
+export function servedOrigin(
+  host: string | undefined,
+  policy: OriginPolicy,
+  fallback: string,
+): string {
+  if (host === undefined) return fallback;
+  let asked: URL;
+  try {
+    asked = new URL(`http://${host}`);
+  } catch {
+    return fallback;
+  }
+  if (asked.host !== host.toLowerCase()) return fallback;
+  for (const allowed of policy.origins) {
+    const origin = normalOrigin(allowed);
+    if (origin !== undefined && new URL(origin).host === asked.host) return origin;
+  }
+  return policy.loopback && LOOPBACK_HOSTS.has(asked.hostname) ? asked.origin : fallback;
+}

@@ -8,7 +8,7 @@ import { intervalTicker, RateFeed, type Ticker } from './feed/RateFeed.ts';
 import { OrderEngine } from './orders/OrderEngine.ts';
 import { PushHub } from './push/PushHub.ts';
 import { AddressLimiter, DEFAULT_LIMITS, type SandboxLimits } from './limits.ts';
-import type { OriginPolicy } from './origins.ts';
+import { servedOrigin, type OriginPolicy } from './origins.ts';
 import { RateClusterFront } from './rateCluster.ts';
 import { listenHttp, RateServer, type RateFanOut } from './rateServer.ts';
 import { SandboxStore, type CreatedDemoAccount } from './storage/SandboxStore.ts';
@@ -88,17 +88,25 @@ function groupOfTopic(clientName: string, topic: string): number | undefined {
   return /^[0-9]{1,9}$/.test(digits) ? Number(digits) : undefined;
 }
 
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+/** Where the web service is reached on this machine: on loopback when it listens everywhere. */
+function ownAddress(host: string, webHttp: HttpServer): string {
+  const address = webHttp.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const name = isWildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 /** The sandbox's own address, where it serves the app, and the origins given besides. */
 function originPolicy(
   host: string,
   webHttp: HttpServer,
   appOrigins: readonly string[] | undefined,
 ): OriginPolicy {
-  const address = webHttp.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
-  const name = host.includes(':') ? `[${host}]` : host;
-  const own = wildcard ? [] : [`http://${name}:${port}`];
+  const own = isWildcard(host) ? [] : [ownAddress(host, webHttp)];
   return {
     origins: [...own, ...(appOrigins ?? [])],
     loopback: appOrigins === undefined,
@@ -230,6 +238,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     web = await startWebService(webHttp, webHandler.set, {
       context: { store: db, accounts, orders, now },
       ratePort: rateServer.port,
+      pageOrigin: (asked) => servedOrigin(asked, origins, ownAddress(host, webHttp)),
       limits,
       webAppDir: options.webAppDir,
       log,

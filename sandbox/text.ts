@@ -1,6 +1,9 @@
-// Control characters, and the format characters that reorder a terminal line, as they are shown.
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+// Control characters, the format characters that reorder a terminal line (bidi embeddings,
+// overrides, isolates and marks) and those that hide in it (zero-width spaces and joiners, the
+// soft hyphen, the byte order mark), as they are shown.
+const UNSAFE =
+  // eslint-disable-next-line no-control-regex -- control characters are what this finds
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/g;
 
 const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 

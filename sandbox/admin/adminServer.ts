@@ -8,6 +8,7 @@ import type { OrderEngine } from '../orders/OrderEngine.ts';
 import type { PushHub } from '../push/PushHub.ts';
 import type { RateFanOut } from '../rateServer.ts';
 import type { OrderStatus } from '../storage/OrderStore.ts';
+import { normalMobileNumber } from '../storage/mobileNumbers.ts';
 import { FLAG_SETTINGS, TEXT_SETTINGS, type SandboxStore } from '../storage/SandboxStore.ts';
 import { localDay } from '../calendar.ts';
 import { readBookDate } from '../web/dates.ts';
@@ -89,9 +90,19 @@ const VERSION = /^[0-9]+(\.[0-9]+){0,3}$/;
 /** Everything the dealer tools can ask of a running sandbox, by command name. */
 export const ADMIN_COMMANDS: Readonly<Record<string, Command>> = {
   'create-account': async (args, parts) => {
-    const number = text(args, 'number', 15);
-    if (parts.store.accounts.loginIdOfNumber(number) !== undefined) {
-      throw new AdminRefusal(`an account with the number ${number} exists already`);
+    const number = normalMobileNumber(text(args, 'number', 15));
+    const replace = args.replaceRegistration === true;
+    // A registration from the app that never got a password may be anyone's claim on the
+    // number: the dealer, who knows the customer, may replace it. A real account never.
+    const unapproved = (loginId: number | undefined) =>
+      loginId !== undefined && parts.store.passwordHash(loginId) === '';
+    const holder = parts.store.accounts.loginIdOfNumber(number);
+    if (holder !== undefined && !(replace && unapproved(holder))) {
+      throw new AdminRefusal(
+        unapproved(holder)
+          ? `the number ${number} is held by registration ${holder}, which has no password yet; add --replace-registration to delete it and create this account`
+          : `an account with the number ${number} exists already`,
+      );
     }
     const group = whole(args, 'group', true);
     if (group !== undefined && parts.store.groupName(group) === undefined) {
@@ -108,6 +119,12 @@ export const ADMIN_COMMANDS: Readonly<Record<string, Command>> = {
       balance: amount(args, 'balance', true),
     });
     parts.log(`dealer: created account ${created.loginId}`);
+    // Removed only once the new account exists, so a failed creation leaves the number held.
+    if (holder !== undefined && unapproved(holder)) {
+      parts.accounts.delete(holder);
+      parts.log(`dealer: deleted registration ${holder}, replaced by account ${created.loginId}`);
+      return { ...created, replacedRegistration: holder };
+    }
     return created;
   },
 

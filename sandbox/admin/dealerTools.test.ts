@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -331,14 +332,160 @@ describe('dealer commands', () => {
   });
 });
 
+/** Registers from the app as a new customer does; the login id given, 0 when refused. */
+async function registerFromApp(number: string): Promise<number> {
+  const reply = await app.object(
+    'insertRegister',
+    {
+      AccountId: 0,
+      Name: 'Someone',
+      Firmname: 'Firm',
+      Number: number,
+      Email: '',
+      City: 'City',
+      GST: 'GST',
+      Flag: 'New',
+      ClientId: '1',
+    },
+    'ReturnMsg',
+  );
+  const [first] = reply.ReturnMsg as { LoginId: number }[];
+  return first?.LoginId ?? Number.NaN;
+}
+
+function accountNumber(loginId: number): string | undefined {
+  return sandbox.db.accounts.list().find((row) => row.loginId === loginId)?.number;
+}
+
+describe('mobile numbers', () => {
+  it.each([
+    ['+91 and spaces', '+91 98123 45678'],
+    ['a leading 0 and a dash', '098123-45678'],
+    ['a trailing blank', '9812345678 '],
+    ['91 run together', '919812345678'],
+    ['blanks between every few digits', ' 98 1234 5678'],
+  ])('are one number however spelt: %s', async (_case, spelling) => {
+    const first = await registerFromApp(spelling);
+    expect(first).toBeGreaterThan(0);
+    expect(accountNumber(first)).toBe('9812345678');
+    for (const other of ['9812345678', '+91 9812345678', '0 98123 45678']) {
+      expect([other, await registerFromApp(other)]).toEqual([other, 0]);
+    }
+    const created = await dealer('create-account', '--name', 'Dealer Made', '--number', spelling);
+    expect(created.err).toContain('registration');
+    sandbox.accounts.delete(first);
+  });
+
+  it('match rows stored before numbers were stored in one spelling', async () => {
+    const loginId = await registerFromApp('9811111111');
+    const writer = new Database(sandbox.db.file);
+    try {
+      writer
+        .prepare('UPDATE accounts SET number = ? WHERE login_id = ?')
+        .run('+91 98111 11111 ', loginId);
+    } finally {
+      writer.close();
+    }
+    expect(await registerFromApp('09811111111')).toBe(0);
+    expect(accountNumber(loginId)).toBe('9811111111');
+    expect(sandbox.db.account(loginId)?.number).toBe('9811111111');
+    sandbox.accounts.delete(loginId);
+  });
+
+  it.each([
+    ['a short number', '98123'],
+    ['a foreign number', '+44 7946 0958'],
+  ])('keep %s as typed, less its blanks', async (_case, typed) => {
+    const loginId = await registerFromApp(typed);
+    expect(accountNumber(loginId)).toBe(typed.replace(/ /g, ''));
+    sandbox.accounts.delete(loginId);
+  });
+});
+
+describe("a registration holding a customer's number", () => {
+  it('is replaced by the dealer only when asked, and the new account signs in', async () => {
+    const squatter = await registerFromApp('+91 97777 00001');
+    const refused = await dealer(
+      'create-account',
+      '--name',
+      'Real Owner',
+      '--number',
+      '9777700001',
+    );
+    expect(refused).toMatchObject({
+      code: 1,
+      err: `create-account failed: the number 9777700001 is held by registration ${squatter}, which has no password yet; add --replace-registration to delete it and create this account`,
+    });
+    expect(accountNumber(squatter)).toBe('9777700001');
+
+    const replaced = await dealer(
+      'create-account',
+      '--name',
+      'Real Owner',
+      '--number',
+      '09777700001',
+      '--replace-registration',
+    );
+    expect(replaced.code).toBe(0);
+    const [, loginId, password] =
+      /^Created account (\d+); deleted registration (?:\d+), which held its number without a password\.\nPassword: (\S+)/.exec(
+        replaced.out,
+      ) ?? [];
+    expect(replaced.out).toContain(`deleted registration ${squatter},`);
+    expect(accountNumber(squatter)).toBeUndefined();
+    expect(accountNumber(Number(loginId))).toBe('9777700001');
+    await expect(app.signIn(Number(loginId), password ?? '')).resolves.toBeTruthy();
+
+    // An account with a password is never replaced.
+    expect(
+      await dealer(
+        'create-account',
+        '--name',
+        'Third',
+        '--number',
+        '9777700001',
+        '--replace-registration',
+      ),
+    ).toMatchObject({
+      code: 1,
+      err: 'create-account failed: an account with the number 9777700001 exists already',
+    });
+  });
+});
+
+describe('the global option', () => {
+  it.each([
+    [['--data', '<dir>', 'feed', 'status']],
+    [['--data=<dir>', 'feed', 'status']],
+    [['feed', 'status', '--data', '<dir>']],
+    [['feed', '--data', '<dir>', 'status']],
+  ])('is taken before or after the command: %j', async (argv) => {
+    const result = await runDealer(
+      argv.map((arg) => arg.replace('<dir>', dataDir)),
+      '/nonexistent-default',
+      { out: () => undefined, err: () => undefined },
+    );
+    expect(result).toBe(0);
+  });
+
+  it('is taken before help', async () => {
+    const help = await dealer('--data', dataDir, 'help', 'feed');
+    expect(help.code).toBe(0);
+    expect(help.out).toContain('Example: npm run dealer -- feed pause');
+  });
+});
+
 describe('without a running sandbox', () => {
-  it('says so and how to start it, from the command line too', () => {
+  it.each([
+    [(dir: string) => ['feed', 'status', '--data', dir]],
+    [(dir: string) => ['--data', dir, 'feed', 'status']],
+  ])('says so and how to start it, from the command line too (%#)', (args) => {
     const empty = mkdtempSync(join(tmpdir(), 'sandbox-dealer-none-'));
     try {
       const root = fileURLToPath(new URL('../..', import.meta.url));
       const run = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'sandbox/dealer.ts', 'feed', 'status', '--data', empty],
+        ['--import', 'tsx', 'sandbox/dealer.ts', ...args(empty)],
         { cwd: root, encoding: 'utf8' },
       );
       expect(run.status).toBe(1);

@@ -83,7 +83,7 @@ const COMMANDS: Readonly<Record<string, DealerCommand>> = {
   'create-account': {
     summary: 'create a terminal account with a generated password, shown once',
     usage:
-      'create-account --name <name> --number <mobile> [--firm <firm>] [--email <e-mail>] [--city <city>] [--gst <gst>] [--group <id>] [--balance <rupees>]',
+      'create-account --name <name> --number <mobile> [--firm <firm>] [--email <e-mail>] [--city <city>] [--gst <gst>] [--group <id>] [--balance <rupees>] [--replace-registration]   (replaces a registration of that number that has no password yet)',
     example:
       'create-account --name "Asha Mehta" --number 9876543210 --firm "Mehta Gold" --city Surat',
     options: {
@@ -95,6 +95,7 @@ const COMMANDS: Readonly<Record<string, DealerCommand>> = {
       gst: { type: 'string' },
       group: { type: 'string' },
       balance: { type: 'string' },
+      'replace-registration': { type: 'boolean' },
     },
     build: (values) => ({
       name: required(str(values.name), '--name'),
@@ -105,11 +106,18 @@ const COMMANDS: Readonly<Record<string, DealerCommand>> = {
       gst: str(values.gst),
       group: wholeNumber(values.group, '--group'),
       balance: decimal(values.balance, '--balance'),
+      replaceRegistration: values['replace-registration'] === true,
     }),
     report: (result) => {
-      const { loginId, password } = result as { loginId: number; password: string };
+      const { loginId, password, replacedRegistration } = result as {
+        loginId: number;
+        password: string;
+        replacedRegistration?: number;
+      };
       return [
-        `Created account ${loginId}.`,
+        replacedRegistration === undefined
+          ? `Created account ${loginId}.`
+          : `Created account ${loginId}; deleted registration ${replacedRegistration}, which held its number without a password.`,
         `Password: ${password}`,
         'It is shown only this once: hand it to the customer now.',
       ];
@@ -444,9 +452,19 @@ export async function runDealer(
   defaultDataDir: string,
   output: DealerOutput,
 ): Promise<number> {
-  const [name, ...rest] = argv;
+  // The global option may come before the command's name as well as after it.
+  const leading: string[] = [];
+  let at = 0;
+  for (; at < argv.length; at++) {
+    const arg = argv[at] ?? '';
+    if (arg.startsWith('--data=')) leading.push(arg);
+    else if (arg === '--data' && at + 1 < argv.length) leading.push(arg, argv[++at] ?? '');
+    else break;
+  }
+  const [name, ...after] = argv.slice(at);
+  const rest = [...leading, ...after];
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
-    for (const line of usage(rest[0])) output.out(line);
+    for (const line of usage(after[0])) output.out(line);
     return name === undefined ? 2 : 0;
   }
   const command = COMMANDS[name];

@@ -183,6 +183,36 @@ describe('what the push hub keeps from one installation', () => {
     expect(await sandbox.push.send({ topic: 'tervik_2', ...news })).toBe(0);
   });
 
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['while its session lives', true, () => Promise.resolve()],
+    ['once its session ended', false, () => Promise.resolve(sandbox.accounts.signOut(1001))],
+    [
+      'after a restart, until it proves its group again,',
+      false,
+      async () => {
+        await sandbox.close();
+        await start();
+      },
+    ],
+  ])(
+    'an installation registering again %s keeps its group topic: %s',
+    async (_case, keeps, between) => {
+      const first = await registered();
+      expect(await first.ask('subscribe', 'tervik_1', await demoToken())).toMatchObject({
+        ok: true,
+      });
+      await first.ask('subscribe', 'offers');
+      first.socket.close();
+      await between();
+
+      const again = await registered(first.token);
+      expect(await sandbox.push.send({ topic: 'tervik_1', ...news })).toBe(keeps ? 1 : 0);
+      expect(await sandbox.push.send({ topic: 'offers', ...news })).toBe(1);
+      await expect.poll(() => again.received.map((message) => message.topic)).toContain('offers');
+      expect(again.received.some((message) => message.topic === 'tervik_1')).toBe(keeps);
+    },
+  );
+
   it(`follows at most ${MAX_TOPICS_PER_INSTALLATION} topics, and again after leaving one`, async () => {
     const peer = await registered();
     for (let index = 0; index < MAX_TOPICS_PER_INSTALLATION; index += 1) {

@@ -51,6 +51,9 @@ export const MAX_TOPICS_PER_INSTALLATION = 20;
 /** New tokens one connection may ask for; the app asks for one at most. */
 export const MAX_NEW_TOKENS_PER_CONNECTION = 3;
 
+/** Installations whose group topic proofs are remembered; the others prove theirs again. */
+const MAX_PROVEN_INSTALLATIONS = 10_000;
+
 const topicRoom = (topic: string) => `topic:${topic}`;
 const installationRoom = (token: string) => `installation:${token}`;
 
@@ -92,6 +95,14 @@ function splitAck(args: unknown[]): {
  * subscribed to the topic.
  */
 export class PushHub {
+  /**
+   * The proof each installation gave for a topic that needs one, by token then topic, so it is
+   * checked again when the installation registers again: a session that ended since (sign-out,
+   * password change, expiry) takes its group's messages with it. Kept in memory only: after a
+   * restart, or once forgotten, the app proves its group again as it does on every sign-in.
+   */
+  private readonly proofs = new Map<string, Map<string, unknown>>();
+
   private constructor(
     private readonly io: PushServer,
     private readonly namespace: PushNamespace,
@@ -225,7 +236,7 @@ export class PushHub {
       if (room !== socket.id) void socket.leave(room);
     }
     socket.data.token = token;
-    void socket.join([installationRoom(token), ...this.store.topics(token).map(topicRoom)]);
+    void socket.join([installationRoom(token), ...this.provenTopics(token).map(topicRoom)]);
     socket.emit('registered', { token });
     ack({ ok: true, token });
   }
@@ -263,11 +274,38 @@ export class PushHub {
         });
         return;
       }
+      if (!this.mayFollow(payload, undefined)) this.rememberProof(token, payload, proof);
       connections.socketsJoin(topicRoom(payload));
     } else {
       this.store.unsubscribe(token, payload);
+      this.proofs.get(token)?.delete(payload);
       connections.socketsLeave(topicRoom(payload));
     }
     ack({ ok: true, topic: payload });
+  }
+
+  private rememberProof(token: string, topic: string, proof: unknown): void {
+    const topics = this.proofs.get(token) ?? new Map<string, unknown>();
+    // Most recently proven last, so the oldest is the one forgotten.
+    this.proofs.delete(token);
+    this.proofs.set(token, topics.set(topic, proof));
+    if (this.proofs.size > MAX_PROVEN_INSTALLATIONS) {
+      const oldest = this.proofs.keys().next();
+      if (oldest.done !== true) this.proofs.delete(oldest.value);
+    }
+  }
+
+  /** The installation's topics, less those whose proof no longer holds, which it leaves. */
+  private provenTopics(token: string): string[] {
+    const proofs = this.proofs.get(token);
+    return this.store.topics(token).filter((topic) => {
+      if (this.mayFollow(topic, undefined)) return true;
+      const proof = proofs?.get(topic);
+      if (proof !== undefined && this.mayFollow(topic, proof)) return true;
+      this.store.unsubscribe(token, topic);
+      proofs?.delete(topic);
+      this.log(`push hub: an installation left "${topic}": its proof no longer holds`);
+      return false;
+    });
   }
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { normalMobileNumber } from './mobileNumbers.ts';
 
 /** What a new account is made of; an empty `passwordHash` means "no password set yet". */
 export interface NewAccount {
@@ -50,13 +51,15 @@ export class AccountStore {
            @passwordHash, @balance, @createdAt)`,
       ),
       byNumber: db.prepare<[string], { loginId: number }>(
-        'SELECT login_id AS loginId FROM accounts WHERE number = ? ORDER BY login_id LIMIT 1',
+        // Rows written before numbers were stored in one spelling are read in it too.
+        'SELECT login_id AS loginId FROM accounts WHERE mobile_number(number) = ? ORDER BY login_id LIMIT 1',
       ),
       list: db.prepare<
         [],
         Omit<AccountListing, 'active' | 'hasPassword'> & { active: number; hasPassword: number }
       >(
-        `SELECT login_id AS loginId, name, number, firm_name AS firmName, city, group_id AS groupId,
+        `SELECT login_id AS loginId, name, mobile_number(number) AS number, firm_name AS firmName,
+           city, group_id AS groupId,
            active, password_hash <> '' AS hasPassword, balance, created_at AS createdAt
          FROM accounts ORDER BY login_id`,
       ),
@@ -111,14 +114,19 @@ export class AccountStore {
     return this.db.transaction(() => {
       const next = this.statements.nextLoginId.get();
       if (next === undefined) throw new Error('the sandbox database has no dealer row');
-      this.statements.insert.run({ ...account, loginId: next.id, createdAt: now.toISOString() });
+      this.statements.insert.run({
+        ...account,
+        number: normalMobileNumber(account.number),
+        loginId: next.id,
+        createdAt: now.toISOString(),
+      });
       return next.id;
     })();
   }
 
   /** The account registered with this mobile number, if any. */
   loginIdOfNumber(number: string): number | undefined {
-    return this.statements.byNumber.get(number)?.loginId;
+    return this.statements.byNumber.get(normalMobileNumber(number))?.loginId;
   }
 
   list(): AccountListing[] {

@@ -5,6 +5,7 @@ import type { ClientHeaderRecord, GroupSettingRecord } from '../records.ts';
 import { AccountStore } from './AccountStore.ts';
 import { ContentStore } from './ContentStore.ts';
 import { migrate, schemaVersion } from './migrations.ts';
+import { addMobileNumberFunction } from './mobileNumbers.ts';
 import { OrderStore } from './OrderStore.ts';
 import { PushStore } from './PushStore.ts';
 import { generatePassword, hashPassword, verifyPassword } from './passwords.ts';
@@ -180,8 +181,8 @@ export class SandboxStore {
          ORDER BY p.position`,
       ),
       account: db.prepare<[number], Omit<AccountRow, 'active'> & { active: number }>(
-        `SELECT login_id AS loginId, name, number, email, city, firm_name AS firmName,
-           group_id AS groupId, active
+        `SELECT login_id AS loginId, name, mobile_number(number) AS number, email, city,
+           firm_name AS firmName, group_id AS groupId, active
          FROM accounts WHERE login_id = ?`,
       ),
       passwordHash: db.prepare<[number], { hash: string }>(
@@ -202,6 +203,7 @@ export class SandboxStore {
     keepPrivate(dataDir, file);
     const db = new Database(file);
     try {
+      addMobileNumberFunction(db);
       db.pragma('journal_mode = WAL');
       // An acknowledged order must survive a power loss, not only a crash of the process.
       db.pragma('synchronous = FULL');

@@ -11,6 +11,7 @@ import {
   CALENDAR_WIDGET_PATH,
   calendarWidgetScript,
 } from './calendarWidget.ts';
+import { RefusalLog } from './refusalLog.ts';
 import { BadRequest } from './requestBody.ts';
 import { WEB_METHODS, type ServiceContext } from './webMethods.ts';
 
@@ -44,7 +45,9 @@ export interface WebServiceOptions {
   webAppDir?: string;
   /** Port of the rate server, which the served app connects to on the page's own host. */
   ratePort: number;
-  limits: Pick<SandboxLimits, 'anonymousRequests'>;
+  /** The origin the app is served from for a request's Host header (see `servedOrigin`). */
+  pageOrigin: (host: string | undefined) => string;
+  limits: Pick<SandboxLimits, 'anonymousRequests' | 'refusalLogLines'>;
   log: (line: string) => void;
 }
 
@@ -77,6 +80,29 @@ export function contentSecurityPolicy(hostname: string, ratePort: number): strin
   ].join('; ');
 }
 
+/**
+ * The browser features the app's page turns off: the sensors, devices and payments it never
+ * asks for. Sharing and the clipboard (its share falls back to a copy) keep their default, this
+ * origin only, and are not named: a browser without sharing warns of a feature it does not know.
+ * Notifications are not a feature of this header; the browser asks the user for them.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'payment',
+  'usb',
+  'serial',
+  'hid',
+  'midi',
+  'display-capture',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
 /** Built files under assets/ carry a digest of their contents in their names. */
 export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
@@ -95,10 +121,10 @@ function isAppRoute(path: string): boolean {
 }
 
 /** Where the page's rate server is, for the browser to open its connection early. */
-function ratePreconnect(protocol: string, hostname: string, ratePort: number): string | undefined {
-  if (!HOST_NAME.test(hostname)) return undefined;
+function ratePreconnect(pageOrigin: URL, ratePort: number): string | undefined {
+  if (!HOST_NAME.test(pageOrigin.hostname)) return undefined;
   // The rate stream's first requests are CORS fetches without credentials.
-  return `<${protocol}://${hostname}:${ratePort}>; rel=preconnect; crossorigin`;
+  return `<${pageOrigin.protocol}//${pageOrigin.hostname}:${ratePort}>; rel=preconnect; crossorigin`;
 }
 
 const METHOD_NAME = /^[A-Za-z0-9_]{1,64}$/;
@@ -129,6 +155,10 @@ export async function startWebService(
 ): Promise<FastifyInstance> {
   const { context, log } = options;
   const anonymous = new AddressLimiter(options.limits.anonymousRequests);
+  const refusals = new RefusalLog(options.limits.refusalLogLines, log);
+  const refused = (line: string) => {
+    refusals.refused(line);
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -139,16 +169,19 @@ export async function startWebService(
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
+    const page = new URL(options.pageOrigin(request.headers.host));
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('X-Frame-Options', 'DENY');
     void reply.header('Referrer-Policy', 'no-referrer');
     void reply.header(
       'Content-Security-Policy',
-      contentSecurityPolicy(request.hostname, options.ratePort),
+      contentSecurityPolicy(page.hostname, options.ratePort),
     );
+    void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    void reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      const preconnect = ratePreconnect(request.protocol, request.hostname, options.ratePort);
+      const preconnect = ratePreconnect(page, options.ratePort);
       if (preconnect !== undefined) void reply.header('Link', preconnect);
     }
     done(null, payload);
@@ -164,10 +197,10 @@ export async function startWebService(
     service.setErrorHandler((error: { code?: string; message?: string }, request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        log(`web service: ${path}: refused: the body is over ${BODY_LIMIT_BYTES} bytes`);
+        refused(`web service: ${path}: refused: the body is over ${BODY_LIMIT_BYTES} bytes`);
         return fail(reply, 413, `the body is larger than ${BODY_LIMIT_BYTES / 1024} KiB`);
       }
-      log(`web service: ${path}: failed: ${error.message ?? 'unknown error'}`);
+      refused(`web service: ${path}: failed: ${error.message ?? 'unknown error'}`);
       return fail(reply, 400, 'the request could not be read');
     });
     service.post(
@@ -177,32 +210,34 @@ export async function startWebService(
         const shown = METHOD_NAME.test(name) ? name : '(unreadable name)';
         const method = Object.hasOwn(WEB_METHODS, name) ? WEB_METHODS[name] : undefined;
         if (method === undefined) {
-          log(`web service: ${shown}: no such method`);
+          refused(`web service: ${shown}: no such method`);
           return fail(reply, 404, `there is no web method "${shown}"`);
         }
         if (method.service !== serviceName) {
-          log(`web service: ${name}: asked on the wrong base`);
+          refused(`web service: ${name}: asked on the wrong base`);
           return fail(reply, 404, `${name} is served at /WebService/${method.service}/${name}`);
         }
         if (!isJsonUtf8(request.headers['content-type'])) {
-          log(`web service: ${name}: refused: not JSON in UTF-8`);
+          refused(`web service: ${name}: refused: not JSON in UTF-8`);
           return fail(reply, 415, 'send the body as "application/json; charset=utf-8"');
         }
         if (method.anonymous && !anonymous.take(request.ip)) {
-          log(`web service: ${name}: refused: too many requests from one address`);
+          refused(`web service: ${name}: refused: too many requests from one address`);
           return fail(reply, 429, 'too many requests from this address; try again later');
         }
         const body = typeof request.body === 'string' ? request.body : '';
         try {
           const result = await method.answer(body, context, {
-            origin: `${request.protocol}://${request.host}`,
+            origin: options.pageOrigin(request.headers.host),
             address: request.ip,
           });
-          log(`web service: ${name}: ${result.outcome}`);
+          (result.outcome.startsWith('refused') ? refused : log)(
+            `web service: ${name}: ${result.outcome}`,
+          );
           return await reply.send({ d: result.d });
         } catch (error) {
           if (error instanceof BadRequest) {
-            log(`web service: ${name}: refused: ${error.message}`);
+            refused(`web service: ${name}: refused: ${error.message}`);
             return fail(reply, error.status, error.message);
           }
           const reason = error instanceof Error ? error.message : String(error);
@@ -250,6 +285,10 @@ export async function startWebService(
       404,
       `nothing is served at ${request.method} ${request.url.split('?')[0] ?? ''}`,
     );
+  });
+  app.addHook('onClose', (_instance, done) => {
+    refusals.flush();
+    done();
   });
   await app.ready();
   return app;

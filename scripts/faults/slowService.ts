@@ -209,9 +209,10 @@ function screens({ trader, profile }: Accounts, limitPrice: () => number): Scree
       prepare: async (page) => {
         await tab(page, 'TRADE').click({ timeout: STEP_MS });
         await tab(page, 'Fix Order').click({ timeout: STEP_MS });
-        // The deal opens fix order entry once it is valued at the live rate.
+        // The deal opens fix order entry once it is valued at the live rate; the row's group
+        // holds its own button and, beside it, the fix button.
         const deal = page
-          .getByRole('button')
+          .getByRole('group')
           .filter({ hasText: /^GOLD 999 IMP.*Buy \(30 gm\) : 250/ });
         await deal.getByText(/^Fix now at /).waitFor({ timeout: STEP_MS });
         await deal.getByRole('button', { name: 'Fix deal' }).click({ timeout: STEP_MS });
@@ -243,7 +244,7 @@ function screens({ trader, profile }: Accounts, limitPrice: () => number): Scree
         await placeLimit(page, limitPrice());
         // The order book turns to the pending page by itself a moment after the order.
         const pending = page
-          .getByRole('button')
+          .getByRole('group')
           .filter({ hasText: `Sell Limit (10 gm) : ${limitPrice()} ->` });
         await pending.waitFor({ timeout: STEP_MS });
         // The pager has turned once the row lies in the window rather than off to a side.

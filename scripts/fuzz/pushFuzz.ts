@@ -2,7 +2,8 @@
 // origin that serves the app, sends broken "message" events and answers registrations and
 // topic requests with broken acknowledgements, and drops the connection now and then so the
 // app registers again. Counts page errors, errors logged, bad values and polluted prototypes,
-// and whether a good message still shows as a banner after each batch.
+// and whether a good message still shows as a banner after each batch. The rate server the app
+// is built for is a sandbox of the run's own, so the browser logs no refused connections.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +12,7 @@ import { extname, join, normalize } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { Server } from 'socket.io';
+import { startSandbox } from '../../sandbox/startSandbox.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../chromium.ts';
 import { skipFirstStart } from '../faults/common.ts';
 import { freePort } from '../freePort.ts';
@@ -82,7 +84,8 @@ export async function fuzzPushHub(
   const note = (line: string) => {
     if (counts.examples.length < 10) counts.examples.push(line);
   };
-  // Nothing listens on the rate port: this run is about the push hub alone.
+  // The app connects to its rate server from the start; a sandbox of this run's own answers it,
+  // so the browser's errors are the push hub's doing alone.
   const ratePort = await freePort();
   progress(`  building the app for the push hub run…`);
   const buildDir = mkdtempSync(join(tmpdir(), 'tervik-fuzz-push-'));
@@ -125,6 +128,8 @@ export async function fuzzPushHub(
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const address = http.address();
   if (address === null || typeof address === 'string') throw new Error('no port for the hub');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tervik-fuzz-push-data-'));
+  const rates = await startSandbox({ dataDir, httpPort: 0, ratePort });
 
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
@@ -191,7 +196,9 @@ export async function fuzzPushHub(
   } finally {
     await browser.close();
     await io.close();
+    await rates.close();
     rmSync(buildDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return counts;
 }
