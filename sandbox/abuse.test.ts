@@ -59,18 +59,23 @@ function quoted(member: string, record: unknown): string {
 describe('guessing passwords', () => {
   const delays: number[] = [];
   let sandbox: Sandbox;
+  // Sign-ins read this clock; each wait moves it on, as waiting would.
+  let clockMs = Date.parse('2027-01-04T09:00:00Z');
 
   beforeAll(async () => {
     sandbox = await running({
       signInDelay: (ms) => {
         delays.push(ms);
+        clockMs += ms;
         return Promise.resolve();
       },
-      limits: { unknownIdsTracked: 3 },
+      accountsClock: () => new Date(clockMs),
+      // The two accounts' own counts and the three records of the last failure.
+      limits: { signInFailureRecords: 5 },
     });
   });
 
-  it('checks parallel guesses at one id one after another, each after the delay it earned', async () => {
+  it('checks parallel guesses from one address one after another, each after the delay it earned', async () => {
     const { loginId } = await sandbox.accounts.create(
       { name: 'Guessed At', number: '9200000001' },
       'the-real-password',
@@ -83,12 +88,16 @@ describe('guessing passwords', () => {
       ),
     );
     expect(replies.every((reply) => reply.ReturnCode === '401')).toBe(true);
-    const checked = sandbox.accounts.throttle.failureCount(loginId);
-    // Those over the queue were refused unchecked, and told so; each one checked waited its turn.
-    expect(checked).toBeLessThan(40);
-    const busy = replies.filter((reply) => String(reply.ReturnMsg).startsWith('Too many sign-ins'));
-    expect(busy).toHaveLength(40 - checked);
-    expect(delays).toEqual([500, 1000, 2000, 4000, 5000, 5000, 5000, 5000].slice(0, checked - 3));
+    const texts = replies.map((reply) => String(reply.ReturnMsg));
+    // Those over the queue were refused unchecked, and told so; each one checked waited its
+    // turn, and the one whose wait was longer than a reply may take was told when to come back.
+    expect(texts.filter((text) => text.startsWith('Too many sign-ins'))).toHaveLength(32);
+    expect(texts.filter((text) => text === 'Invalid User ID or Password.')).toHaveLength(7);
+    expect(texts.filter((text) => text.startsWith('Too many failed sign-ins'))).toEqual([
+      'Too many failed sign-ins. Please check your login id and password and try again in 8 seconds.',
+    ]);
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(7);
+    expect(delays).toEqual([500, 1000, 2000, 4000]);
   });
 
   it("keeps an account's failures however many other ids fail", async () => {
@@ -97,11 +106,10 @@ describe('guessing passwords', () => {
       'victims-password',
     );
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      await sandbox.accounts.signIn(loginId, 'wrong');
+      await sandbox.accounts.signIn(loginId, 'wrong', 'guesser');
     }
-    // Sequential: one address computes one hash at a time.
     for (let other = 0; other < 5; other += 1) {
-      await sandbox.accounts.signIn(880_000 + other, 'wrong');
+      await sandbox.accounts.signIn(880_000 + other, 'wrong', `sprayer ${other}`);
     }
     expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(4);
     expect(sandbox.accounts.throttle.failureCount(880_000)).toBe(0);
@@ -136,7 +144,7 @@ describe('the password hash pool', () => {
     'hashes for %s as for a wrong password: refused as busy while the pool is full',
     async (_case, id) => {
       const loginId = await id();
-      const holding = sandbox.accounts.signIn(1001, 'a wrong password', 'first address');
+      const holding = sandbox.accounts.signIn(1001, 'a wrong password', `holder of ${_case}`);
       const meanwhile = await sandbox.accounts.signIn(loginId, 'whatever', 'second address');
       expect(meanwhile).toEqual({ status: 'refused', busy: true });
       await holding;
@@ -162,18 +170,21 @@ describe('the password hash pool', () => {
 });
 
 describe('the last hash slot', () => {
-  it('is kept for addresses that have not failed lately', async () => {
-    const sandbox = await running({ limits: { hashPool: 2, hashesPerAddress: 1 } });
-    await sandbox.accounts.signIn(610_000, 'wrong', 'flooder that failed');
-    const holding = sandbox.accounts.signIn(610_001, 'wrong', 'another flooder');
-    const flooder = await sandbox.accounts.signIn(610_002, 'wrong', 'flooder that failed');
-    const customer = await sandbox.accounts.signIn(
-      1001,
-      sandbox.createdDemoAccount?.password ?? '',
-      'customer',
-    );
+  it('is kept for addresses in good standing: a sprayer cannot take it, one who mistyped once can', async () => {
+    const sandbox = await running({
+      limits: { hashPool: 2, hashesPerAddress: 1 },
+      signInDelay: () => Promise.resolve(),
+    });
+    for (let guess = 0; guess < 3; guess += 1) {
+      await sandbox.accounts.signIn(610_000 + guess, 'wrong', 'sprayer');
+    }
+    const password = sandbox.createdDemoAccount?.password ?? '';
+    await sandbox.accounts.signIn(1001, 'a typo', 'customer');
+    const holding = sandbox.accounts.signIn(610_010, 'wrong', 'another flooder');
+    const sprayer = await sandbox.accounts.signIn(610_003, 'wrong', 'sprayer');
+    const customer = await sandbox.accounts.signIn(1001, password, 'customer');
     await holding;
-    expect(flooder).toEqual({ status: 'refused', busy: true });
+    expect(sprayer).toEqual({ status: 'refused', busy: true });
     expect(customer).toMatchObject({ status: 'signed-in' });
   });
 });
