@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { passwordProblem } from './accounts/Accounts.ts';
 import { runDealer } from './admin/dealerTools.ts';
+import { generatePassword } from './storage/passwords.ts';
 import { startSandbox, type Sandbox, type SandboxOptions } from './startSandbox.ts';
 import { AppClient } from './testing/appClient.ts';
 
@@ -207,6 +209,16 @@ describe('weak passwords', () => {
     ['a control character', 'abcd\u0000efgh'],
     ['an escape sequence', 'pass\u001b[2Jword'],
     ['over 128 characters', 'x'.repeat(129)],
+    ['one of the most used passwords', 'password'],
+    ['digits in a row', '12345678'],
+    ['one character repeated', 'aaaaaaaa'],
+    ['a sequence', 'abcdefgh'],
+    ['a keyboard row', 'qwertyuiop'],
+    ['a date', '01/01/2000'],
+    ["the account's own name and number", 'Demo Customer 9000000001'],
+    ['a zero-width space', 'mango\u200briver-42'],
+    ['a right-to-left override', 'mango\u202eriver-42'],
+    ['a zero-width joiner', 'mango\u200driver-42'],
   ])('refuses %s with count 0 and keeps the session', async (_case, Password) => {
     const d = await appOf(sandbox).text('UpdatePassword', {
       ClientId: 1,
@@ -216,6 +228,32 @@ describe('weak passwords', () => {
     });
     expect(d).toBe('0');
     expect(sandbox.accounts.sessionAccount(token)?.loginId).toBe(1001);
+  });
+});
+
+describe('new passwords', () => {
+  it('are kept composed (NFC), so the same typed text signs in however its accents were composed', async () => {
+    const sandbox = await running();
+    const app = appOf(sandbox);
+    const token = await app.signIn(1001, sandbox.createdDemoAccount?.password ?? '');
+    const decomposed = 'mango-rive\u0301r-42';
+    expect(
+      await app.text('UpdatePassword', {
+        ClientId: 1,
+        loginid: 1001,
+        Password: decomposed,
+        Token: token,
+      }),
+    ).toBe('1');
+    await expect(app.signIn(1001, 'mango-riv\u00e9r-42')).resolves.toBeTruthy();
+    await expect(app.signIn(1001, decomposed)).resolves.toBeTruthy();
+  });
+
+  it("take the dealer's generated ones", () => {
+    for (let index = 0; index < 200; index += 1) {
+      const password = generatePassword();
+      expect([password, passwordProblem(password)]).toEqual([password, undefined]);
+    }
   });
 });
 
