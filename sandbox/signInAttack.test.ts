@@ -144,10 +144,10 @@ describe('a customer under attack', () => {
     expect(await signInFrom(sandbox, '127.0.0.6', loginId, 'a-customers-pasword')).toBe(
       'Invalid User ID or Password.',
     );
-    let spraying = true;
+    const spray = { on: true };
     let sprayed = 0;
     const sprayer = (async () => {
-      while (spraying) {
+      while (spray.on) {
         await Promise.all(
           Array.from({ length: 4 }, (_, index) =>
             signInFrom(sandbox, '127.0.0.5', 700_000 + sprayed * 4 + index, 'Password1'),
@@ -160,7 +160,7 @@ describe('a customer under attack', () => {
     for (let attempt = 0; attempt < 10; attempt += 1) {
       customer.push(await signInFrom(sandbox, '127.0.0.6', loginId, password));
     }
-    spraying = false;
+    spray.on = false;
     await sprayer;
     expect(sprayed).toBeGreaterThan(0);
     expect(customer).toEqual(Array.from({ length: 10 }, () => 'signed in'));
