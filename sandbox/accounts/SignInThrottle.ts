@@ -49,7 +49,8 @@ export interface TargetedId {
  * Counts failed sign-ins per login id (known or not, so the delay tells nobody which exist),
  * per address and per pair, each decaying with time, and names the wait before an attempt is
  * checked. An id's count slows only the addresses that failed on it, so guesses from
- * elsewhere never delay the owner; an address's own count slows everything it tries.
+ * elsewhere never delay the owner; an address's own count, past a larger allowance, holds
+ * the replies of everything it tries for a few seconds.
  */
 export class SignInThrottle {
   constructor(
