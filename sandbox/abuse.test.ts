@@ -123,7 +123,7 @@ describe('the password hash pool', () => {
   let sandbox: Sandbox;
 
   beforeAll(async () => {
-    sandbox = await running({ limits: { hashPool: 1, hashesPerAddress: 1 } });
+    sandbox = await running({ limits: { hashPool: 1, hashesPerAddress: 1, hashWaiting: 0 } });
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('the password hash pool', () => {
 describe('the last hash slot', () => {
   it('is kept for addresses in good standing: a sprayer cannot take it, one who mistyped once can', async () => {
     const sandbox = await running({
-      limits: { hashPool: 2, hashesPerAddress: 1 },
+      limits: { hashPool: 2, hashesPerAddress: 1, hashWaiting: 0 },
       signInDelay: () => Promise.resolve(),
     });
     for (let guess = 0; guess < 3; guess += 1) {
@@ -188,6 +188,40 @@ describe('the last hash slot', () => {
     await holding;
     expect(sprayer).toEqual({ status: 'refused', busy: true });
     expect(customer).toMatchObject({ status: 'signed-in' });
+  });
+});
+
+describe('sign-ins waiting for a hash', () => {
+  it('go in order of failures: a clean address before flooders that failed, the most failed refused first', async () => {
+    const sandbox = await running({
+      limits: { hashPool: 1, hashesPerAddress: 1, hashWaiting: 2 },
+      signInDelay: () => Promise.resolve(),
+    });
+    for (const [address, failures] of [
+      ['failed once', 1],
+      ['failed twice', 2],
+    ] as const) {
+      for (let guess = 0; guess < failures; guess += 1) {
+        await sandbox.accounts.signIn(620_000 + guess, 'wrong', address);
+      }
+    }
+    const holding = sandbox.accounts.signIn(620_010, 'wrong', 'holder');
+    const order: string[] = [];
+    const attempt = (loginId: number, password: string, address: string) =>
+      sandbox.accounts.signIn(loginId, password, address).then((outcome) => {
+        order.push(`${address}: ${outcome.status}${'busy' in outcome ? ' (busy)' : ''}`);
+      });
+    const waiting = [
+      attempt(620_020, 'wrong', 'failed once'),
+      attempt(620_021, 'wrong', 'failed twice'),
+      attempt(1001, sandbox.createdDemoAccount?.password ?? '', 'customer'),
+    ];
+    await Promise.all([holding, ...waiting]);
+    expect(order).toEqual([
+      'failed twice: refused (busy)',
+      'customer: signed-in',
+      'failed once: refused',
+    ]);
   });
 });
 

@@ -11,6 +11,8 @@ export interface SandboxLimits {
   hashPool: number;
   /** Of those, at once for one address, so one flood cannot take every slot. */
   hashesPerAddress: number;
+  /** Sign-ins that may wait for a hash slot, fewest failures first; over it one is refused. */
+  hashWaiting: number;
   /**
    * Sign-ins waiting their turn from one address, and at one login id from the addresses that
    * failed on it; over it a sign-in is refused.
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   newInstallations: { max: 30, windowMs: 10 * 60_000 },
   hashPool: 2,
   hashesPerAddress: 1,
+  hashWaiting: 16,
   signInQueue: 8,
   signInFailureRecords: 30_000,
   limitPriceBand: 0.2,

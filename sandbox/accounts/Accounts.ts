@@ -25,31 +25,46 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** How an address stands when it asks for a hash: its failures lately, fewer first. */
+export interface Standing {
+  failures: number;
+  /** Whether it may take the last slot. */
+  good: boolean;
+}
+
+interface Waiter {
+  address: string;
+  standing: Standing;
+  admit: (admitted: boolean) => void;
+}
+
+const CLEAN: Standing = { failures: 0, good: true };
+
 /**
  * Bounds how many password hashes run at once, in all and per address. With more than one
- * slot, the last is kept for addresses in good standing (few failures lately, over all ids),
- * so a flood of wrong guesses still leaves a customer who mistyped once a way in.
+ * slot, the last is kept for addresses in good standing (few failures lately, over all ids).
+ * A few sign-ins may wait for a slot, those of addresses with fewer failures first, so a
+ * flood of wrong guesses from many addresses still leaves a customer a way in.
  */
 export class HashPool {
   private running = 0;
   private readonly byAddress = new Map<string, number>();
+  private readonly waiting: Waiter[] = [];
 
   constructor(
     private readonly size: number,
     private readonly perAddress: number,
+    private readonly maxWaiting = 16,
   ) {}
 
-  /** Runs `work` in a free slot, or gives undefined at once when there is none. */
+  /** Runs `work` in a slot, or gives undefined when none comes free for it. */
   async run<T>(
     address: string,
     work: () => Promise<T>,
-    inGoodStanding = true,
+    standing: Standing = CLEAN,
   ): Promise<T | undefined> {
-    const mine = this.byAddress.get(address) ?? 0;
-    const open = !inGoodStanding && this.size > 1 ? this.size - 1 : this.size;
-    if (this.running >= open || mine >= this.perAddress) return undefined;
-    this.running += 1;
-    this.byAddress.set(address, mine + 1);
+    if (this.fits(address, standing)) this.take(address);
+    else if (!(await this.wait(address, standing))) return undefined;
     try {
       return await work();
     } finally {
@@ -57,6 +72,39 @@ export class HashPool {
       const left = (this.byAddress.get(address) ?? 1) - 1;
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
+      this.admitWaiting();
+    }
+  }
+
+  private fits(address: string, standing: Standing): boolean {
+    const open = !standing.good && this.size > 1 ? this.size - 1 : this.size;
+    return this.running < open && (this.byAddress.get(address) ?? 0) < this.perAddress;
+  }
+
+  private take(address: string): void {
+    this.running += 1;
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+  }
+
+  // Joins the waiting list in order of failures; when it is full, the most failed one waiting
+  // (or this one) is refused.
+  private wait(address: string, standing: Standing): Promise<boolean> {
+    return new Promise((admit) => {
+      const waiter = { address, standing, admit };
+      const at = this.waiting.findIndex((other) => other.standing.failures > standing.failures);
+      this.waiting.splice(at === -1 ? this.waiting.length : at, 0, waiter);
+      if (this.waiting.length > this.maxWaiting) this.waiting.pop()?.admit(false);
+    });
+  }
+
+  private admitWaiting(): void {
+    for (let index = 0; index < this.waiting.length;) {
+      const waiter = this.waiting[index];
+      if (waiter !== undefined && this.fits(waiter.address, waiter.standing)) {
+        this.waiting.splice(index, 1);
+        this.take(waiter.address);
+        waiter.admit(true);
+      } else index += 1;
     }
   }
 }
@@ -125,7 +173,7 @@ export interface AccountsOptions {
   throttle?: ThrottleSettings;
   limits?: Pick<
     SandboxLimits,
-    'hashPool' | 'hashesPerAddress' | 'signInQueue' | 'signInFailureRecords'
+    'hashPool' | 'hashesPerAddress' | 'hashWaiting' | 'signInQueue' | 'signInFailureRecords'
   >;
 }
 
@@ -154,7 +202,7 @@ export class Accounts {
       options.throttle,
       limits.signInFailureRecords,
     );
-    this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress);
+    this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress, limits.hashWaiting);
     this.byAddress = new SerialQueues(limits.signInQueue);
     this.byFailedId = new SerialQueues(limits.signInQueue);
     this.standInHash = hashPassword(generatePassword());
@@ -203,7 +251,7 @@ export class Accounts {
         const same = await verifyPassword(fits ? typed : '', hash);
         return same && stored !== '' && fits;
       },
-      this.throttle.inGoodStanding(address),
+      this.throttle.standing(address),
     );
     if (checked === undefined) return BUSY;
     if (!checked || account === undefined) {

@@ -70,9 +70,13 @@ export class SignInThrottle {
     return Math.round(this.current(this.read(keyOf(loginId), address))) >= 1;
   }
 
-  /** Whether the address has failed less than the free allowance lately, over all ids. */
-  inGoodStanding(address: string): boolean {
-    return Math.round(this.current(this.read(ANY, address))) < this.settings.freeFailures;
+  /**
+   * The address's failures lately over all ids, and whether they are fewer than the free
+   * allowance of one id.
+   */
+  standing(address: string): { failures: number; good: boolean } {
+    const failures = this.current(this.read(ANY, address));
+    return { failures, good: Math.round(failures) < this.settings.freeFailures };
   }
 
   /** How long from now before an attempt of this address at this id may be checked. */
