@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from './startSandbox.ts';
+import { postSignIn, signInBody } from './testing/signInFrom.ts';
 
 // Guessing at sign-ins from several loopback addresses (127.0.0.x), as the web service sees
 // them, against a running sandbox.
@@ -43,40 +44,18 @@ cleanUps.push(() => {
 });
 
 /** Signs in through the web service from a local address; resolves to the reply's text. */
-function signInFrom(
+async function signInFrom(
   sandbox: Sandbox,
   address: string,
   loginid: number,
-  Password: string,
+  password: string,
 ): Promise<string> {
-  const record = JSON.stringify({ loginid, Password, ClientId: 1, Firmname: 'tervik', Mac: 'x' });
-  const body = `{ 'Obj': '${record.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}' }`;
   const agent = new Agent({ localAddress: address });
   agents.push(agent);
-  return new Promise((resolve, reject) => {
-    const asked = request(
-      {
-        host: '127.0.0.1',
-        port: sandbox.httpPort,
-        path: '/WebService/Terminal.asmx/GetLoginDetailsNew',
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          const { d } = JSON.parse(text) as { d: string };
-          const reply = JSON.parse(d) as { ReturnCode: string; ReturnMsg: string };
-          resolve(reply.ReturnCode === '200' ? 'signed in' : reply.ReturnMsg);
-        });
-      },
-    );
-    asked.once('error', reject);
-    asked.end(body);
-  });
+  const text = await postSignIn(sandbox.httpPort, agent, signInBody(loginid, password));
+  const { d } = JSON.parse(text) as { d: string };
+  const reply = JSON.parse(d) as { ReturnCode: string; ReturnMsg: string };
+  return reply.ReturnCode === '200' ? 'signed in' : reply.ReturnMsg;
 }
 
 describe('a customer under attack', () => {
