@@ -2,12 +2,13 @@
 // it gets in, while hundreds of anonymous wrong sign-ins run against the same sandbox, from one
 // address and from many. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startSandbox, type Sandbox } from '../sandbox/startSandbox.ts';
+import { postSignIn, signInBody } from '../sandbox/testing/signInFrom.ts';
 
 const FLOOD_WORKERS = 200;
 // Long enough for every flooding address to have failed once.
@@ -23,18 +24,6 @@ function progress(text: string): void {
   process.stderr.write(`\r${text.padEnd(70)}`);
 }
 
-// The quoted-wrapper body the app sends.
-function signInBody(loginid: number, password: string): string {
-  const record = JSON.stringify({
-    loginid,
-    Password: password,
-    ClientId: 1,
-    Firmname: 'tervik',
-    Mac: 'bench',
-  });
-  return `{ 'Obj': '${record.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}' }`;
-}
-
 const agents = new Map<string, Agent>();
 
 function agentFor(address: string): Agent {
@@ -47,43 +36,20 @@ function agentFor(address: string): Agent {
 }
 
 /** One sign-in from a local address; resolves to whether it got a token, and its time. */
-function signIn(
+async function signIn(
   sandbox: Sandbox,
   address: string,
   loginId: number,
   password: string,
 ): Promise<{ ok: boolean; busy: boolean; ms: number }> {
-  const body = signInBody(loginId, password);
+  const body = signInBody(loginId, password, 'bench');
   const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const asked = request(
-      {
-        host: '127.0.0.1',
-        port: sandbox.httpPort,
-        path: '/WebService/Terminal.asmx/GetLoginDetailsNew',
-        method: 'POST',
-        agent: agentFor(address),
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8;',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          resolve({
-            ok: text.includes('\\"ReturnCode\\":\\"200\\"'),
-            busy: text.includes('Too many sign-ins'),
-            ms: performance.now() - started,
-          });
-        });
-      },
-    );
-    asked.once('error', reject);
-    asked.end(body);
-  });
+  const text = await postSignIn(sandbox.httpPort, agentFor(address), body);
+  return {
+    ok: text.includes('\\"ReturnCode\\":\\"200\\"'),
+    busy: text.includes('Too many sign-ins'),
+    ms: performance.now() - started,
+  };
 }
 
 function median(values: readonly number[]): number {

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { passwordProblem } from './accounts/Accounts.ts';
 import { runDealer } from './admin/dealerTools.ts';
+import { generatePassword } from './storage/passwords.ts';
 import { startSandbox, type Sandbox, type SandboxOptions } from './startSandbox.ts';
 import { AppClient } from './testing/appClient.ts';
 
@@ -59,18 +61,23 @@ function quoted(member: string, record: unknown): string {
 describe('guessing passwords', () => {
   const delays: number[] = [];
   let sandbox: Sandbox;
+  // Sign-ins read this clock; each wait moves it on, as waiting would.
+  let clockMs = Date.parse('2027-01-04T09:00:00Z');
 
   beforeAll(async () => {
     sandbox = await running({
       signInDelay: (ms) => {
         delays.push(ms);
+        clockMs += ms;
         return Promise.resolve();
       },
-      limits: { unknownIdsTracked: 3 },
+      accountsClock: () => new Date(clockMs),
+      // The two accounts' own counts and the three records of the last failure.
+      limits: { signInFailureRecords: 5 },
     });
   });
 
-  it('checks parallel guesses at one id one after another, each after the delay it earned', async () => {
+  it('checks parallel guesses from one address one after another, each after the delay it earned', async () => {
     const { loginId } = await sandbox.accounts.create(
       { name: 'Guessed At', number: '9200000001' },
       'the-real-password',
@@ -83,12 +90,16 @@ describe('guessing passwords', () => {
       ),
     );
     expect(replies.every((reply) => reply.ReturnCode === '401')).toBe(true);
-    const checked = sandbox.accounts.throttle.failureCount(loginId);
-    // Those over the queue were refused unchecked, and told so; each one checked waited its turn.
-    expect(checked).toBeLessThan(40);
-    const busy = replies.filter((reply) => String(reply.ReturnMsg).startsWith('Too many sign-ins'));
-    expect(busy).toHaveLength(40 - checked);
-    expect(delays).toEqual([500, 1000, 2000, 4000, 5000, 5000, 5000, 5000].slice(0, checked - 3));
+    const texts = replies.map((reply) => String(reply.ReturnMsg));
+    // Those over the queue were refused unchecked, and told so; each one checked waited its
+    // turn, and the one whose wait was longer than a reply may take was told when to come back.
+    expect(texts.filter((text) => text.startsWith('Too many sign-ins'))).toHaveLength(32);
+    expect(texts.filter((text) => text === 'Invalid User ID or Password.')).toHaveLength(7);
+    expect(texts.filter((text) => text.startsWith('Too many failed sign-ins'))).toEqual([
+      'Too many failed sign-ins. Please check your login id and password and try again in 8 seconds.',
+    ]);
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(7);
+    expect(delays).toEqual([500, 1000, 2000, 4000]);
   });
 
   it("keeps an account's failures however many other ids fail", async () => {
@@ -97,11 +108,10 @@ describe('guessing passwords', () => {
       'victims-password',
     );
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      await sandbox.accounts.signIn(loginId, 'wrong');
+      await sandbox.accounts.signIn(loginId, 'wrong', 'guesser');
     }
-    // Sequential: one address computes one hash at a time.
     for (let other = 0; other < 5; other += 1) {
-      await sandbox.accounts.signIn(880_000 + other, 'wrong');
+      await sandbox.accounts.signIn(880_000 + other, 'wrong', `sprayer ${other}`);
     }
     expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(4);
     expect(sandbox.accounts.throttle.failureCount(880_000)).toBe(0);
@@ -113,7 +123,7 @@ describe('the password hash pool', () => {
   let sandbox: Sandbox;
 
   beforeAll(async () => {
-    sandbox = await running({ limits: { hashPool: 1, hashesPerAddress: 1 } });
+    sandbox = await running({ limits: { hashPool: 1, hashesPerAddress: 1, hashWaiting: 0 } });
   });
 
   it.each([
@@ -136,7 +146,7 @@ describe('the password hash pool', () => {
     'hashes for %s as for a wrong password: refused as busy while the pool is full',
     async (_case, id) => {
       const loginId = await id();
-      const holding = sandbox.accounts.signIn(1001, 'a wrong password', 'first address');
+      const holding = sandbox.accounts.signIn(1001, 'a wrong password', `holder of ${_case}`);
       const meanwhile = await sandbox.accounts.signIn(loginId, 'whatever', 'second address');
       expect(meanwhile).toEqual({ status: 'refused', busy: true });
       await holding;
@@ -162,19 +172,56 @@ describe('the password hash pool', () => {
 });
 
 describe('the last hash slot', () => {
-  it('is kept for addresses that have not failed lately', async () => {
-    const sandbox = await running({ limits: { hashPool: 2, hashesPerAddress: 1 } });
-    await sandbox.accounts.signIn(610_000, 'wrong', 'flooder that failed');
-    const holding = sandbox.accounts.signIn(610_001, 'wrong', 'another flooder');
-    const flooder = await sandbox.accounts.signIn(610_002, 'wrong', 'flooder that failed');
-    const customer = await sandbox.accounts.signIn(
-      1001,
-      sandbox.createdDemoAccount?.password ?? '',
-      'customer',
-    );
+  it('is kept for addresses in good standing: a sprayer cannot take it, one who mistyped once can', async () => {
+    const sandbox = await running({
+      limits: { hashPool: 2, hashesPerAddress: 1, hashWaiting: 0 },
+      signInDelay: () => Promise.resolve(),
+    });
+    for (let guess = 0; guess < 3; guess += 1) {
+      await sandbox.accounts.signIn(610_000 + guess, 'wrong', 'sprayer');
+    }
+    const password = sandbox.createdDemoAccount?.password ?? '';
+    await sandbox.accounts.signIn(1001, 'a typo', 'customer');
+    const holding = sandbox.accounts.signIn(610_010, 'wrong', 'another flooder');
+    const sprayer = await sandbox.accounts.signIn(610_003, 'wrong', 'sprayer');
+    const customer = await sandbox.accounts.signIn(1001, password, 'customer');
     await holding;
-    expect(flooder).toEqual({ status: 'refused', busy: true });
+    expect(sprayer).toEqual({ status: 'refused', busy: true });
     expect(customer).toMatchObject({ status: 'signed-in' });
+  });
+});
+
+describe('sign-ins waiting for a hash', () => {
+  it('go in order of failures: a clean address before flooders that failed, the most failed refused first', async () => {
+    const sandbox = await running({
+      limits: { hashPool: 1, hashesPerAddress: 1, hashWaiting: 2 },
+      signInDelay: () => Promise.resolve(),
+    });
+    for (const [address, failures] of [
+      ['failed once', 1],
+      ['failed twice', 2],
+    ] as const) {
+      for (let guess = 0; guess < failures; guess += 1) {
+        await sandbox.accounts.signIn(620_000 + guess, 'wrong', address);
+      }
+    }
+    const holding = sandbox.accounts.signIn(620_010, 'wrong', 'holder');
+    const order: string[] = [];
+    const attempt = (loginId: number, password: string, address: string) =>
+      sandbox.accounts.signIn(loginId, password, address).then((outcome) => {
+        order.push(`${address}: ${outcome.status}${'busy' in outcome ? ' (busy)' : ''}`);
+      });
+    const waiting = [
+      attempt(620_020, 'wrong', 'failed once'),
+      attempt(620_021, 'wrong', 'failed twice'),
+      attempt(1001, sandbox.createdDemoAccount?.password ?? '', 'customer'),
+    ];
+    await Promise.all([holding, ...waiting]);
+    expect(order).toEqual([
+      'failed twice: refused (busy)',
+      'customer: signed-in',
+      'failed once: refused',
+    ]);
   });
 });
 
@@ -196,6 +243,16 @@ describe('weak passwords', () => {
     ['a control character', 'abcd\u0000efgh'],
     ['an escape sequence', 'pass\u001b[2Jword'],
     ['over 128 characters', 'x'.repeat(129)],
+    ['one of the most used passwords', 'password'],
+    ['digits in a row', '12345678'],
+    ['one character repeated', 'aaaaaaaa'],
+    ['a sequence', 'abcdefgh'],
+    ['a keyboard row', 'qwertyuiop'],
+    ['a date', '01/01/2000'],
+    ["the account's own name and number", 'Demo Customer 9000000001'],
+    ['a zero-width space', 'mango\u200briver-42'],
+    ['a right-to-left override', 'mango\u202eriver-42'],
+    ['a zero-width joiner', 'mango\u200driver-42'],
   ])('refuses %s with count 0 and keeps the session', async (_case, Password) => {
     const d = await appOf(sandbox).text('UpdatePassword', {
       ClientId: 1,
@@ -205,6 +262,32 @@ describe('weak passwords', () => {
     });
     expect(d).toBe('0');
     expect(sandbox.accounts.sessionAccount(token)?.loginId).toBe(1001);
+  });
+});
+
+describe('new passwords', () => {
+  it('are kept composed (NFC), so the same typed text signs in however its accents were composed', async () => {
+    const sandbox = await running();
+    const app = appOf(sandbox);
+    const token = await app.signIn(1001, sandbox.createdDemoAccount?.password ?? '');
+    const decomposed = 'mango-rive\u0301r-42';
+    expect(
+      await app.text('UpdatePassword', {
+        ClientId: 1,
+        loginid: 1001,
+        Password: decomposed,
+        Token: token,
+      }),
+    ).toBe('1');
+    await expect(app.signIn(1001, 'mango-riv\u00e9r-42')).resolves.toBeTruthy();
+    await expect(app.signIn(1001, decomposed)).resolves.toBeTruthy();
+  });
+
+  it("take the dealer's generated ones", () => {
+    for (let index = 0; index < 200; index += 1) {
+      const password = generatePassword();
+      expect([password, passwordProblem(password)]).toEqual([password, undefined]);
+    }
   });
 });
 

@@ -11,13 +11,18 @@ export interface SandboxLimits {
   hashPool: number;
   /** Of those, at once for one address, so one flood cannot take every slot. */
   hashesPerAddress: number;
-  /** Sign-ins of one login id waiting their turn; over it a sign-in is refused. */
-  signInQueuePerAccount: number;
+  /** Sign-ins that may wait for a hash slot, fewest failures first; over it one is refused. */
+  hashWaiting: number;
   /**
-   * Ids without an account whose failed sign-ins are remembered (an account's own count is
-   * kept with it and never forgotten this way).
+   * Sign-ins waiting their turn from one address, and at one login id from the addresses that
+   * failed on it; over it a sign-in is refused.
    */
-  unknownIdsTracked: number;
+  signInQueue: number;
+  /**
+   * Failure records kept (per login id, per address, per pair); over it the oldest go first,
+   * but never an account's own count.
+   */
+  signInFailureRecords: number;
   /** How far a limit price may be from the market, as a share of its price (0.2: ±20 %). */
   limitPriceBand: number;
   /** Pending limit orders one account may hold. */
@@ -36,8 +41,9 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   newInstallations: { max: 30, windowMs: 10 * 60_000 },
   hashPool: 2,
   hashesPerAddress: 1,
-  signInQueuePerAccount: 8,
-  unknownIdsTracked: 10_000,
+  hashWaiting: 16,
+  signInQueue: 8,
+  signInFailureRecords: 30_000,
   limitPriceBand: 0.2,
   pendingOrdersPerAccount: 100,
   refusalLogLines: { max: 20, windowMs: 60_000 },

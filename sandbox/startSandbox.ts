@@ -37,6 +37,8 @@ export interface SandboxOptions {
   feedTicker?: Ticker;
   /** How a slowed-down sign-in waits; tests record the delay instead of waiting. */
   signInDelay?: (ms: number) => Promise<void>;
+  /** The clock of sign-ins and sessions; tests move it to see failures decay. */
+  accountsClock?: () => Date;
   /**
    * Origins the app is served from besides the sandbox's own address, whose pages may use the
    * rate server and the push hub. Without them any page on this machine may (development).
@@ -170,7 +172,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const db = opened.store;
     store = db;
     const simulator = new FeedSimulator(db.referenceSymbols(), db.products(), feedRandom, now);
-    const accounts = new Accounts({ store: db, now, sleep: signInDelay, limits, sessionIdleMs });
+    const accounts = new Accounts({
+      store: db,
+      now: options.accountsClock ?? now,
+      sleep: signInDelay,
+      limits,
+      sessionIdleMs,
+    });
     const orders = new OrderEngine({
       store: db,
       rates: () => simulator.snapshot(),

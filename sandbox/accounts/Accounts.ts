@@ -1,21 +1,22 @@
 import { createHash, randomBytes } from 'node:crypto';
+import {
+  MAX_PASSWORD_LENGTH,
+  normalisedPassword,
+  passwordFormProblem,
+} from '../../src/info/passwordRules.ts';
+import { passwordStrengthProblem } from '../../src/info/passwordStrength.ts';
 import { STARTING_BALANCE } from '../storage/seed.ts';
 import { DEFAULT_LIMITS, type SandboxLimits } from '../limits.ts';
 import { generatePassword, hashPassword, verifyPassword } from '../storage/passwords.ts';
 import type { AccountRow, SandboxStore } from '../storage/SandboxStore.ts';
+import { SignInThrottle, type ThrottleSettings } from './SignInThrottle.ts';
 
 /** How long a sign-in lasts; the app keeps its sign-in across restarts, so this is long. */
 export const SESSION_DAYS = 30;
 /** How long a session lasts without its token being presented, unless set otherwise. */
 export const SESSION_IDLE_DAYS = 3;
-/** The longest password the sandbox hashes. */
-export const MAX_PASSWORD_LENGTH = 128;
-/** The shortest password that can be set. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-// How long an address that failed a sign-in waits for the pool's last slot.
-const FAILED_ADDRESS_MS = 15 * 60 * 1000;
 
 /** A session token as the app holds it; only its hash is stored. */
 export function newSessionToken(): string {
@@ -26,96 +27,46 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export interface ThrottleSettings {
-  /** Failures allowed before replies slow down. */
-  freeFailures: number;
-  firstDelayMs: number;
-  maxDelayMs: number;
+/** How an address stands when it asks for a hash: its failures lately, fewer first. */
+export interface Standing {
+  failures: number;
+  /** Whether it may take the last slot. */
+  good: boolean;
 }
 
-export const THROTTLE: ThrottleSettings = {
-  freeFailures: 3,
-  firstDelayMs: 500,
-  maxDelayMs: 5000,
-};
-
-/**
- * Counts failed sign-ins per login id, known or not, so the delay tells nobody which exist,
- * and names the delay before the next attempt is answered: none for the first few, then
- * doubling to a cap. An account's count is kept with the account, where failures on other ids
- * cannot push it out; only ids without an account share a bounded memory.
- */
-export class SignInThrottle {
-  private readonly unknownIds = new Map<string, number>();
-
-  constructor(
-    private readonly store: SandboxStore,
-    private readonly settings: ThrottleSettings = THROTTLE,
-    /** Ids without an account remembered at most; the oldest is forgotten first. */
-    private readonly maxTracked = DEFAULT_LIMITS.unknownIdsTracked,
-  ) {}
-
-  failureCount(loginId: number | null): number {
-    return this.stored(loginId) ?? this.unknownIds.get(String(loginId)) ?? 0;
-  }
-
-  delayMs(loginId: number | null): number {
-    const { freeFailures, firstDelayMs, maxDelayMs } = this.settings;
-    const over = this.failureCount(loginId) - freeFailures;
-    return over < 0 ? 0 : Math.min(maxDelayMs, firstDelayMs * 2 ** over);
-  }
-
-  failed(loginId: number | null): void {
-    if (this.stored(loginId) !== undefined) {
-      this.store.accounts.addFailedSignIn(loginId as number); // an account's id, checked above
-      return;
-    }
-    const key = String(loginId);
-    const count = (this.unknownIds.get(key) ?? 0) + 1;
-    this.unknownIds.delete(key);
-    this.unknownIds.set(key, count);
-    if (this.unknownIds.size > this.maxTracked) {
-      const oldest = this.unknownIds.keys().next();
-      if (oldest.done !== true) this.unknownIds.delete(oldest.value);
-    }
-  }
-
-  succeeded(loginId: number): void {
-    this.store.accounts.clearFailedSignIns(loginId);
-    this.unknownIds.delete(String(loginId));
-  }
-
-  private stored(loginId: number | null): number | undefined {
-    if (loginId === null || !Number.isSafeInteger(loginId)) return undefined;
-    return this.store.accounts.failedSignIns(loginId);
-  }
+interface Waiter {
+  address: string;
+  standing: Standing;
+  admit: (admitted: boolean) => void;
 }
+
+const CLEAN: Standing = { failures: 0, good: true };
 
 /**
  * Bounds how many password hashes run at once, in all and per address. With more than one
- * slot, the last is kept for addresses that have not failed lately, so a flood of wrong
- * guesses from many addresses still leaves a customer a way in.
+ * slot, the last is kept for addresses in good standing (few failures lately, over all ids).
+ * A few sign-ins may wait for a slot, those of addresses with fewer failures first, so a
+ * flood of wrong guesses from many addresses still leaves a customer a way in.
  */
 export class HashPool {
   private running = 0;
   private readonly byAddress = new Map<string, number>();
+  private readonly waiting: Waiter[] = [];
 
   constructor(
     private readonly size: number,
     private readonly perAddress: number,
+    private readonly maxWaiting = 16,
   ) {}
 
-  /** Runs `work` in a free slot, or gives undefined at once when there is none. */
+  /** Runs `work` in a slot, or gives undefined when none comes free for it. */
   async run<T>(
     address: string,
     work: () => Promise<T>,
-    failedLately = false,
+    standing: Standing = CLEAN,
   ): Promise<T | undefined> {
-    const mine = this.byAddress.get(address) ?? 0;
-    const open = failedLately && this.size > 1 ? this.size - 1 : this.size;
-    if (this.running >= open || mine >= this.perAddress) return undefined;
-    this.running += 1;
-    this.byAddress.set(address, mine + 1);
+    if (this.fits(address, standing)) this.take(address);
+    else if (!(await this.wait(address, standing))) return undefined;
     try {
       return await work();
     } finally {
@@ -123,31 +74,39 @@ export class HashPool {
       const left = (this.byAddress.get(address) ?? 1) - 1;
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
+      this.admitWaiting();
     }
   }
-}
 
-/** Addresses whose sign-ins failed lately; bounded, forgetting the oldest first. */
-class RecentFailures {
-  private readonly at = new Map<string, number>();
-
-  constructor(
-    private readonly forMs: number,
-    private readonly max: number,
-    private readonly now: () => number,
-  ) {}
-
-  has(address: string): boolean {
-    const when = this.at.get(address);
-    return when !== undefined && this.now() - when < this.forMs;
+  private fits(address: string, standing: Standing): boolean {
+    const open = !standing.good && this.size > 1 ? this.size - 1 : this.size;
+    return this.running < open && (this.byAddress.get(address) ?? 0) < this.perAddress;
   }
 
-  add(address: string): void {
-    this.at.delete(address);
-    this.at.set(address, this.now());
-    if (this.at.size > this.max) {
-      const oldest = this.at.keys().next();
-      if (oldest.done !== true) this.at.delete(oldest.value);
+  private take(address: string): void {
+    this.running += 1;
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+  }
+
+  // Joins the waiting list in order of failures; when it is full, the most failed one waiting
+  // (or this one) is refused.
+  private wait(address: string, standing: Standing): Promise<boolean> {
+    return new Promise((admit) => {
+      const waiter = { address, standing, admit };
+      const at = this.waiting.findIndex((other) => other.standing.failures > standing.failures);
+      this.waiting.splice(at === -1 ? this.waiting.length : at, 0, waiter);
+      if (this.waiting.length > this.maxWaiting) this.waiting.pop()?.admit(false);
+    });
+  }
+
+  private admitWaiting(): void {
+    for (let index = 0; index < this.waiting.length;) {
+      const waiter = this.waiting[index];
+      if (waiter !== undefined && this.fits(waiter.address, waiter.standing)) {
+        this.waiting.splice(index, 1);
+        this.take(waiter.address);
+        waiter.admit(true);
+      } else index += 1;
     }
   }
 }
@@ -178,27 +137,24 @@ export class SerialQueues {
   }
 }
 
-/** Why a password cannot be set, or undefined when it can. */
-export function passwordProblem(password: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return `a password has at least ${MIN_PASSWORD_LENGTH} characters`;
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
-  }
-  if (password.trim() !== password) return 'a password cannot start or end with a blank';
-  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(password)) {
-    return 'a password cannot hold control characters';
-  }
-  return undefined;
+/**
+ * Why a password cannot be set, or undefined when it can: the app's own rules, so that what the
+ * profile screen lets through is what the server takes.
+ */
+export function passwordProblem(password: string, personal: readonly string[] = []) {
+  return passwordFormProblem(password) ?? passwordStrengthProblem(password, personal);
 }
 
 export type SignInOutcome =
   | { status: 'signed-in'; token: string; account: AccountRow; groupName: string }
-  /** `busy`: refused without checking, because too many sign-ins ran or waited. */
-  | { status: 'refused'; busy?: true }
+  /**
+   * `busy`: refused without checking, because too many sign-ins ran or waited;
+   * `retryAfterMs`: refused without checking, because this address failed too often lately.
+   */
+  | { status: 'refused'; busy?: true; retryAfterMs?: number }
   | { status: 'disabled' };
+
+const BUSY: SignInOutcome = { status: 'refused', busy: true };
 
 export interface AccountDetails {
   name: string;
@@ -221,7 +177,7 @@ export interface AccountsOptions {
   sessionIdleMs?: number;
   limits?: Pick<
     SandboxLimits,
-    'hashPool' | 'hashesPerAddress' | 'signInQueuePerAccount' | 'unknownIdsTracked'
+    'hashPool' | 'hashesPerAddress' | 'hashWaiting' | 'signInQueue' | 'signInFailureRecords'
   >;
 }
 
@@ -232,8 +188,10 @@ export class Accounts {
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly hashes: HashPool;
-  private readonly attempts: SerialQueues;
-  private readonly failedAddresses: RecentFailures;
+  // Every address's attempts run one after another, so each waits what its predecessors earned;
+  // an address that failed on an id also queues behind the others that did.
+  private readonly byAddress: SerialQueues;
+  private readonly byFailedId: SerialQueues;
   private readonly sessionIdleMs: number;
   // What a sign-in without a usable stored hash is checked against, so that it takes as long.
   private readonly standInHash: Promise<string>;
@@ -244,29 +202,39 @@ export class Accounts {
     this.sleep = options.sleep;
     this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_DAYS * DAY_MS;
     const limits = options.limits ?? DEFAULT_LIMITS;
-    this.throttle = new SignInThrottle(options.store, options.throttle, limits.unknownIdsTracked);
-    this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress);
-    this.attempts = new SerialQueues(limits.signInQueuePerAccount);
-    this.failedAddresses = new RecentFailures(FAILED_ADDRESS_MS, limits.unknownIdsTracked, () =>
-      this.now().getTime(),
+    this.throttle = new SignInThrottle(
+      options.store,
+      () => this.now().getTime(),
+      options.throttle,
+      limits.signInFailureRecords,
     );
+    this.hashes = new HashPool(limits.hashPool, limits.hashesPerAddress, limits.hashWaiting);
+    this.byAddress = new SerialQueues(limits.signInQueue);
+    this.byFailedId = new SerialQueues(limits.signInQueue);
     this.standInHash = hashPassword(generatePassword());
   }
 
   /**
    * Checks the password and opens a session; unknown ids, accounts without a password and
-   * wrong passwords look the same, and take the same time. Attempts at one id run one after
-   * another, so each waits the delay its predecessors earned.
+   * wrong passwords look the same, and take the same time. Guesses elsewhere, at this id or
+   * any other, never delay an address that has not failed on this id.
    */
   async signIn(
     loginId: number | null,
     password: string,
     address = 'local',
   ): Promise<SignInOutcome> {
-    const queued = this.attempts.run(String(loginId), () =>
-      this.attemptSignIn(loginId, password, address),
-    );
-    return queued ?? { status: 'refused', busy: true };
+    const queued = this.byAddress.run(address, () => {
+      if (!this.throttle.failedBefore(loginId, address)) {
+        return this.attemptSignIn(loginId, password, address);
+      }
+      return (
+        this.byFailedId.run(String(loginId), () =>
+          this.attemptSignIn(loginId, password, address),
+        ) ?? Promise.resolve(BUSY)
+      );
+    });
+    return queued ?? BUSY;
   }
 
   private async attemptSignIn(
@@ -274,28 +242,29 @@ export class Accounts {
     password: string,
     address: string,
   ): Promise<SignInOutcome> {
-    const delay = this.throttle.delayMs(loginId);
-    if (delay > 0) await this.sleep(delay);
+    const wait = this.throttle.waitMs(loginId, address);
+    if (wait > this.throttle.longestHeldMs()) return { status: 'refused', retryAfterMs: wait };
+    if (wait > 0) await this.sleep(wait);
     const account =
       loginId === null || !Number.isSafeInteger(loginId) ? undefined : this.store.account(loginId);
     const stored = account === undefined ? '' : (this.store.passwordHash(account.loginId) ?? '');
-    const fits = password.length <= MAX_PASSWORD_LENGTH;
+    const typed = normalisedPassword(password);
+    const fits = typed.length <= MAX_PASSWORD_LENGTH;
     const checked = await this.hashes.run(
       address,
       async () => {
         const hash = stored === '' ? await this.standInHash : stored;
-        const same = await verifyPassword(fits ? password : '', hash);
+        const same = await verifyPassword(fits ? typed : '', hash);
         return same && stored !== '' && fits;
       },
-      this.failedAddresses.has(address),
+      this.throttle.standing(address),
     );
-    if (checked === undefined) return { status: 'refused', busy: true };
+    if (checked === undefined) return BUSY;
     if (!checked || account === undefined) {
-      this.throttle.failed(loginId);
-      this.failedAddresses.add(address);
+      this.throttle.failed(loginId, address);
       return { status: 'refused' };
     }
-    this.throttle.succeeded(account.loginId);
+    this.throttle.succeeded(account.loginId, address);
     if (!account.active) return { status: 'disabled' };
     const token = newSessionToken();
     const now = this.now();
@@ -373,8 +342,12 @@ export class Accounts {
    * password too weak to set, or, for a change from the app (`address` given), when too many
    * hashes run at once.
    */
-  async setPassword(loginId: number, password: string, address?: string): Promise<boolean> {
-    if (passwordProblem(password) !== undefined) return false;
+  async setPassword(loginId: number, typed: string, address?: string): Promise<boolean> {
+    const account = this.store.account(loginId);
+    if (account === undefined) return false;
+    const password = normalisedPassword(typed);
+    const personal = [String(loginId), account.name, account.number, account.email];
+    if (passwordProblem(password, personal) !== undefined) return false;
     const hash =
       address === undefined
         ? await hashPassword(password)

@@ -141,6 +141,13 @@ export const ADMIN_COMMANDS: Readonly<Record<string, Command>> = {
 
   'reset-requests': (_args, parts) => parts.store.accounts.openResetRequests(),
 
+  'sign-in-failures': (args, parts) =>
+    parts.accounts.throttle.targeted(whole(args, 'min', true) ?? 5).map((id) => ({
+      ...id,
+      lastFailure: id.lastFailure.toISOString(),
+      hasAccount: parts.store.account(Number(id.loginId)) !== undefined,
+    })),
+
   feedback: (args, parts) => parts.store.content.latestFeedback(whole(args, 'last', true) ?? 20),
 
   registrations: (args, parts) =>

@@ -112,6 +112,32 @@ describe('dealer commands', () => {
     expect((await dealer('reset-requests')).out).not.toContain(`  ${created.loginId}  `);
   });
 
+  it('lists the login ids under attack, those without an account too, most failed first', async () => {
+    const created = await sandbox.accounts.create(
+      { name: 'Under Attack', number: '9700000009' },
+      'attacked-but-safe',
+    );
+    for (let guess = 0; guess < 7; guess += 1) {
+      await sandbox.accounts.signIn(created.loginId, 'wrong', `127.0.9.${guess % 2}`);
+    }
+    for (let guess = 0; guess < 6; guess += 1) {
+      await sandbox.accounts.signIn(980_001, 'wrong', '127.0.9.7');
+    }
+    const { code, out } = await dealer('sign-in-failures', '--min', '6');
+    expect(code).toBe(0);
+    const rows = out
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/).slice(0, 4));
+    expect(rows).toEqual([
+      [String(created.loginId), 'yes', '7', '2'],
+      ['980001', 'none', '6', '1'],
+    ]);
+    expect((await dealer('sign-in-failures', '--min', '50')).out).toBe(
+      'No login id has that many failed sign-ins lately.',
+    );
+  });
+
   it('signs an account out: its tokens end and its open apps hear "isLogin" 0', async () => {
     const created = await sandbox.accounts.create(
       { name: 'Sign Out', number: '9700000002' },

@@ -185,6 +185,37 @@ const COMMANDS: Readonly<Record<string, DealerCommand>> = {
     },
   },
 
+  'sign-in-failures': {
+    summary:
+      'list the login ids under attack: failed sign-ins as they count now (5 unless --min says)',
+    usage: 'sign-in-failures [--min <count>]',
+    example: 'sign-in-failures --min 10',
+    options: { min: { type: 'string' } },
+    build: (values) => ({ min: wholeNumber(values.min, '--min') }),
+    report: (result) => {
+      const rows = result as {
+        loginId: string;
+        hasAccount: boolean;
+        failures: number;
+        addresses: number;
+        lastFailure: string;
+        waitMs: number;
+      }[];
+      if (rows.length === 0) return ['No login id has that many failed sign-ins lately.'];
+      return table(
+        ['login id', 'account', 'failures', 'addresses', 'last failure', 'next guess waits'],
+        rows.map((row) => [
+          row.loginId,
+          row.hasAccount ? 'yes' : 'none',
+          row.failures,
+          row.addresses,
+          row.lastFailure,
+          `${Math.ceil(row.waitMs / 1000)} s`,
+        ]),
+      );
+    },
+  },
+
   feedback: {
     summary: 'show the latest feedback sent from the app (20 unless --last says)',
     usage: 'feedback [--last <count>]',

@@ -87,15 +87,6 @@ export class AccountStore {
       pruneSessions: db.prepare<[string, string]>(
         'DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?',
       ),
-      failedSignIns: db.prepare<[number], { count: number }>(
-        'SELECT failed_sign_ins AS count FROM accounts WHERE login_id = ?',
-      ),
-      addFailedSignIn: db.prepare<[number]>(
-        'UPDATE accounts SET failed_sign_ins = failed_sign_ins + 1 WHERE login_id = ?',
-      ),
-      clearFailedSignIns: db.prepare<[number]>(
-        'UPDATE accounts SET failed_sign_ins = 0 WHERE login_id = ? AND failed_sign_ins <> 0',
-      ),
       insertResetRequest: db.prepare<[number | null, string, number | null, string]>(
         'INSERT INTO reset_requests (login_id, number, account_id, created_at) VALUES (?, ?, ?, ?)',
       ),
@@ -176,19 +167,6 @@ export class AccountStore {
   /** Ends every session of the account; returns how many there were. */
   revokeSessions(loginId: number): number {
     return this.statements.revokeSessions.run(loginId).changes;
-  }
-
-  /** Failed sign-ins since the last success; undefined when there is no such account. */
-  failedSignIns(loginId: number): number | undefined {
-    return this.statements.failedSignIns.get(loginId)?.count;
-  }
-
-  addFailedSignIn(loginId: number): void {
-    this.statements.addFailedSignIn.run(loginId);
-  }
-
-  clearFailedSignIns(loginId: number): void {
-    this.statements.clearFailedSignIns.run(loginId);
   }
 
   addResetRequest(

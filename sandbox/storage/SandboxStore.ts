@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ClientHeaderRecord, GroupSettingRecord } from '../records.ts';
 import { AccountStore } from './AccountStore.ts';
+import { SignInFailureStore } from './SignInFailureStore.ts';
 import { ContentStore } from './ContentStore.ts';
 import { migrate, schemaVersion } from './migrations.ts';
 import { addMobileNumberFunction } from './mobileNumbers.ts';
@@ -130,6 +131,7 @@ export class SandboxStore {
   readonly orders: OrderStore;
   readonly content: ContentStore;
   readonly push: PushStore;
+  readonly signInFailures: SignInFailureStore;
   private readonly db: Database.Database;
   private readonly statements;
 
@@ -140,6 +142,7 @@ export class SandboxStore {
     this.orders = new OrderStore(db);
     this.content = new ContentStore(db);
     this.push = new PushStore(db);
+    this.signInFailures = new SignInFailureStore(db);
     this.statements = {
       dealer: db.prepare<[], DealerRow>(
         'SELECT client_id AS clientId, client_name AS clientName FROM dealer WHERE id = 1',

@@ -242,6 +242,29 @@ const migrations: readonly Migration[] = [
   UPDATE sessions SET last_used_at = created_at;
   `,
   },
+  {
+    sql: `
+  -- failed sign-ins of every login id (known or not), every address and every pair of them, as a
+  -- score that halves with time; '' stands for "any" in the key column it fills
+  CREATE TABLE sign_in_failures (
+    login_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    score REAL NOT NULL,
+    updated_ms INTEGER NOT NULL,
+    PRIMARY KEY (login_key, address)
+  );
+  CREATE INDEX sign_in_failures_by_age ON sign_in_failures (updated_ms);
+  INSERT INTO sign_in_failures (login_key, address, score, updated_ms)
+    SELECT CAST(login_id AS TEXT), '', failed_sign_ins, 0 FROM accounts WHERE failed_sign_ins > 0;
+  ALTER TABLE accounts DROP COLUMN failed_sign_ins;
+  `,
+    rows: (db, now) => {
+      // Counts carried over from before start decaying from the upgrade, not from 1970.
+      db.prepare('UPDATE sign_in_failures SET updated_ms = ? WHERE updated_ms = 0').run(
+        now.getTime(),
+      );
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -194,6 +194,29 @@ function versionMethod(platform: AppPlatform): WebMethod {
   });
 }
 
+// Neither the busy nor the wait text says anything about the account: unknown ids are
+// counted and refused alike.
+function refusalText(outcome: { busy?: true; retryAfterMs?: number }): string {
+  if (outcome.busy === true) {
+    return 'Too many sign-ins are being checked right now. Please try again in a moment.';
+  }
+  if (outcome.retryAfterMs !== undefined) {
+    return `Too many failed sign-ins. Please check your login id and password and try again in ${waitText(outcome.retryAfterMs)}.`;
+  }
+  return 'Invalid User ID or Password.';
+}
+
+function refusalNote(outcome: { busy?: true; retryAfterMs?: number }): string {
+  if (outcome.busy === true) return ': busy';
+  return outcome.retryAfterMs === undefined ? '' : ': too many failures';
+}
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 120) return `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
 /** Every web method of the app, by name. */
 export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
   GetLoginDetailsNew: method({
@@ -218,16 +241,12 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
         return {
           d: json({
             ReturnCode: RETURN_CODE.signInRefused,
-            // Busy says nothing about the account: it comes whichever id is named.
-            ReturnMsg:
-              outcome.busy === true
-                ? 'Too many sign-ins are being checked right now. Please try again in a moment.'
-                : 'Invalid User ID or Password.',
+            ReturnMsg: refusalText(outcome),
             LoginId: 0,
             Token: '',
             Data: [],
           }),
-          outcome: `refused for ${String(record.loginid)}${outcome.busy === true ? ': busy' : ''}`,
+          outcome: `refused for ${String(record.loginid)}${refusalNote(outcome)}`,
         };
       }
       if (outcome.status === 'disabled') {

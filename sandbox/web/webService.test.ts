@@ -158,20 +158,41 @@ describe('signing in', () => {
     });
   });
 
-  it('slows down after three failures, more with each, up to a bound, and forgets on success', async () => {
+  it('slows down after three failures, more with each, then refuses for a while, even the right password', async () => {
     const { loginId, password } = await account();
     delays.length = 0;
-    for (let attempt = 0; attempt < 8; attempt += 1) {
+    for (let attempt = 0; attempt < 7; attempt += 1) {
       await expect(app.signIn(loginId, 'wrong')).rejects.toThrow(/did not sign in/);
     }
-    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(8);
-    expect(delays).toEqual([500, 1000, 2000, 4000, 5000]);
-    delays.length = 0;
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(7);
+    // Each wait runs from the last failure, so what is left of it is a little less.
+    expect(delays.map((ms) => Math.round(ms / 100) * 100)).toEqual([500, 1000, 2000, 4000]);
+    const refused = await app.object('GetLoginDetailsNew', {
+      loginid: loginId,
+      Password: password,
+      ClientId: 1,
+      Firmname: 'tervik',
+      Mac: 'device-1',
+    });
+    expect(refused).toMatchObject({
+      ReturnCode: '401',
+      ReturnMsg: expect.stringMatching(
+        /^Too many failed sign-ins\. Please check your login id and password and try again in [1-8] seconds\.$/,
+      ) as unknown,
+    });
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(7);
+  });
+
+  it("forgets an address's own failures on success", async () => {
+    const { loginId, password } = await account();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await expect(app.signIn(loginId, 'wrong')).rejects.toThrow(/did not sign in/);
+    }
     await signIn(loginId, password);
-    expect(delays).toEqual([5000]);
     expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(0);
-    await signIn(loginId, password);
-    expect(delays).toEqual([5000]);
+    delays.length = 0;
+    await expect(app.signIn(loginId, 'wrong')).rejects.toThrow(/did not sign in/);
+    expect(delays).toEqual([]);
   });
 
   it('refuses a disabled account even with its password', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpPostRequest } from '../platform/HttpTransport.ts';
 import { compressed, settle, startedApp, topicRequests } from '../shell/testing/startedApp.ts';
-import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
+import { newPasswordProblem } from './passwordRules.ts';
 import {
   CURRENT_PASSWORD_REFUSED_TEXT,
   CURRENT_PASSWORD_TEXT,
@@ -126,30 +126,106 @@ describe('the profile screen', () => {
 });
 
 describe('the password change', () => {
-  it('refuses an empty password and a weak one before sending anything', async () => {
+  it('refuses an empty password and a weak one before sending anything, saying what is wrong', async () => {
     const { screen, platform, sent } = await profile();
     await screen.passwordEvent();
     screen.setPassword(' short ');
     await screen.passwordEvent();
+    screen.setPassword('password');
+    await screen.passwordEvent();
+    screen.setPassword('Asha Mehta 9876543210');
+    await screen.passwordEvent();
     expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
       'Please enter password',
-      PASSWORD_RULES_TEXT,
+      'The new password needs at least 8 characters.',
+      expect.stringMatching(/^The new password is one of the most used passwords\. /) as unknown,
+      expect.stringMatching(
+        /^The new password is made of your own name, number or login id\. /,
+      ) as unknown,
     ]);
+    expect(screen.state.isProgress).toBe(false);
     expect(sent).toEqual([]);
   });
 
+  const NOT_STRONG = /^The new password .*\. Choose a longer one/;
+
+  it.each<[string, string, string | RegExp | undefined]>([
+    ['a phrase of unrelated words', 'mango-river-42-tulip', undefined],
+    ['a blank inside', 'pass word 1', undefined],
+    ['letters beyond ASCII', 'grün-Käse-Brücke', undefined],
+    ['128 characters of no pattern', 'Zq8!mv3Lk-'.repeat(12) + 'Zq8!mv3L', undefined],
+    ['seven characters', 'Zq8!mv3', 'The new password needs at least 8 characters.'],
+    [
+      '129 characters',
+      'Zq8!mv3Lk-'.repeat(13),
+      'The new password can have at most 128 characters.',
+    ],
+    [
+      'a blank at the start',
+      ' mango-river-42',
+      'The new password cannot start or end with a blank.',
+    ],
+    ['a tab at the end', 'mango-river-42\t', 'The new password cannot start or end with a blank.'],
+    ['a bell', 'mango\u0007river-42', 'The new password cannot hold control characters.'],
+    ['a C1 control', 'mango\u0085river-42', 'The new password cannot hold control characters.'],
+    [
+      'a zero-width space',
+      'mango\u200briver-42',
+      /^The new password cannot hold invisible characters/,
+    ],
+    [
+      'a right-to-left override',
+      'mango\u202eriver-42',
+      /^The new password cannot hold invisible characters/,
+    ],
+    [
+      'a byte order mark',
+      'mango\ufeffriver-42',
+      /^The new password cannot hold invisible characters/,
+    ],
+    [
+      'one of the most used passwords',
+      'password',
+      /^The new password is one of the most used passwords\./,
+    ],
+    ['digits in a row', '12345678', /^The new password is one of the most used passwords\./],
+    ['a common word with a sign', 'iloveyou!', NOT_STRONG],
+    ['one character repeated', 'aaaaaaaa', /^The new password repeats one character/],
+    ['128 of one character', 'x'.repeat(128), /^The new password repeats one character/],
+    ['a sequence', 'abcdefgh', /^The new password is a simple sequence/],
+    ['a keyboard row', 'qwertyuiop', NOT_STRONG],
+    ['a date', '01/01/2000', /^The new password is a date\./],
+  ])('judges %s (%j)', async (_case, password, problem) => {
+    const found = await newPasswordProblem(password);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else if (typeof problem === 'string') expect(found).toBe(problem);
+    else expect(found).toMatch(problem);
+  });
+
   it.each([
-    ['abcdefgh', true],
-    ['abcdefg', false],
-    [' abcdefgh', false],
-    ['abcdefgh\t', false],
-    ['abcd\u0007efgh', false],
-    ['abcd\u0085efgh', false],
-    ['pass word 1', true],
-    ['x'.repeat(128), true],
-    ['x'.repeat(129), false],
-  ])('takes %j as a password: %s', (password, acceptable) => {
-    expect(isAcceptablePassword(password)).toBe(acceptable);
+    // Seven characters in NFC, nine as typed with combining accents: too short either way.
+    [
+      'counts after composing accents',
+      'cafe\u0301e\u0301x',
+      'The new password needs at least 8 characters.',
+    ],
+    [
+      'holds a combining mark as text, not as a format character',
+      'mango-rive\u0301r-42',
+      undefined,
+    ],
+  ])('%s', async (_case, password, problem) => {
+    expect(await newPasswordProblem(password)).toBe(problem);
+  });
+
+  it('sends the password composed, so the same typed text is the same password everywhere', async () => {
+    const { screen, replies, sent } = await profile();
+    replies.push('{"d":"1"}');
+    screen.setPassword('mango-rive\u0301r-42');
+    await screen.passwordEvent();
+    expect(sent.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      expect.objectContaining({ Password: 'mango-riv\u00e9r-42' }) as unknown,
+    ]);
   });
 
   it('sends the record with the token last, and a count of 1 signs out after OK', async () => {

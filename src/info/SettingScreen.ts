@@ -10,7 +10,7 @@ import {
 } from '../core/WebServiceClient.ts';
 import { isJsonObject } from '../core/json.ts';
 import type { Alerts } from '../platform/Alerts.ts';
-import { isAcceptablePassword, PASSWORD_RULES_TEXT } from './passwordRules.ts';
+import { newPasswordProblem, normalisedPassword } from './passwordRules.ts';
 
 export interface SettingScreenState {
   UserData: AccountDetailRecord | undefined;
@@ -147,17 +147,14 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       alerts.show(config.App_Name, 'Please enter password', [{ text: 'OK' }]);
       return;
     }
-    if (!isAcceptablePassword(password)) {
-      alerts.show(config.App_Name, PASSWORD_RULES_TEXT, [{ text: 'OK' }]);
-      return;
-    }
     if (!this.currentPasswordGiven()) return;
     this.setState({ isProgress: true });
+    if (await this.refusedBeforeSending(password)) return;
     if (!(await this.proveCurrentPassword())) return;
     const result = await web.send('UpdatePassword', {
       ClientId: config.ClientID,
       loginid: loginNumber(config.Client_LoginID),
-      Password: password,
+      Password: normalisedPassword(password),
       Token: config.Token_User_Login,
     });
     if (this.isClosed) return;
@@ -171,7 +168,7 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       // Neither password stays on the screen.
       this.setState({ Password: '', CurrentPassword: '' });
       // Told even if the screen closed meanwhile: the password has changed.
-      await this.updateRememberedPassword(password);
+      await this.updateRememberedPassword(normalisedPassword(password));
       alerts.show(config.App_Name, 'Your password has been changed successfully! Thank you', [
         {
           text: 'OK',
@@ -184,6 +181,26 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       alerts.show('', FAILURE_TEXT, [{ text: 'OK' }]);
     }
     this.setState({ isProgress: false });
+  }
+
+  // Says what is wrong with a new password, if anything, before it is sent.
+  private async refusedBeforeSending(password: string): Promise<boolean> {
+    const problem = await newPasswordProblem(password, this.personalTexts());
+    if (this.isClosed) return true;
+    if (problem === undefined) return false;
+    this.setState({ isProgress: false });
+    this.params.alerts.show(this.params.config.App_Name, problem, [{ text: 'OK' }]);
+    return true;
+  }
+
+  // The account's own texts, which a password must not be made of.
+  private personalTexts(): string[] {
+    const user = this.state.UserData;
+    const texts = [String(this.params.config.Client_LoginID)];
+    for (const value of [user?.Name, user?.Number, user?.Email]) {
+      if (typeof value === 'string' && value !== '') texts.push(value);
+    }
+    return texts;
   }
 
   deleteAccount(): void {
