@@ -8,6 +8,32 @@ export interface TourArea {
   height: number;
 }
 
+const TEXT_WIDTH = 260;
+const WINDOW_MARGIN = 20;
+const TEXT_GAP = 15;
+/** Room the texts need above a target; nearer the window's top they go below it. */
+const TEXT_ROOM = 120;
+
+/**
+ * Where a step's texts lie: just above their target (below it near the window's top), their
+ * aligned edge lined up with the target's, and wholly inside the window.
+ */
+export function tourTextPlace(
+  area: TourArea,
+  window: { width: number; height: number },
+  align: 'right' | undefined,
+): { left: number; width: number; top?: number; bottom?: number } {
+  const width = Math.max(0, Math.min(TEXT_WIDTH, window.width - 2 * WINDOW_MARGIN));
+  const lined = align === 'right' ? area.x + area.width - width : area.x;
+  const left = Math.min(
+    Math.max(lined, WINDOW_MARGIN),
+    Math.max(WINDOW_MARGIN, window.width - WINDOW_MARGIN - width),
+  );
+  return area.y >= TEXT_ROOM
+    ? { left, width, bottom: window.height - area.y + TEXT_GAP }
+    : { left, width, top: area.y + area.height + TEXT_GAP };
+}
+
 /** One feature the tour points at, with its texts and colours. */
 export interface TourTarget {
   key: string;
