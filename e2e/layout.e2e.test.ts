@@ -52,11 +52,11 @@ function hitAtCentre(locator: Locator): Promise<boolean> {
 }
 
 /**
- * The contrast of an element's text colour (or the given colour) against the first opaque
- * ground beneath it, from the computed styles.
+ * The contrast of a colour a picture draws in against the first opaque ground beneath the
+ * picture, from the computed styles.
  */
-function contrastOnGround(locator: Locator, drawnIn?: string): Promise<number> {
-  return locator.evaluate((element, fill) => {
+function contrastOnGround(picture: Locator, drawnIn: string): Promise<number> {
+  return picture.evaluate((element, fill) => {
     const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
       const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((channel) => {
@@ -74,14 +74,43 @@ function contrastOnGround(locator: Locator, drawnIn?: string): Promise<number> {
       }
     }
     ground ??= [255, 255, 255];
-    let text = channels(getComputedStyle(element).color);
-    if (fill !== '') {
-      const value = Number.parseInt(fill.slice(1), 16);
-      text = [value >> 16, (value >> 8) & 255, value & 255];
-    }
+    const value = Number.parseInt(fill.slice(1), 16);
+    const text = [value >> 16, (value >> 8) & 255, value & 255];
     const [light, dark] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
     return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-  }, drawnIn ?? '');
+  }, drawnIn);
+}
+
+/**
+ * The contrast of a text against what is drawn beneath its middle: the first opaque ground
+ * under it, or 1 where a picture lies there (whose colours no style tells).
+ */
+function textContrastOnDrawnGround(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((channel) => {
+        const s = channel / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const box = element.getBoundingClientRect();
+    const beneath = document
+      .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      .filter((drawn) => !element.contains(drawn));
+    for (const drawn of beneath) {
+      const style = getComputedStyle(drawn);
+      if (style.backgroundImage !== 'none') return 1;
+      const ground = channels(style.backgroundColor);
+      if (ground.length === 3 || (ground.length === 4 && ground[3] === 1)) {
+        const text = channels(getComputedStyle(element).color);
+        const [light, dark] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
+        return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      }
+    }
+    return 1;
+  });
 }
 
 /** The text of a picture's address: inline (the build inlines small pictures) or fetched. */
@@ -184,9 +213,18 @@ describe('the floating contact buttons', () => {
     'let the end of %s scroll clear of them, where it can be pressed',
     async (tab, lastButton) => {
       if (tab === 'UPDATES') {
-        for (const title of ['Vault hours', 'Coin stock', 'Closing rates']) {
-          await fixture.dealer.dealerTool('post-news', '--title', title, '--text', `${title}.`);
-        }
+        // Enough news that the list reaches down to the buttons.
+        await Promise.all(
+          Array.from({ length: 10 }, (_, index) =>
+            fixture.dealer.dealerTool(
+              'post-news',
+              '--title',
+              `Desk notice ${String(index + 1)}`,
+              '--text',
+              'The desk opens at ten on the coming days, and the vault an hour later.',
+            ),
+          ),
+        );
       }
       const viewport = { width: 390, height: 844 };
       const { page, context } = await openBoard({ viewport });
@@ -324,7 +362,7 @@ describe('texts on their grounds', () => {
     await page.getByRole('tab', { name: /TRADE/ }).click();
     const text = page.getByText('Please Login', { exact: true });
     await expect.poll(() => text.count(), WAIT).toBe(1);
-    expect(await contrastOnGround(text)).toBeGreaterThanOrEqual(4.5);
+    expect(await textContrastOnDrawnGround(text)).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 });
