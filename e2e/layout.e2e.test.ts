@@ -52,65 +52,58 @@ function hitAtCentre(locator: Locator): Promise<boolean> {
 }
 
 /**
- * The contrast of a colour a picture draws in against the first opaque ground beneath the
- * picture, from the computed styles.
+ * The contrast of what an element draws (its text colour, or the colour given for a picture)
+ * against its ground, from the computed styles. The ground is the first opaque background
+ * among its own boxes (a picture's backdrop) or, for a text, of what is drawn beneath its
+ * middle, where a picture counts as no ground at all (1): no style tells its colours.
  */
-function contrastOnGround(picture: Locator, drawnIn: string): Promise<number> {
-  return picture.evaluate((element, fill) => {
-    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((channel) => {
-        const s = channel / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
-    };
-    let ground: number[] | undefined;
-    for (let node: Element | null = element; node !== null; node = node.parentElement) {
-      const parts = channels(getComputedStyle(node).backgroundColor);
-      if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
-        ground = parts;
-        break;
+function contrastOnGround(
+  locator: Locator,
+  { drawnIn, groundFrom }: { drawnIn?: string; groundFrom: 'own boxes' | 'beneath' },
+): Promise<number> {
+  return locator.evaluate(
+    (element, { fill, from }) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const opaque = (parts: number[]) =>
+        parts.length === 3 || (parts.length === 4 && parts[3] === 1);
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+        const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((channel) => {
+          const s = channel / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+      };
+      let grounds: Element[] = [];
+      if (from === 'own boxes') {
+        for (let node: Element | null = element; node !== null; node = node.parentElement) {
+          grounds.push(node);
+        }
+      } else {
+        const box = element.getBoundingClientRect();
+        grounds = document
+          .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          .filter((drawn) => !element.contains(drawn));
       }
-    }
-    ground ??= [255, 255, 255];
-    const value = Number.parseInt(fill.slice(1), 16);
-    const text = [value >> 16, (value >> 8) & 255, value & 255];
-    const [light, dark] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
-    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-  }, drawnIn);
-}
-
-/**
- * The contrast of a text against what is drawn beneath its middle: the first opaque ground
- * under it, or 1 where a picture lies there (whose colours no style tells).
- */
-function textContrastOnDrawnGround(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
-      const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((channel) => {
-        const s = channel / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
-    };
-    const box = element.getBoundingClientRect();
-    const beneath = document
-      .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-      .filter((drawn) => !element.contains(drawn));
-    for (const drawn of beneath) {
-      const style = getComputedStyle(drawn);
-      if (style.backgroundImage !== 'none') return 1;
-      const ground = channels(style.backgroundColor);
-      if (ground.length === 3 || (ground.length === 4 && ground[3] === 1)) {
-        const text = channels(getComputedStyle(element).color);
-        const [light, dark] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
-        return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      let ground: number[] | undefined;
+      for (const drawn of grounds) {
+        const style = getComputedStyle(drawn);
+        if (from === 'beneath' && style.backgroundImage !== 'none') return 1;
+        if (opaque(channels(style.backgroundColor))) {
+          ground = channels(style.backgroundColor);
+          break;
+        }
       }
-    }
-    return 1;
-  });
+      if (ground === undefined) return 1;
+      const value = Number.parseInt(fill.slice(1), 16);
+      const drawnColour =
+        fill === ''
+          ? channels(getComputedStyle(element).color)
+          : [value >> 16, (value >> 8) & 255, value & 255];
+      const [light, dark] = [luminance(drawnColour), luminance(ground)].sort((a, b) => b - a);
+      return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    },
+    { fill: drawnIn ?? '', from: groundFrom },
+  );
 }
 
 /** The text of a picture's address: inline (the build inlines small pictures) or fetched. */
@@ -130,7 +123,8 @@ async function logoContrasts(page: Page): Promise<number[]> {
     const address = await picture.getAttribute('src');
     if (address === null) continue;
     const fill = /fill="(#[0-9a-f]{6})"[^>]*>Tervik</i.exec(await pictureText(page, address))?.[1];
-    if (fill !== undefined) contrasts.push(await contrastOnGround(picture, fill));
+    if (fill !== undefined)
+      contrasts.push(await contrastOnGround(picture, { drawnIn: fill, groundFrom: 'own boxes' }));
   }
   return contrasts;
 }
@@ -362,7 +356,7 @@ describe('texts on their grounds', () => {
     await page.getByRole('tab', { name: /TRADE/ }).click();
     const text = page.getByText('Please Login', { exact: true });
     await expect.poll(() => text.count(), WAIT).toBe(1);
-    expect(await textContrastOnDrawnGround(text)).toBeGreaterThanOrEqual(4.5);
+    expect(await contrastOnGround(text, { groundFrom: 'beneath' })).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 });

@@ -13,7 +13,13 @@ import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { useAnyLayerOpen } from '../ui/Overlay.tsx';
 import { useScreen, useScreenSelector } from '../ui/useScreen.ts';
-import { CALL_TOUR_TARGET, tourTextPlace, WHATSAPP_TOUR_TARGET, type TourArea } from './appTour.ts';
+import {
+  CALL_TOUR_TARGET,
+  tourRingRadius,
+  tourTextPlace,
+  WHATSAPP_TOUR_TARGET,
+  type TourArea,
+} from './appTour.ts';
 import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import {
   dragged,
@@ -199,8 +205,8 @@ export function AppTourOverlay({ model }: { model: RootContainer }) {
     setDrawn(true);
   }
   const { area } = target;
-  const ring = 220;
   const textPlace = tourTextPlace(area, windowSize, target.align);
+  const ring = 2 * tourRingRadius(area, textPlace, windowSize.height);
   const textStyle = { textAlign: target.align ?? ('left' as const) };
   return (
     <Dialog label="App tour" transparent>

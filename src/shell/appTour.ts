@@ -34,6 +34,25 @@ export function tourTextPlace(
     : { left, width, top: area.y + area.height + TEXT_GAP };
 }
 
+/** About how tall a step's title and two lines of description are drawn. */
+const TEXT_HEIGHT = 90;
+const RING_MARGIN = 12;
+const SMALLEST_RING = 110;
+
+/** The radius of the coloured circle around a target: wide enough to lie behind its texts. */
+export function tourRingRadius(
+  area: TourArea,
+  place: ReturnType<typeof tourTextPlace>,
+  windowHeight: number,
+): number {
+  const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+  const top = place.top ?? windowHeight - (place.bottom ?? 0) - TEXT_HEIGHT;
+  const corners = [place.left, place.left + place.width].flatMap((x) =>
+    [top, top + TEXT_HEIGHT].map((y) => Math.hypot(x - centre.x, y - centre.y)),
+  );
+  return Math.max(SMALLEST_RING, ...corners.map((distance) => distance + RING_MARGIN));
+}
+
 /** One feature the tour points at, with its texts and colours. */
 export interface TourTarget {
   key: string;
