@@ -123,35 +123,25 @@ describe('the one-time registration in the running app', () => {
 });
 
 describe('the floating contact buttons in the running app', () => {
-  it('start clear of the prices, drag within the window and open their links', async () => {
+  it('drag within the window and open what they offer', async () => {
     const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address);
     await expect.poll(() => goldRow(page).count(), WAIT).toBe(1);
     const call = page.getByRole('button', { name: 'Call', exact: true });
     const whatsApp = page.getByRole('button', { name: 'WhatsApp', exact: true });
     await saveScreenshot(page, 'floating-buttons');
 
-    // No price cell of the first row lies beneath either button.
-    const price = await goldRow(page)
-      .getByText(/^\d{5,}$/)
-      .first()
-      .boundingBox();
-    for (const button of [call, whatsApp]) {
-      const box = await button.boundingBox();
-      expect(box !== null && price !== null && box.x + box.width <= price.x).toBe(true);
-    }
-
     const before = await whatsApp.boundingBox();
     if (before === null) throw new Error('the WhatsApp button is not drawn');
     await page.mouse.move(before.x + 25, before.y + 25);
     await page.mouse.down();
-    await page.mouse.move(before.x + 125, before.y - 25, { steps: 8 });
+    await page.mouse.move(before.x - 75, before.y - 25, { steps: 8 });
     await page.mouse.up();
     await expect
       .poll(async () => {
         const after = await whatsApp.boundingBox();
         return after && { x: Math.round(after.x - before.x), y: Math.round(after.y - before.y) };
       }, WAIT)
-      .toEqual({ x: 100, y: -50 });
+      .toEqual({ x: -100, y: -50 });
 
     // Dragged far beyond the window's edge, it stays wholly inside.
     const moved = await whatsApp.boundingBox();
@@ -162,23 +152,12 @@ describe('the floating contact buttons in the running app', () => {
     await page.mouse.up();
     await expect.poll(async () => (await whatsApp.boundingBox())?.x, WAIT).toBe(400 - 50);
 
-    // The browser hands whatsapp: to the operating system and opens no page; note the request.
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      Object.assign(window, { openedAddresses: opened });
-      window.open = (url) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    // A browser cannot tell whether an app takes the chat link: the app says so instead.
     await whatsApp.click();
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses),
-        WAIT,
-      )
-      .toEqual([expect.stringMatching(/^whatsapp:\/\/send\?phone=/)]);
+    const notice = page.getByRole('alert', { name: 'Tervik Bullion' });
+    await expect.poll(() => notice.getByText(/^WhatsApp is not installed/).count(), WAIT).toBe(1);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => notice.count(), WAIT).toBe(0);
 
     await call.click();
     const booking = page.getByRole('dialog', { name: 'BOOKING NUMBER' });

@@ -11,6 +11,7 @@ import liveRate from './liveRate.svg';
 import login from './login.svg';
 import logout from './logout.svg';
 import logo from './logo.svg';
+import logoOnDark from './logoOnDark.svg';
 import map from './map.svg';
 import menu from './menu.svg';
 import portfolio from './portfolio.svg';
@@ -23,6 +24,8 @@ import updates from './updates.svg';
 export const Images = {
   /** Wordmark with the gold bar, for the header and the menu. */
   logo,
+  /** The same with its name drawn light, for dark grounds. */
+  logoOnDark,
   liveRate,
   trade,
   updates,

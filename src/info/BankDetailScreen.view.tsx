@@ -1,4 +1,5 @@
 import { Image, ScrollView, Text, View } from 'react-native';
+import { useBottomClearance } from '../ui/bottomClearance.ts';
 import { themedStyles } from '../ui/theme.tsx';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
@@ -45,6 +46,7 @@ function BankCardView({ card }: { card: BankCard }) {
 export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) {
   const styles = useStyles();
   const state = useScreen(model);
+  const bottomClearance = useBottomClearance();
   if (state.isLoging) {
     return (
       <View style={styles.screen}>
@@ -67,7 +69,10 @@ export function BankDetailScreenView({ model, ios }: BankDetailScreenViewProps) 
     );
   }
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.list}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.list, { paddingBottom: bottomClearance }]}
+    >
       {failure}
       {state.cards.map((card) => (
         <BankCardView key={card.key} card={card} />

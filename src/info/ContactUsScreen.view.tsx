@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { useScreen } from '../ui/useScreen.ts';
+import { useBottomClearance } from '../ui/bottomClearance.ts';
 import { FEEDBACK_PHONE_LENGTH } from './contactRules.ts';
 import type { ContactLine, ContactUsScreen, FeedbackField } from './ContactUsScreen.ts';
 
@@ -164,13 +165,14 @@ export function ContactUsScreenView({ model, pictures, ios }: ContactUsScreenVie
   const { colors } = useTheme();
   const state = useScreen(model);
   const boxes = useRef<(TextInputInstance | null)[]>([]);
+  const bottomClearance = useBottomClearance();
   const { addresses, emails, bookingNumbers } = state.cards;
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={ios ? 'padding' : undefined}>
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: bottomClearance }]}
         keyboardShouldPersistTaps="handled"
       >
         <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>

@@ -4,6 +4,7 @@ import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { serverText } from '../core/serverValues.ts';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
+import { useBottomClearance } from '../ui/bottomClearance.ts';
 import type { SettingScreen } from './SettingScreen.ts';
 
 export interface SettingScreenViewProps {
@@ -59,10 +60,14 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
   const state = useScreen(model);
   const user = state.UserData;
   const banners = renderBanners(state.marquee);
+  const bottomClearance = useBottomClearance();
   return (
     <View style={styles.screen}>
       {banners.top}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingBottom: bottomClearance }]}
+      >
         <View style={styles.card}>
           <Text style={styles.titleBar} role="heading" aria-level={2}>
             PROFILE
@@ -121,13 +126,13 @@ export function SettingScreenView({ model, renderBanners }: SettingScreenViewPro
             TRADE PERMISSION
           </Text>
           <View style={styles.row}>
-            <Text style={[styles.cell, styles.bold]}>Symbol</Text>
+            <Text style={[styles.symbolCell, styles.bold]}>Symbol</Text>
             <Text style={[styles.cell, styles.bold]}>One Click</Text>
             <Text style={[styles.cell, styles.bold]}>In Total</Text>
           </View>
           {state.GroupDataSymbol.map((group, index) => (
             <View style={styles.row} key={`${serverText(group.SymbolName)}-${String(index)}`}>
-              <Text style={styles.cell}>{serverText(group.SymbolName)}</Text>
+              <Text style={styles.symbolCell}>{serverText(group.SymbolName)}</Text>
               <Text style={styles.cell}>{serverText(group.OneClick)}</Text>
               <Text style={styles.cell}>{serverText(group.InTotal)}</Text>
             </View>
@@ -185,6 +190,8 @@ const useStyles = themedStyles((c) => ({
   },
   buttonText: { color: c.ON_ACCENT, fontWeight: 'bold' },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 6 },
-  cell: { flex: 1, color: c.BLACK },
+  // The name takes the room it needs beside the quantities, which keep a gap from it.
+  symbolCell: { flex: 2, color: c.BLACK, paddingRight: 12 },
+  cell: { flex: 1, color: c.BLACK, textAlign: 'right' },
   bold: { fontWeight: 'bold' },
 }));

@@ -1,4 +1,5 @@
 import { FlatList, Text, View } from 'react-native';
+import { useBottomClearance } from '../ui/bottomClearance.ts';
 import { themedStyles } from '../ui/theme.tsx';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
@@ -8,6 +9,7 @@ import type { NewsCard, UpdatesScreen } from './UpdatesScreen.ts';
 export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
   const styles = useStyles();
   const state = useScreen(model);
+  const bottomClearance = useBottomClearance();
   return (
     <View style={styles.screen}>
       <DateRangeBar
@@ -37,6 +39,7 @@ export function UpdatesScreenView({ model }: { model: UpdatesScreen }) {
           <FlatList
             data={state.newsCards}
             keyExtractor={(card) => card.key}
+            contentContainerStyle={{ paddingBottom: bottomClearance }}
             renderItem={({ item }) => <NewsCardView card={item} />}
           />
         ) : state.emptyListText.failed ? (

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
+import { useBottomClearance } from '../ui/bottomClearance.ts';
 import type { LineChartComponent } from '../platform/LineChart.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
@@ -34,8 +35,6 @@ export interface LiveRateScreenViewProps {
   renderOrderEntry?: (slot: OrderEntrySlot) => ReactNode;
   /** Draws the sign-in dialog while it is open; nothing shows without it. */
   renderSignIn?: (slot: SignInSlot) => ReactNode;
-  /** Room below the last rows, so they can scroll clear of what floats over the list. */
-  bottomClearance?: number;
   /** The arrow keys walk the product rows: the tab is the one shown. */
   keyboardActive?: boolean;
   /** Draws a row's expanded bid chart; without it the chart shows its texts only. */
@@ -61,11 +60,11 @@ export function LiveRateScreenView({
   images,
   renderOrderEntry,
   renderSignIn,
-  bottomClearance = 0,
   keyboardActive = false,
   LineChart,
 }: LiveRateScreenViewProps) {
   const styles = useStyles();
+  const bottomClearance = useBottomClearance();
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
   // product list takes those changes itself.
   const isProgress = useScreenSelector(model, pieces.isProgress);

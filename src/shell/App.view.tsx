@@ -9,12 +9,14 @@ import { TabBar } from '../navigation/TabBar.view.tsx';
 import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
 import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
 import { lazyDialog, lazyScreen } from '../ui/lazyParts.tsx';
+import type { LogoPictures } from '../ui/brandLogo.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import type { RunningApp } from './createApp.ts';
 import { MainFrameView } from './MainFrame.view.tsx';
 import { AppHeader } from './navigation/AppHeader.view.tsx';
 import { appHeaderColors, tabBarColors, tabBarHeight, tabBarItems } from './navigation/chrome.ts';
 import { FLOATING_BUTTONS_CLEARANCE } from './floatingButtons.ts';
+import { BottomClearanceProvider } from '../ui/bottomClearance.ts';
 import { OneTimeRegistrationView } from './OneTimeRegistration.view.tsx';
 import {
   AppTourOverlay,
@@ -108,91 +110,94 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
         resizeMode="stretch"
         aria-hidden
       />
-      <DrawerContainer
-        drawer={navigation.drawer}
-        panel={
-          <SideMenuView
-            shown
-            model={screens.sideMenu}
-            inbox={app.inbox}
-            logo={images.logo}
-            pictures={images}
-            formatTime={receivedTime}
-            footer={<ThemeSwitches choice={app.theme} />}
-          />
-        }
-      >
-        <ScreenHost
-          navigator={navigation.drawer}
-          render={{
-            TabBarBullion: () => (
-              <View role="main" tabIndex={-1} style={styles.fill}>
-                {header}
-                <MainFrameRoute app={app} images={images} />
-              </View>
-            ),
-            EconomicCalender: ({ focused }) => (
-              <View role="main" tabIndex={-1} style={styles.fill}>
-                {header}
-                <ScreenHost
-                  navigator={navigation.stacks.EconomicCalender}
-                  render={{
-                    EconomicCalender: () => {
-                      const screen = navigation.stacks.EconomicCalender.screen('EconomicCalender');
-                      return (
-                        screen && (
-                          <EconomicCalendarScreenView
-                            shown={focused}
-                            model={screen}
-                            WebView={platform.WebView}
-                            renderTopBanner={(text) => <TopBanner text={text} />}
-                            renderBottomBanner={(text) => <BottomBanner text={text} />}
-                          />
-                        )
-                      );
-                    },
-                  }}
-                />
-              </View>
-            ),
-            LoginTerminal: () => (
-              <View role="main" tabIndex={-1} style={styles.fill}>
-                {header}
-                <TerminalLoginDialog
-                  services={services}
-                  isSideMenu="true"
-                  isLogin={(signedIn) => {
-                    screens.liveRate.isLogin(signedIn);
-                  }}
-                  dismiss={() => {
-                    // Back to the rates, which take a new sign-in to the rate stream.
-                    screens.liveRate._hideLoginModal();
-                    navigation.drawer.navigate('TabBarBullion');
-                  }}
-                />
-              </View>
-            ),
-            Setting: ({ focused }) => {
-              const setting = navigation.stacks.Setting.screen('Setting');
-              return (
+      <BottomClearanceProvider value={FLOATING_BUTTONS_CLEARANCE}>
+        <DrawerContainer
+          drawer={navigation.drawer}
+          panel={
+            <SideMenuView
+              shown
+              model={screens.sideMenu}
+              inbox={app.inbox}
+              logo={logoPictures(images)}
+              pictures={images}
+              formatTime={receivedTime}
+              footer={<ThemeSwitches choice={app.theme} />}
+            />
+          }
+        >
+          <ScreenHost
+            navigator={navigation.drawer}
+            render={{
+              TabBarBullion: () => (
                 <View role="main" tabIndex={-1} style={styles.fill}>
                   {header}
-                  {setting ? (
-                    <SettingScreenView
-                      shown={focused}
-                      model={setting}
-                      renderBanners={(texts) => ({
-                        top: <TopBanner text={bannerValue(texts.top)} />,
-                        bottom: <BottomBanner text={bannerValue(texts.bottom)} />,
-                      })}
-                    />
-                  ) : null}
+                  <MainFrameRoute app={app} images={images} />
                 </View>
-              );
-            },
-          }}
-        />
-      </DrawerContainer>
+              ),
+              EconomicCalender: ({ focused }) => (
+                <View role="main" tabIndex={-1} style={styles.fill}>
+                  {header}
+                  <ScreenHost
+                    navigator={navigation.stacks.EconomicCalender}
+                    render={{
+                      EconomicCalender: () => {
+                        const screen =
+                          navigation.stacks.EconomicCalender.screen('EconomicCalender');
+                        return (
+                          screen && (
+                            <EconomicCalendarScreenView
+                              shown={focused}
+                              model={screen}
+                              WebView={platform.WebView}
+                              renderTopBanner={(text) => <TopBanner text={text} />}
+                              renderBottomBanner={(text) => <BottomBanner text={text} />}
+                            />
+                          )
+                        );
+                      },
+                    }}
+                  />
+                </View>
+              ),
+              LoginTerminal: () => (
+                <View role="main" tabIndex={-1} style={styles.fill}>
+                  {header}
+                  <TerminalLoginDialog
+                    services={services}
+                    isSideMenu="true"
+                    isLogin={(signedIn) => {
+                      screens.liveRate.isLogin(signedIn);
+                    }}
+                    dismiss={() => {
+                      // Back to the rates, which take a new sign-in to the rate stream.
+                      screens.liveRate._hideLoginModal();
+                      navigation.drawer.navigate('TabBarBullion');
+                    }}
+                  />
+                </View>
+              ),
+              Setting: ({ focused }) => {
+                const setting = navigation.stacks.Setting.screen('Setting');
+                return (
+                  <View role="main" tabIndex={-1} style={styles.fill}>
+                    {header}
+                    {setting ? (
+                      <SettingScreenView
+                        shown={focused}
+                        model={setting}
+                        renderBanners={(texts) => ({
+                          top: <TopBanner text={bannerValue(texts.top)} />,
+                          bottom: <BottomBanner text={bannerValue(texts.bottom)} />,
+                        })}
+                      />
+                    ) : null}
+                  </View>
+                );
+              },
+            }}
+          />
+        </DrawerContainer>
+      </BottomClearanceProvider>
       <FloatingContactButtons
         model={screens.root}
         pictures={images}
@@ -201,7 +206,7 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
       <BookingNumberDialog model={screens.root} pictures={images} />
       <ShortcutListSlot app={app} />
       <AppTourOverlay model={screens.root} />
-      <RegistrationDialog app={app} logo={images.logo} background={images.background} />
+      <RegistrationDialog app={app} logo={logoPictures(images)} background={images.background} />
       <PriceAlertsSlot app={app} />
     </View>
   );
@@ -230,7 +235,7 @@ function RegistrationDialog({
   background,
 }: {
   app: RunningApp;
-  logo: string;
+  logo: LogoPictures;
   background: string;
 }) {
   const root = app.screens().root;
@@ -239,7 +244,7 @@ function RegistrationDialog({
     <OneTimeRegistrationView
       model={root.registration}
       visible={due}
-      logo={{ uri: logo }}
+      logo={logo}
       background={{ uri: background }}
     />
   );
@@ -260,7 +265,7 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
     <MainFrameView
       model={screens.mainFrame}
       appName={config.App_Name}
-      logo={{ uri: images.logo }}
+      logo={logoPictures(images)}
       bannerTexts={() => ({
         top: config.ProductHeader.MARQUE,
         bottom: config.ProductHeader.MARQUE_BOTTOM,
@@ -275,7 +280,6 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
                   <LiveRateScreenView
                     model={screens.liveRate}
                     keyboardActive={focused}
-                    bottomClearance={FLOATING_BUTTONS_CLEARANCE}
                     images={rowImages}
                     LineChart={platform.LineChart}
                     {...dialogs}
@@ -324,6 +328,10 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
       )}
     />
   );
+}
+
+function logoPictures(images: AppImages): LogoPictures {
+  return { onLight: images.logo, onDark: images.logoOnDark };
 }
 
 function terminalServices(app: RunningApp) {

@@ -1,13 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
+import { logoFor, type LogoPictures } from '../ui/brandLogo.ts';
 import type { JsonValue } from '../core/json.ts';
 import { serverText } from '../core/serverValues.ts';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
@@ -21,7 +15,7 @@ export interface MainFrameViewProps {
   appName: string;
   /** The banner texts, read at each drawing. */
   bannerTexts: () => { top: JsonValue; bottom: JsonValue };
-  logo: ImageSourcePropType;
+  logo: LogoPictures;
   /** The bottom-tab navigator with its screens, given the bottom banner's text. */
   renderTabs: (bottomBannerText: JsonValue) => ReactNode;
 }
@@ -102,17 +96,18 @@ function UpdateNoticeModal({
   hideUpdateModal,
 }: {
   notificationBody: NotificationBody | '';
-  logo: ImageSourcePropType;
+  logo: LogoPictures;
   hideUpdateModal: () => void;
 }) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const notification = notificationBody === '' ? {} : notificationBody;
   return (
     <Dialog label={serverText(notification.title) || 'News'} transparent>
       <View style={styles.dimmed}>
         <View style={styles.noticeBox} accessibilityRole="alert">
           <Image
-            source={logo}
+            source={{ uri: logoFor(logo, colors.HEADER_COLOR) }}
             style={styles.noticeLogo}
             resizeMode="contain"
             accessibilityLabel="Tervik Bullion"

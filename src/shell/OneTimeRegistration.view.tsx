@@ -10,7 +10,8 @@ import {
   type ImageSourcePropType,
   type TextInputInstance,
 } from 'react-native';
-import { themedStyles } from '../ui/theme.tsx';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
+import { logoFor, type LogoPictures } from '../ui/brandLogo.ts';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { ProgressOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreen } from '../ui/useScreen.ts';
@@ -20,7 +21,7 @@ export interface OneTimeRegistrationViewProps {
   model: OneTimeRegistration;
   /** Shown by the owner; closed by it once a registration has succeeded. */
   visible: boolean;
-  logo: ImageSourcePropType;
+  logo: LogoPictures;
   /** Stretched over the whole dialog. */
   background?: ImageSourcePropType;
   transparent?: boolean;
@@ -35,6 +36,7 @@ export function OneTimeRegistrationView({
   transparent = false,
 }: OneTimeRegistrationViewProps) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const state = useScreen(model);
   const mobileField = useRef<TextInputInstance>(null);
   if (!visible) return null;
@@ -56,7 +58,12 @@ export function OneTimeRegistrationView({
           />
         ) : null}
         <View style={styles.box}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo" />
+          <Image
+            source={{ uri: logoFor(logo, colors.THEAMCOLOR) }}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Logo"
+          />
           <View style={styles.band}>
             <DialogTitle style={styles.title}>ONE TIME REGISTRATION</DialogTitle>
           </View>

@@ -136,6 +136,21 @@ describe('RootContainer', () => {
     },
   );
 
+  it('where no app takes the chat link, gives the number and opens the chat in the browser on request', async () => {
+    const { root, bus, config, opened, alerts, pressAlertButton } = setUp({}, false);
+    root.firstShown();
+    config.ContactDetail = { whatsapp_no1: ' +91 98765 43210' };
+    bus.emit('eventKey', config.ContactDetail);
+    await root.handleClickContactWhatsApp();
+    expect(alerts.map((a) => a.message)).toEqual([
+      'WhatsApp is not installed on this device. Message us on WhatsApp at +91 98765 43210, or open the chat in the browser.',
+    ]);
+    expect(opened).toEqual([]);
+    pressAlertButton('OPEN IN BROWSER');
+    await Promise.resolve();
+    expect(opened).toEqual(['https://wa.me/919876543210']);
+  });
+
   it.each([
     ['nothing stored', {}, true],
     ['"false"', { isLogin: 'false' }, false],

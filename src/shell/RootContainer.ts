@@ -10,7 +10,7 @@ import type { Clock } from '../platform/Clock.ts';
 import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import type { KeyValueStore } from '../platform/KeyValueStore.ts';
 import type { Links } from '../platform/Links.ts';
-import { dialAddress, whatsAppAddress } from './dialling.ts';
+import { dialAddress, whatsAppAddress, whatsAppWebAddress } from './dialling.ts';
 import { TOUR_SEEN_KEY, TOUR_START_DELAY_MS, tourSteps, type TourTarget } from './appTour.ts';
 import { OneTimeRegistration } from './OneTimeRegistration.ts';
 
@@ -166,9 +166,27 @@ export class RootContainer extends ScreenModel<RootContainerState> {
     const canOpen = await links.canOpen(address).catch(() => false);
     if (canOpen) {
       await links.open(address).catch(() => undefined);
-    } else {
-      alerts.show(config.App_Name, 'WhatsApp is not installed', [{ text: 'OK' }]);
+      return;
     }
+    // Where no app takes the link (a computer), the number and the chat's web form still help.
+    const webAddress = whatsAppWebAddress(this.state.WhatsAppNumber);
+    if (webAddress === undefined) {
+      alerts.show(config.App_Name, 'WhatsApp is not installed', [{ text: 'OK' }]);
+      return;
+    }
+    alerts.show(
+      config.App_Name,
+      `WhatsApp is not installed on this device. Message us on WhatsApp at ${this.state.WhatsAppNumber.trim()}, or open the chat in the browser.`,
+      [
+        { text: 'OK' },
+        {
+          text: 'OPEN IN BROWSER',
+          onPress: () => {
+            void links.open(webAddress).catch(() => undefined);
+          },
+        },
+      ],
+    );
   }
 
   setModalVisible(visible: boolean): void {

@@ -1,9 +1,25 @@
 import { useMemo, useRef, useState } from 'react';
-import { Dimensions, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
+import { useAnyLayerOpen } from '../ui/Overlay.tsx';
 import { useScreen, useScreenSelector } from '../ui/useScreen.ts';
-import { CALL_TOUR_TARGET, WHATSAPP_TOUR_TARGET, type TourArea } from './appTour.ts';
+import {
+  CALL_TOUR_TARGET,
+  tourRingRadius,
+  tourTextPlace,
+  WHATSAPP_TOUR_TARGET,
+  type TourArea,
+} from './appTour.ts';
 import type { DevicePlatform } from '../platform/DeviceInfo.ts';
 import {
   dragged,
@@ -167,16 +183,30 @@ function FloatingButton({
   );
 }
 
-/** The tour over the floating buttons: one target at a time; a tap moves on. */
+/**
+ * The tour over the floating buttons: one target at a time; a tap moves on. It waits until no
+ * dialog, alert or menu lies over the screens, since one would hide the buttons it points at.
+ */
 export function AppTourOverlay({ model }: { model: RootContainer }) {
   const styles = useStyles();
   const theme = useTheme();
+  const windowSize = useWindowDimensions();
   const steps = useScreenSelector(model, (state) => state.tourSteps);
+  const covered = useAnyLayerOpen();
+  // Once drawn, the tour is itself a layer: it stays until it ends.
+  const [drawn, setDrawn] = useState(false);
   const target = steps[0];
-  if (target === undefined) return null;
+  if (target === undefined) {
+    if (drawn) setDrawn(false);
+    return null;
+  }
+  if (!drawn) {
+    if (covered) return null;
+    setDrawn(true);
+  }
   const { area } = target;
-  const ring = 220;
-  const right = target.align === 'right';
+  const textPlace = tourTextPlace(area, windowSize, target.align);
+  const ring = 2 * tourRingRadius(area, textPlace, windowSize.height);
   const textStyle = { textAlign: target.align ?? ('left' as const) };
   return (
     <Dialog label="App tour" transparent>
@@ -214,13 +244,7 @@ export function AppTourOverlay({ model }: { model: RootContainer }) {
             },
           ]}
         />
-        <View
-          style={[
-            styles.tourTexts,
-            right ? styles.tourRight : styles.tourLeft,
-            { top: area.y - 110 },
-          ]}
-        >
+        <View style={[styles.tourTexts, textPlace]}>
           <Text style={[textStyle, { color: target.titleColor, fontSize: target.titleSize }]}>
             {target.title}
           </Text>
@@ -282,7 +306,5 @@ const useStyles = themedStyles((c) => ({
   tourLayer: { flex: 1, backgroundColor: c.SCRIM_LIGHT },
   tourRing: { position: 'absolute', opacity: 0.96 },
   tourTarget: { position: 'absolute', borderWidth: 3, backgroundColor: c.HIGHLIGHT },
-  tourTexts: { position: 'absolute', width: 260 },
-  tourLeft: { left: 20 },
-  tourRight: { right: 20 },
+  tourTexts: { position: 'absolute' },
 }));

@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
+import { logoFor, type LogoPictures } from '../ui/brandLogo.ts';
 import { Dialog, DialogTitle } from '../ui/Dialog.tsx';
 import { FocusList, type FocusStep } from '../ui/focusList.ts';
 import { useTopLayerKeys } from '../ui/Overlay.tsx';
@@ -14,7 +15,7 @@ export interface SideMenuViewProps {
     subscribe: (listener: () => void) => () => void;
     getSnapshot: () => InboxSnapshot;
   };
-  logo: string;
+  logo: LogoPictures;
   pictures: Readonly<Record<MenuPicture | 'bell', string>>;
   /** How a received push's time reads. */
   formatTime: (receivedAt: number) => string;
@@ -54,77 +55,79 @@ export function SideMenuView({
       )
     );
   });
+  // One scroll for the whole panel, so that the display settings follow the entries and never
+  // lie over them in a short window.
   return (
     <View style={styles.menu}>
-      <View style={styles.header}>
-        <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
-        {state.isLoginLogout === true && state.UserName !== '' && (
-          <Text style={styles.welcome} numberOfLines={1}>
-            {`Welcome - ${state.UserName}`}
-          </Text>
-        )}
-      </View>
-      <View style={styles.rule} />
-      <Pressable
-        role="button"
-        aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
-        style={styles.inboxButton}
-        onPress={() => {
-          model.openInbox();
-        }}
-      >
-        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={colors.BLACK} />
-        <Text style={styles.itemText}>Notifications</Text>
-        {unread > 0 && (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{unread}</Text>
-          </View>
-        )}
-      </Pressable>
-      <Pressable
-        role="button"
-        aria-label="Price Alerts"
-        style={styles.inboxButton}
-        onPress={() => {
-          model.openPriceAlerts();
-        }}
-      >
-        <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={colors.BLACK} />
-        <Text style={styles.itemText}>Price Alerts</Text>
-      </Pressable>
-      <FlatList
-        style={styles.list}
-        role="menu"
-        aria-label="Sections"
-        data={state.MenuItem}
-        bounces={false}
-        keyExtractor={(item) => item.text}
-        extraData={state.selectedItem}
-        renderItem={({ item, index }) => (
-          <Pressable
-            ref={keyboard.handlersOf(item.text).target}
-            onFocus={keyboard.handlersOf(item.text).focused}
-            onBlur={keyboard.handlersOf(item.text).blurred}
-            role="menuitem"
-            aria-label={item.text}
-            style={[styles.item, index === state.selectedItem && styles.selected]}
-            onPress={() => {
-              model.GetItem(index);
-            }}
-          >
-            <Image
-              source={{ uri: pictures[item.picture] }}
-              style={styles.picture}
-              resizeMode="contain"
-              tintColor={colors.BLACK}
-            />
-            <Text style={[styles.itemText, index === state.selectedItem && styles.selectedText]}>
-              {item.text}
+      <ScrollView bounces={false} contentContainerStyle={styles.panel}>
+        <View style={styles.header}>
+          <Image
+            source={{ uri: logoFor(logo, colors.HEADER_COLOR) }}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+          {state.isLoginLogout === true && state.UserName !== '' && (
+            <Text style={styles.welcome} numberOfLines={1}>
+              {`Welcome - ${state.UserName}`}
             </Text>
-          </Pressable>
-        )}
-      />
-      {footer}
+          )}
+        </View>
+        <View style={styles.rule} />
+        <Pressable
+          role="button"
+          aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+          style={styles.inboxButton}
+          onPress={() => {
+            model.openInbox();
+          }}
+        >
+          <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={colors.BLACK} />
+          <Text style={styles.itemText}>Notifications</Text>
+          {unread > 0 && (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{unread}</Text>
+            </View>
+          )}
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="Price Alerts"
+          style={styles.inboxButton}
+          onPress={() => {
+            model.openPriceAlerts();
+          }}
+        >
+          <Image source={{ uri: pictures.bell }} style={styles.picture} tintColor={colors.BLACK} />
+          <Text style={styles.itemText}>Price Alerts</Text>
+        </Pressable>
+        <View role="menu" aria-label="Sections">
+          {state.MenuItem.map((item, index) => (
+            <Pressable
+              key={item.text}
+              ref={keyboard.handlersOf(item.text).target}
+              onFocus={keyboard.handlersOf(item.text).focused}
+              onBlur={keyboard.handlersOf(item.text).blurred}
+              role="menuitem"
+              aria-label={item.text}
+              style={[styles.item, index === state.selectedItem && styles.selected]}
+              onPress={() => {
+                model.GetItem(index);
+              }}
+            >
+              <Image
+                source={{ uri: pictures[item.picture] }}
+                style={styles.picture}
+                resizeMode="contain"
+                tintColor={colors.BLACK}
+              />
+              <Text style={[styles.itemText, index === state.selectedItem && styles.selectedText]}>
+                {item.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+        {footer}
+      </ScrollView>
       {state.isInboxVisible && (
         <InboxDialog
           inbox={inbox}
@@ -202,8 +205,7 @@ const useStyles = themedStyles((c) => ({
   logo: { height: 80, width: '65%' },
   welcome: { fontWeight: 'bold', fontSize: 11, color: c.BLACK, textAlign: 'center' },
   rule: { height: 2, backgroundColor: c.YELLOW },
-  // Scrolls in a short window, so the display settings below it stay in view.
-  list: { flex: 1 },
+  panel: { flexGrow: 1 },
   item: { height: 48, flexDirection: 'row', alignItems: 'center' },
   selected: { backgroundColor: c.YELLOW_COLOR },
   selectedText: { color: c.ON_HIGHLIGHT },

@@ -1,5 +1,6 @@
-import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
-import { themedStyles } from '../ui/theme.tsx';
+import { Image, Pressable, Text, View } from 'react-native';
+import { themedStyles, useTheme } from '../ui/theme.tsx';
+import { logoFor, type LogoPictures } from '../ui/brandLogo.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useScreen } from '../ui/useScreen.ts';
 import type { VersionCheck } from './VersionCheck.ts';
@@ -7,12 +8,13 @@ import type { VersionCheck } from './VersionCheck.ts';
 export interface VersionCheckViewProps {
   model: VersionCheck;
   appName: string;
-  logo: ImageSourcePropType;
+  logo: LogoPictures;
 }
 
 /** The update dialog; it has no way to close, only the way to the store. */
 export function VersionCheckView({ model, appName, logo }: VersionCheckViewProps) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const state = useScreen(model);
   if (!state.isModalpopup) return null;
   return (
@@ -20,7 +22,7 @@ export function VersionCheckView({ model, appName, logo }: VersionCheckViewProps
       <View style={styles.dimmed}>
         <View style={styles.box} accessibilityRole="alert">
           <Image
-            source={logo}
+            source={{ uri: logoFor(logo, colors.THEAMCOLOR) }}
             style={styles.logo}
             resizeMode="contain"
             accessibilityLabel={appName}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialAddress, whatsAppAddress } from './dialling.ts';
+import { dialAddress, whatsAppAddress, whatsAppWebAddress } from './dialling.ts';
 
 describe('dialling a booking number', () => {
   it.each([
@@ -27,5 +27,17 @@ describe('the chat link', () => {
     ['+91 98765&text=hi#x', 'whatsapp://send?phone=%2B91%2098765%26text%3Dhi%23x'],
   ])('for %j is %s', (number, address) => {
     expect(whatsAppAddress(number)).toBe(address);
+  });
+});
+
+describe("the chat's web form", () => {
+  it.each([
+    ['919876543210', 'https://wa.me/919876543210'],
+    ['+91 98765-43210', 'https://wa.me/919876543210'],
+    ['0', undefined],
+    ['', undefined],
+    ['no number', undefined],
+  ])('for %j is %s', (number, address) => {
+    expect(whatsAppWebAddress(number)).toBe(address);
   });
 });

@@ -16,6 +16,15 @@ export function dialAddress(shownNumber: string): string | undefined {
   return digits === undefined ? undefined : `tel:${digits}`;
 }
 
+/**
+ * The chat's web form for the dealer's number: its digits only, as the web form takes them;
+ * none for a number without a digit other than 0 (no number received yet).
+ */
+export function whatsAppWebAddress(number: string): string | undefined {
+  const digits = number.replace(/\D/g, '');
+  return /[1-9]/.test(digits) ? `https://wa.me/${digits}` : undefined;
+}
+
 /** The chat link for the dealer's number; the number is encoded so it cannot change the link. */
 export function whatsAppAddress(number: string): string {
   return `whatsapp://send?phone=${encodeURIComponent(number)}`;

@@ -3,19 +3,22 @@ import { dragged, isTap, startPositions } from './floatingButtons.ts';
 
 describe('floating button geometry', () => {
   it.each([
-    ['android', 800, { x: 10, y: 615 }, { x: 10, y: 675 }],
-    ['ios', 667, { x: 10, y: 492 }, { x: 10, y: 552 }],
-    ['ios', 812, { x: 10, y: 537 }, { x: 10, y: 597 }],
+    ['android', 800, { x: 25, y: 675 }, { x: 325, y: 675 }],
+    ['ios', 667, { x: 25, y: 552 }, { x: 325, y: 542 }],
+    ['ios', 812, { x: 25, y: 597 }, { x: 325, y: 687 }],
   ] as const)(
-    'on %s, %i high, the buttons start at the left edge above the tab bar',
+    'on %s, %i high, the call button starts at the lower left and the chat button at the lower right',
     (platform, height, call, whatsApp) => {
       expect(startPositions(platform, { width: 400, height })).toEqual({ call, whatsApp });
     },
   );
 
   it('starts inside the safe area', () => {
-    const area = { width: 400, height: 800, insets: { top: 40, bottom: 30, left: 20, right: 0 } };
-    expect(startPositions('android', area).whatsApp).toEqual({ x: 30, y: 645 });
+    const area = { width: 400, height: 800, insets: { top: 40, bottom: 30, left: 20, right: 15 } };
+    expect(startPositions('android', area)).toEqual({
+      call: { x: 45, y: 645 },
+      whatsApp: { x: 310, y: 645 },
+    });
   });
 
   it('keeps where a drag dropped it, and the next drag starts from there', () => {

@@ -13,35 +13,34 @@ export interface WindowArea {
 }
 
 export const FLOATING_BUTTON_SIZE = 50;
-const EDGE = 10;
-const GAP = 10;
+const EDGE = 25;
+const WHATSAPP_BOTTOM_ROOM = 100;
 
-/** Room kept free below the lower button for the banner and the tab bar. */
-function bottomRoom(platformName: DevicePlatform, height: number): number {
+/** Room kept free below the call button for the banner and the tab bar. */
+function callBottomRoom(platformName: DevicePlatform, height: number): number {
   if (platformName === 'android') return 100;
   return [736, 667, 568, 480].includes(height) ? 90 : 190;
 }
 
 /**
- * How far the last rows of a list must be able to scroll past the list's end to lie clear of
- * the buttons standing above the tab bar.
+ * How far the last rows of a screen must be able to scroll past its end to lie clear of the
+ * buttons standing above the tab bar: the buttons' height and the gap around them.
  */
-export const FLOATING_BUTTONS_CLEARANCE = 2 * FLOATING_BUTTON_SIZE + GAP + 2 * EDGE;
+export const FLOATING_BUTTONS_CLEARANCE = FLOATING_BUTTON_SIZE + 2 * EDGE;
 
-/**
- * Where the buttons start: one above the other at the left edge, over the product names, so that
- * no price column lies beneath them at any width.
- */
+/** Where the buttons start: the call button at the lower left, the chat button at the lower right. */
 export function startPositions(
   platformName: DevicePlatform,
   area: WindowArea,
 ): { call: Point; whatsApp: Point } {
-  const left = EDGE + (area.insets?.left ?? 0);
-  const whatsAppTop =
-    area.height - (area.insets?.bottom ?? 0) - 25 - bottomRoom(platformName, area.height);
+  const insets = area.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
+  const bottom = area.height - insets.bottom - EDGE;
   return {
-    whatsApp: { x: left, y: whatsAppTop },
-    call: { x: left, y: whatsAppTop - FLOATING_BUTTON_SIZE - GAP },
+    call: { x: insets.left + EDGE, y: bottom - callBottomRoom(platformName, area.height) },
+    whatsApp: {
+      x: area.width - insets.right - FLOATING_BUTTON_SIZE - EDGE,
+      y: bottom - WHATSAPP_BOTTOM_ROOM,
+    },
   };
 }
 

@@ -15,6 +15,7 @@ import { DateRangeBar } from '../info/DateRangeBar.view.tsx';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { useScreenPieces } from '../ui/useScreen.ts';
+import { useBottomClearance } from '../ui/bottomClearance.ts';
 import type { OrderRecord } from './orderBookRows.ts';
 import {
   PLEASE_LOGIN_TEXT,
@@ -238,9 +239,11 @@ function OrderPage({
   editable: boolean;
 }) {
   const styles = useStyles();
+  const bottomClearance = useBottomClearance();
   return (
     <FlatList
       data={page.rows}
+      contentContainerStyle={{ paddingBottom: bottomClearance }}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => (
         <OrderRow row={item} form={page.form} model={model} editable={editable} />
@@ -333,7 +336,8 @@ const ROW_BUTTON = { width: 34, height: 26 };
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.BG_COLOR },
   failure: { padding: 8, textAlign: 'center', color: c.RATE_DOWN, fontWeight: 'bold' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // On its own ground: the app's background picture beneath would swallow the text.
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.BG_COLOR },
   pleaseLogin: { fontWeight: 'bold', color: c.BLACK, fontSize: 16 },
   emptyPage: { padding: 20, textAlign: 'center', color: c.BLACK },
   balance: {

@@ -162,6 +162,15 @@ export function Overlay({ kind, label, children }: OverlayProps): null {
   return null;
 }
 
+/** Whether any layer lies over the screens now. */
+export function useAnyLayerOpen(): boolean {
+  const services = useContext(OverlayContext);
+  if (!services) throw new Error('an overlay was drawn outside the OverlayHost');
+  const { stack } = services;
+  const anyOpen = () => stack.getSnapshot().length > 0;
+  return useSyncExternalStore(stack.subscribe, anyOpen, anyOpen);
+}
+
 /**
  * Hears the keyboard's shortcut keys while the piece's own layer is the top one (for a piece of
  * the screens: while no layer lies over them). `onKey` returns true for a key it has dealt with.

@@ -10,22 +10,11 @@ import {
 } from './palettes.ts';
 import { FAILURE_COLOUR, SUCCESS_COLOUR } from '../terminal/orderResult.ts';
 import { themeNamed } from './theme.tsx';
+import { contrastRatio } from './contrast.ts';
 
-/** Contrast ratio of two "#rrggbb" colours, as WCAG defines it. */
 function contrast(a: string | undefined, b: string | undefined): number {
-  const luminance = (hex: string | undefined) => {
-    if (hex === undefined || !/^#[0-9a-f]{6}$/i.test(hex)) {
-      throw new Error(`${String(hex)} is no #rrggbb colour`);
-    }
-    const value = Number.parseInt(hex.slice(1), 16);
-    const [r, g, b] = [value >> 16, (value >> 8) & 255, value & 255].map((channel) => {
-      const s = channel / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  if (a === undefined || b === undefined) throw new Error('a colour of the pair has no value');
+  return contrastRatio(a, b);
 }
 
 // Texts on what they lie on, as the views draw them.

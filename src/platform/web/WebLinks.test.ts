@@ -29,6 +29,15 @@ describe('WebLinks', () => {
   });
 
   it.each([
+    ['tel:9876543210', true],
+    ['https://wa.me/919876543210', true],
+    // Nothing tells a page whether an app takes the link.
+    ['whatsapp://send?phone=919876543210', false],
+  ])('can open %s: %s', async (url, openable) => {
+    expect(await recordingWindow().links.canOpen(url)).toBe(openable);
+  });
+
+  it.each([
     'javascript:alert(1)',
     'data:text/html,<b>x</b>',
     'file:///etc/passwd',

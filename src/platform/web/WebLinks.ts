@@ -15,8 +15,13 @@ export type LinkWindow = Pick<Window, 'open'> & { readonly location: Pick<Locati
 export class WebLinks implements Links {
   constructor(private readonly win: LinkWindow = window) {}
 
+  /**
+   * A page cannot learn whether an app takes a whatsapp: link (the browser hands it on and
+   * reports nothing), so it says no rather than open what may do nothing.
+   */
   canOpen(url: string): Promise<boolean> {
-    return Promise.resolve(openableScheme(url) !== undefined);
+    const scheme = openableScheme(url);
+    return Promise.resolve(scheme !== undefined && scheme !== 'whatsapp:');
   }
 
   open(url: string): Promise<void> {
