@@ -13,6 +13,7 @@ import liveRate from './png/liveRate.png';
 import login from './png/login.png';
 import logout from './png/logout.png';
 import logo from './png/logo.png';
+import logoOnDark from './png/logoOnDark.png';
 import map from './png/map.png';
 import menu from './png/menu.png';
 import portfolio from './png/portfolio.png';
@@ -33,6 +34,8 @@ function packed(asset: number): string {
 export const Images: AppImages = {
   /** Wordmark with the gold bar, for the header and the menu. */
   logo: packed(logo),
+  /** The same with its name drawn light, for dark grounds. */
+  logoOnDark: packed(logoOnDark),
   liveRate: packed(liveRate),
   trade: packed(trade),
   updates: packed(updates),
