@@ -190,9 +190,9 @@ describe('signing in', () => {
     }
     await signIn(loginId, password);
     expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(0);
-    delays.length = 0;
     await expect(app.signIn(loginId, 'wrong')).rejects.toThrow(/did not sign in/);
-    expect(delays).toEqual([]);
+    // Counted afresh: the next wait at this id is again three failures away.
+    expect(sandbox.accounts.throttle.failureCount(loginId)).toBe(1);
   });
 
   it('refuses a disabled account even with its password', async () => {
