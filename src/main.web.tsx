@@ -5,12 +5,9 @@ import { Images } from './Images/index.ts';
 import { createWebPlatform } from './platform/web/createWebPlatform.ts';
 import { registerServiceWorker } from './platform/web/registerServiceWorker.ts';
 import { pageServiceHosts } from './platform/web/serviceHosts.ts';
-import { AppView, MainFrameRoute } from './shell/App.view.tsx';
+import { registerApp } from './shell/AppRegistration.tsx';
 import { createApp } from './shell/createApp.ts';
-import { ChosenTheme } from './shell/ThemeSwitches.view.tsx';
-import { AlertHost } from './ui/AlertHost.tsx';
 import { NotificationBannerHost } from './ui/NotificationBannerHost.tsx';
-import { OverlayHost } from './ui/Overlay.tsx';
 
 declare const __RATE_SERVER_PORT__: number;
 declare const __SANDBOX_BUILD__: boolean;
@@ -35,31 +32,12 @@ function startApp(): void {
   // screen inside out, before the app is first drawn.
   app.navigation.root.start();
 
-  function Root() {
-    return (
-      <ChosenTheme choice={app.theme}>
-        <OverlayHost focus={platform.focus} keys={platform.keys}>
-          <AppView
-            app={app}
-            images={Images}
-            belowHeader={<NotificationBannerHost banners={platform.banners} />}
-          />
-          <AlertHost alerts={platform.alerts} />
-        </OverlayHost>
-      </ChosenTheme>
-    );
-  }
-
-  // The main frame alone, under its own name; the page starts the whole app.
-  AppRegistry.registerComponent('ZivararUru', () => () => (
-    <ChosenTheme choice={app.theme}>
-      <OverlayHost focus={platform.focus}>
-        <MainFrameRoute app={app} images={Images} />
-        <AlertHost alerts={platform.alerts} />
-      </OverlayHost>
-    </ChosenTheme>
-  ));
-  AppRegistry.registerComponent(AppNameRecord.name, () => Root);
+  registerApp({
+    app,
+    platform,
+    images: Images,
+    belowHeader: <NotificationBannerHost banners={platform.banners} />,
+  });
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element to start the app in');
   // As a transition, the first drawing of the whole tree yields to the browser in small slices
