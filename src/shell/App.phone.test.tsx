@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { AppView } from './App.view.tsx';
 import { ChosenTheme } from './ThemeSwitches.view.tsx';
-import { compressed, settle, startedApp } from './testing/startedApp.ts';
+import { compressed, GOLD_PRODUCT, settle, startedApp } from './testing/startedApp.ts';
 import { methodOf, replyBody } from '../terminal/testing/terminalFixture.ts';
 import { openReply, order } from '../terminal/testing/orderBookFixture.ts';
 import { AlertHost } from '../ui/AlertHost.tsx';
@@ -26,20 +26,7 @@ jest.mock('../ui/RateCell', () => {
 
 const pictures = new Proxy({} as never, { get: (_, name) => `picture:${String(name)}` });
 
-const GOLD = {
-  id: 1,
-  name: 'GOLD 999',
-  bid: 127500,
-  ask: 127600,
-  high: 128000,
-  low: 127000,
-  src: 'gold',
-  time: '10:00:00',
-  isView: 1,
-  isTerminal: 1,
-  symbolType: 1,
-  gm: 1,
-};
+const GOLD = { ...GOLD_PRODUCT, isTerminal: 1, gm: 1 };
 const SILVER = {
   ...GOLD,
   id: 2,
@@ -109,7 +96,7 @@ describe('the app under the phone renderer', () => {
     const { rates } = await drawnApp();
     await rates(GOLD, SILVER);
     expect(await screen.findByText('GOLD 999')).toBeOnTheScreen();
-    expect(screen.getByText('127500')).toBeOnTheScreen();
+    expect(screen.getByText('100')).toBeOnTheScreen();
     expect(screen.getByText('SILVER 999')).toBeOnTheScreen();
   });
 
@@ -118,9 +105,9 @@ describe('the app under the phone renderer', () => {
     await rates(GOLD, SILVER);
     await rates(GOLD, SILVER);
     mockDrawnCells.length = 0;
-    await rates({ ...GOLD, bid: 127510 }, SILVER);
-    expect(mockDrawnCells).toEqual(['127510']);
-    expect(screen.getByText('127510')).toBeOnTheScreen();
+    await rates({ ...GOLD, bid: 110 }, SILVER);
+    expect(mockDrawnCells).toEqual(['110']);
+    expect(screen.getByText('110')).toBeOnTheScreen();
   });
 
   it('opens the sign-in on a tap on a row, and draws an alert above it whose OK closes it', async () => {
@@ -142,8 +129,8 @@ describe('the app under the phone renderer', () => {
     const placed = order({
       SymbolName: 'GOLD 999',
       Volume: 1,
-      Rate: 127600,
-      Total: 127600,
+      Rate: 101,
+      Total: 101,
       DealNo: 10007,
       OpenOrderID: 10007,
     });
@@ -188,9 +175,7 @@ describe('the app under the phone renderer', () => {
       platform.clock.advance(2_000);
       await settle();
     });
-    expect(
-      await screen.findByText('(1 gm) : 127600 -> 127600', { exact: false }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('(1 gm) : 101 -> 101', { exact: false })).toBeOnTheScreen();
     expect(screen.queryByText('Please Login')).not.toBeOnTheScreen();
   });
 
