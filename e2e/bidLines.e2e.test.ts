@@ -98,10 +98,10 @@ describe('the bid lines of the built app', () => {
           )?.[1],
         );
       await expect.poll(() => extreme('High'), WAIT).toBeGreaterThan(0);
-      const shown = await seenBids();
-      const current = shown[shown.length - 1] ?? NaN;
-      expect(await extreme('High')).toBeGreaterThanOrEqual(Math.max(...shown));
-      expect(await extreme('Low')).toBeLessThanOrEqual(Math.min(...shown));
+      const boardBids = await seenBids();
+      const current = boardBids[boardBids.length - 1] ?? NaN;
+      expect(await extreme('High')).toBeGreaterThanOrEqual(Math.max(...boardBids));
+      expect(await extreme('Low')).toBeLessThanOrEqual(Math.min(...boardBids));
       expect(current).toBeLessThanOrEqual(await extreme('High'));
       await saveScreenshot(page, 'bid-chart-live');
     } finally {
