@@ -154,7 +154,9 @@ describe('a data folder from an earlier sandbox', () => {
 
   it('keeps its sessions, counting each as last used when it began', async () => {
     const began = new Date('2027-01-01T10:00:00Z');
-    writeOlderFolder(SCHEMA_VERSION - 1, began, (old) => {
+    // Two versions back: before sessions kept when they were last used (the failures' own
+    // table came after).
+    writeOlderFolder(SCHEMA_VERSION - 2, began, (old) => {
       old
         .prepare('INSERT INTO sessions VALUES (?, 1007, ?, ?)')
         .run('hash-of-old-token', began.toISOString(), '2027-01-31T10:00:00.000Z');

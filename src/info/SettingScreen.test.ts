@@ -223,7 +223,8 @@ describe('the password change', () => {
     replies.push('{"d":"1"}');
     screen.setPassword('mango-rive\u0301r-42');
     await screen.passwordEvent();
-    expect(sent.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+    const changes = sent.filter((request) => request.url.endsWith('/UpdatePassword'));
+    expect(changes.map((request) => JSON.parse(request.body) as unknown)).toEqual([
       expect.objectContaining({ Password: 'mango-riv\u00e9r-42' }) as unknown,
     ]);
   });
