@@ -147,9 +147,13 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
       alerts.show(config.App_Name, 'Please enter password', [{ text: 'OK' }]);
       return;
     }
-    if (!this.currentPasswordGiven()) return;
+    // What is wrong with the new password first: it needs no answer from the dealer.
     this.setState({ isProgress: true });
     if (await this.refusedBeforeSending(password)) return;
+    if (!this.currentPasswordGiven()) {
+      this.setState({ isProgress: false });
+      return;
+    }
     if (!(await this.proveCurrentPassword())) return;
     const result = await web.send('UpdatePassword', {
       ClientId: config.ClientID,
