@@ -228,6 +228,11 @@ describe('the floating contact buttons', () => {
           ? page.getByRole('article').last()
           : page.getByRole('button', { name: lastButton });
       await expect.poll(() => last.count(), WAIT).toBe(1);
+      // The whole list first: one still growing would move its end after the scroll.
+      if (tab === 'UPDATES') {
+        const notices = page.getByRole('article').filter({ hasText: 'Desk notice' });
+        await expect.poll(() => notices.count(), WAIT).toBe(10);
+      }
       await scrollToEnd(page, { x: viewport.width / 2, y: viewport.height / 2 });
       const buttons = [await boxOf(callButton(page)), await boxOf(chatButton(page))];
       await expect
