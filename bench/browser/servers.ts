@@ -3,8 +3,9 @@
 // the app's page does not spend the run retrying one that is not there.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server as HttpServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { Server, type Socket } from 'socket.io';
+import { cacheControlFor } from '../../sandbox/web/webServer.ts';
 import { compressed, headerMessage, referenceRates, referenceSymbols } from './feed.ts';
 
 function listen(server: HttpServer, port: number): Promise<number> {
@@ -88,6 +89,11 @@ export class BenchRateServer {
     return at;
   }
 
+  /** Sends the reference rates to every announced client. */
+  emitReferences(bytes: Buffer): void {
+    this.io.to('client').emit('refProduct', bytes);
+  }
+
   close(): Promise<void> {
     return new Promise((resolveClose, reject) => {
       void this.io.close((error) => {
@@ -108,7 +114,11 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Serves the app's build at `/` and the floor page's at `/floor/`; anything else is a 404. */
+/**
+ * Serves the app's build at `/` and the floor page's at `/floor/`; anything else is a 404. Each
+ * file is fetched anew unless `cache` is set, when built assets are kept as the sandbox's web
+ * server lets a browser keep them.
+ */
 export class StaticServer {
   private constructor(
     private readonly http: HttpServer,
@@ -116,7 +126,11 @@ export class StaticServer {
     readonly port: number,
   ) {}
 
-  static async start(appDir: string, floorDir: string): Promise<StaticServer> {
+  static async start(
+    appDir: string,
+    floorDir: string,
+    options: { cache?: boolean } = {},
+  ): Promise<StaticServer> {
     const roots = { app: resolve(appDir), floor: resolve(floorDir) };
     const http = createServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -131,7 +145,9 @@ export class StaticServer {
       readFile(file).then(
         (body) => {
           const type = TYPES[extname(file)] ?? 'application/octet-stream';
-          response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+          const cacheControl =
+            options.cache === true ? cacheControlFor(relative(root, file)) : 'no-store';
+          response.writeHead(200, { 'content-type': type, 'cache-control': cacheControl });
           response.end(body);
         },
         () => {
