@@ -9,7 +9,19 @@ export const FLOOR_DIR = 'dist/bench-floor';
 export const PROBE_DIR = 'dist/bench-probe';
 export const PROFILE_DIR = 'dist/bench-profile';
 
-export async function buildPages(ratePort: number, options: { profile: boolean }): Promise<void> {
+export const PAGES = {
+  // A product row is a button whose label carries its bid and ask.
+  app: { path: '/', rowSelector: '[role="button"][aria-label*=", bid "]' },
+  floor: { path: '/floor/floor.html', rowSelector: '[data-row]' },
+} as const;
+
+/** Builds the app, the floor page and the probe; into other folders than the usual if told. */
+export async function buildPages(
+  ratePort: number,
+  options: { profile: boolean; appDir?: string; floorDir?: string },
+): Promise<void> {
+  const appDir = options.appDir ?? APP_DIR;
+  const floorDir = options.floorDir ?? FLOOR_DIR;
   progress(`building the app (rate server port ${ratePort})…`);
   process.env.TERVIK_RATE_PORT = String(ratePort);
   await build({
@@ -18,7 +30,7 @@ export async function buildPages(ratePort: number, options: { profile: boolean }
     // Unminified for a profile, so that functions and modules keep their names.
     build: options.profile
       ? { outDir: PROFILE_DIR, emptyOutDir: true, minify: false }
-      : { outDir: APP_DIR, emptyOutDir: true },
+      : { outDir: appDir, emptyOutDir: true },
   });
   progress('building the floor page…');
   await build({
@@ -28,7 +40,7 @@ export async function buildPages(ratePort: number, options: { profile: boolean }
     publicDir: false,
     logLevel: 'warn',
     build: {
-      outDir: resolve(FLOOR_DIR),
+      outDir: resolve(floorDir),
       emptyOutDir: true,
       rolldownOptions: {
         input: [resolve('bench/browser/floor.html'), resolve('bench/browser/decoders.html')],

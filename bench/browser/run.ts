@@ -18,7 +18,7 @@ import type { DecoderFigures, Decoders } from './decoders.ts';
 import { BenchFeed, PRODUCTS, type TickMessage } from './feed.ts';
 import type { ProbeRecords } from './probe.ts';
 import { bundleModules, summariseProfile } from './profile.ts';
-import { APP_DIR, buildPages, FLOOR_DIR, PROBE_DIR, PROFILE_DIR } from './build.ts';
+import { APP_DIR, buildPages, FLOOR_DIR, PAGES, PROBE_DIR, PROFILE_DIR } from './build.ts';
 import { endProgress, median, print, progress, sleep, spread, table } from './report.ts';
 import { BenchRateServer, freePort, StaticServer } from './servers.ts';
 import { watchPhase } from './watch.ts';
@@ -54,12 +54,6 @@ const HEAP_FLAT_BYTES = 512 * 1024;
 type Kind = 'app' | 'floor';
 type Throttle = (typeof THROTTLES)[number];
 const KINDS: readonly Kind[] = ['app', 'floor'];
-
-const PAGES: Record<Kind, { path: string; rowSelector: string }> = {
-  // A product row is a button whose label carries its bid and ask.
-  app: { path: '/', rowSelector: '[role="button"][aria-label*=", bid "]' },
-  floor: { path: '/floor/floor.html', rowSelector: '[data-row]' },
-};
 
 interface ScriptSizes {
   raw: number;

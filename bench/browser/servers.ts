@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server as HttpServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { Server, type Socket } from 'socket.io';
 import { cacheControlFor } from '../../sandbox/web/webServer.ts';
 import { compressed, headerMessage, referenceRates, referenceSymbols } from './feed.ts';
@@ -114,10 +115,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
 /**
  * Serves the app's build at `/` and the floor page's at `/floor/`; anything else is a 404. Each
- * file is fetched anew unless `cache` is set, when built assets are kept as the sandbox's web
- * server lets a browser keep them.
+ * file is fetched anew and sent as it is, unless `deployed` is set: then built assets may be
+ * kept as the sandbox's web server lets a browser keep them, and text goes brotli-compressed
+ * to a browser that takes it, as a deployment sends it.
  */
 export class StaticServer {
   private constructor(
@@ -129,9 +133,18 @@ export class StaticServer {
   static async start(
     appDir: string,
     floorDir: string,
-    options: { cache?: boolean } = {},
+    options: { deployed?: boolean } = {},
   ): Promise<StaticServer> {
     const roots = { app: resolve(appDir), floor: resolve(floorDir) };
+    const compressed = new Map<string, Buffer>();
+    const brotli = (file: string, body: Buffer) => {
+      let bytes = compressed.get(file);
+      if (bytes === undefined) {
+        bytes = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        compressed.set(file, bytes);
+      }
+      return bytes;
+    };
     const http = createServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
       const [root, rest] = path.startsWith('/floor/')
@@ -145,10 +158,24 @@ export class StaticServer {
       readFile(file).then(
         (body) => {
           const type = TYPES[extname(file)] ?? 'application/octet-stream';
-          const cacheControl =
-            options.cache === true ? cacheControlFor(relative(root, file)) : 'no-store';
-          response.writeHead(200, { 'content-type': type, 'cache-control': cacheControl });
-          response.end(body);
+          if (options.deployed !== true) {
+            response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+            response.end(body);
+            return;
+          }
+          const headers = {
+            'content-type': type,
+            'cache-control': cacheControlFor(relative(root, file)),
+            vary: 'accept-encoding',
+          };
+          const acceptsBrotli = /\bbr\b/.test(String(request.headers['accept-encoding']));
+          if (acceptsBrotli && COMPRESSIBLE.has(extname(file))) {
+            response.writeHead(200, { ...headers, 'content-encoding': 'br' });
+            response.end(brotli(file, body));
+          } else {
+            response.writeHead(200, headers);
+            response.end(body);
+          }
         },
         () => {
           response.writeHead(404).end();
