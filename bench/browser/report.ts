@@ -51,3 +51,20 @@ export function pairedRatios(app: readonly number[], plain: readonly number[]): 
     return other === undefined ? NaN : value / other;
   });
 }
+
+/** Runs a benchmark's main, then says how long it took, or what failed. */
+export function runBenchmark(what: string, main: () => Promise<void>): void {
+  const started = performance.now();
+  main().then(
+    () => {
+      print(`\nrun took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    },
+    (error: unknown) => {
+      endProgress();
+      process.stderr.write(
+        `${what} failed: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      process.exitCode = 1;
+    },
+  );
+}

@@ -19,7 +19,16 @@ import { BenchFeed, PRODUCTS, type TickMessage } from './feed.ts';
 import type { ProbeRecords } from './probe.ts';
 import { bundleModules, summariseProfile } from './profile.ts';
 import { APP_DIR, buildPages, FLOOR_DIR, PAGES, PROBE_DIR, PROFILE_DIR } from './build.ts';
-import { endProgress, median, print, progress, sleep, spread, table } from './report.ts';
+import {
+  endProgress,
+  median,
+  print,
+  progress,
+  runBenchmark,
+  sleep,
+  spread,
+  table,
+} from './report.ts';
 import { BenchRateServer, freePort, StaticServer } from './servers.ts';
 import { watchPhase } from './watch.ts';
 
@@ -561,7 +570,6 @@ function watchSites(servers: Record<Kind, BenchRateServer>, web: StaticServer) {
 }
 
 async function main(): Promise<void> {
-  const started = performance.now();
   const ratePort = await freePort();
   await buildPages(ratePort, { profile: PROFILE });
   // One rate server per page, alike: the app's port is built in, the floor's is in its address.
@@ -577,7 +585,6 @@ async function main(): Promise<void> {
       await web.close();
       for (const kind of KINDS) await servers[kind].close();
     }
-    print(`\nrun took ${((performance.now() - started) / 1000).toFixed(0)} s`);
     return;
   }
   progress('starting Chromium…');
@@ -605,13 +612,6 @@ async function main(): Promise<void> {
     await web.close();
     for (const kind of KINDS) await servers[kind].close();
   }
-  print(`\nrun took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
-main().catch((error: unknown) => {
-  endProgress();
-  process.stderr.write(
-    `browser benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBenchmark('browser benchmark', main);

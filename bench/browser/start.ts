@@ -17,6 +17,7 @@ import {
   pairedRatios,
   print,
   progress,
+  runBenchmark,
   sleep,
   spread,
   table,
@@ -292,7 +293,6 @@ function report(rounds: Rounds): void {
 }
 
 async function main(): Promise<void> {
-  const started = performance.now();
   const ratePort = await freePort();
   await buildPages(ratePort, { profile: false, appDir: APP_DIR, floorDir: FLOOR_DIR });
   // One rate server per page, alike: the app's port is built in, the floor's is in its address.
@@ -317,13 +317,6 @@ async function main(): Promise<void> {
     await web.close();
     for (const kind of KINDS) await servers[kind].close();
   }
-  print(`\nrun took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
-main().catch((error: unknown) => {
-  endProgress();
-  process.stderr.write(
-    `start benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBenchmark('start benchmark', main);
