@@ -239,7 +239,7 @@ const REFERENCES: readonly [string, string, number, number][] = [
   ['SILVERFUT', 'SILVER FUTURE', 157_000, 157_030],
 ];
 
-/** The reference symbols, shown once: the benchmark moves only products. */
+/** The reference symbols, sent once as a client announces itself. */
 export function referenceSymbols(): Buffer {
   const symbols: ReferenceSymbolRecord[] = REFERENCES.map(([Source, Symbol_Name]) => ({
     Source,
@@ -249,13 +249,22 @@ export function referenceSymbols(): Buffer {
   return compressed(symbols);
 }
 
-export function referenceRates(): Buffer {
-  const rates: ReferenceRateRecord[] = REFERENCES.map(([symbol, , Bid, Ask]) => ({
-    symbol,
-    Bid,
-    Ask,
-    High: Ask,
-    Low: Bid,
-  }));
+/**
+ * The reference rates as they stand after `tick` moves (none by default): each symbol steps up
+ * or down by its own small amount, the same for every page that is sent them.
+ */
+export function referenceRates(tick = 0): Buffer {
+  const rates: ReferenceRateRecord[] = REFERENCES.map(([symbol, , bid, ask], i) => {
+    const step = bid / 20_000;
+    const offset = tick === 0 ? 0 : (((tick * (i + 3)) % 7) - 3) * step;
+    const round = (value: number) => Math.round(value * 10_000) / 10_000;
+    return {
+      symbol,
+      Bid: round(bid + offset),
+      Ask: round(ask + offset),
+      High: round(ask + 3 * step),
+      Low: round(bid - 3 * step),
+    };
+  });
   return compressed(rates);
 }

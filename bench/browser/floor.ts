@@ -1,8 +1,10 @@
 // The floor: the least a page can do with the rate stream. Same socket client and the same
 // decoding as the app (zlib inflate, UTF-8, JSON.parse); then each row's cells are compared
-// with what they show and only the changed ones are written.
+// with what they show and only the changed ones are written. It takes every message a customer
+// gets: the header's announcements, the products, and the spot and future reference blocks.
 import { inflate } from 'pako';
 import { io } from 'socket.io-client';
+import { SOCKET_TRANSPORTS } from '../../src/platform/web/socketTransports.ts';
 
 interface Product {
   name?: unknown;
@@ -38,6 +40,7 @@ const LOOKS: Record<string, [string, string]> = {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const container = document.getElementById('rows');
+const referenceContainer = document.getElementById('references');
 const ratePort = new URLSearchParams(window.location.search).get('ratePort') ?? '10001';
 const rows: Row[] = [];
 let previous: Product[] = [];
@@ -60,10 +63,11 @@ function cell(parent: HTMLElement, tag: string, className: string): Cell {
   return { element, text: '', look: '' };
 }
 
-function newRow(): Row {
+/** A product row, or a reference row when given the block to go in. */
+function newRow(block?: HTMLElement): Row {
   const row = document.createElement('div');
   row.className = 'row';
-  row.dataset.row = '';
+  if (block === undefined) row.dataset.row = '';
   const nameBlock = document.createElement('div');
   nameBlock.className = 'name';
   const rates = document.createElement('div');
@@ -74,7 +78,7 @@ function newRow(): Row {
   lowHigh.className = 'line';
   rates.append(cells, lowHigh);
   row.append(nameBlock, rates);
-  container?.appendChild(row);
+  (block ?? container)?.appendChild(row);
   return {
     name: cell(nameBlock, 'b', ''),
     time: cell(nameBlock, 'span', 'time'),
@@ -117,11 +121,112 @@ function show(list: Product[]): void {
   previous = list;
 }
 
-const socket = io(`http://${window.location.hostname}:${ratePort}`);
+function decoded(payload: ArrayBuffer): unknown {
+  return JSON.parse(utf8.decode(inflate(new Uint8Array(payload))));
+}
+
+interface ReferenceRate {
+  symbol?: unknown;
+  Bid?: unknown;
+  Ask?: unknown;
+  High?: unknown;
+  Low?: unknown;
+}
+
+// The app's spot block holds these sources; every other displayed symbol is in the future block.
+const SPOT_SOURCES = new Set(['XAUUSD', 'XAGUSD', 'INRSpot']);
+
+function blockHeader(title: string): HTMLElement {
+  const header = document.createElement('div');
+  header.className = 'block-header';
+  const name = document.createElement('div');
+  name.className = 'name';
+  name.textContent = title;
+  const cells = document.createElement('div');
+  cells.className = 'line';
+  for (const label of ['BID', 'ASK']) {
+    const cellElement = document.createElement('div');
+    cellElement.className = 'cell';
+    cellElement.textContent = label;
+    cells.appendChild(cellElement);
+  }
+  header.append(name, cells);
+  return header;
+}
+
+const spotBlock = document.createElement('div');
+const futureBlock = document.createElement('div');
+referenceContainer?.append(spotBlock, futureBlock);
+const symbolNames = new Map<unknown, string>();
+const referenceRows = new Map<unknown, Row>();
+const previousReferences = new Map<unknown, ReferenceRate>();
+
+function showSymbols(list: unknown[]): void {
+  symbolNames.clear();
+  for (const symbol of list) {
+    if (typeof symbol !== 'object' || symbol === null) continue;
+    const { Source, Symbol_Name, IsDisplay } = symbol as Record<string, unknown>;
+    if (Number(IsDisplay) === 1) symbolNames.set(Source, text(Symbol_Name));
+  }
+  spotBlock.replaceChildren(blockHeader('SPOT RATE'));
+  futureBlock.replaceChildren(blockHeader('FUTURE RATE'));
+  referenceRows.clear();
+  previousReferences.clear();
+}
+
+function showReferences(list: ReferenceRate[]): void {
+  for (const rate of list) {
+    const name = symbolNames.get(rate.symbol);
+    if (name === undefined) continue;
+    let row = referenceRows.get(rate.symbol);
+    if (row === undefined) {
+      row = newRow(SPOT_SOURCES.has(text(rate.symbol)) ? spotBlock : futureBlock);
+      referenceRows.set(rate.symbol, row);
+    }
+    const before = previousReferences.get(rate.symbol);
+    setText(row.name, name);
+    setText(row.bid, text(rate.Bid));
+    setLook(row.bid, move(before?.Bid, rate.Bid, before !== undefined));
+    setText(row.ask, text(rate.Ask));
+    setLook(row.ask, move(before?.Ask, rate.Ask, before !== undefined));
+    setText(row.low, `L ${text(rate.Low)}`);
+    setText(row.high, `H ${text(rate.High)}`);
+    previousReferences.set(rate.symbol, rate);
+  }
+}
+
+function showHeader(message: unknown): void {
+  if (typeof message !== 'object' || message === null) return;
+  const { messageType, data } = message as { messageType?: unknown; data?: unknown };
+  if (messageType !== 'header' || !Array.isArray(data)) return;
+  const header = data[0] as { Marquee?: unknown; Marquee2?: unknown } | undefined;
+  const top = document.getElementById('marquee');
+  const bottom = document.getElementById('marquee2');
+  if (top !== null && top.textContent !== text(header?.Marquee)) {
+    top.textContent = text(header?.Marquee);
+  }
+  if (bottom !== null && bottom.textContent !== text(header?.Marquee2)) {
+    bottom.textContent = text(header?.Marquee2);
+  }
+}
+
+// The app's transports, so that both pages reach their first message alike.
+const socket = io(`http://${window.location.hostname}:${ratePort}`, SOCKET_TRANSPORTS);
 socket.on('connect', () => {
   socket.emit('client', 'tervik');
 });
+socket.on('clientDetails', (payload: ArrayBuffer) => {
+  showHeader(decoded(payload));
+});
+socket.on('refDetails', (payload: ArrayBuffer) => {
+  const list = decoded(payload);
+  if (Array.isArray(list)) showSymbols(list);
+});
 socket.on('mainProduct', (payload: ArrayBuffer) => {
-  const list: unknown = JSON.parse(utf8.decode(inflate(new Uint8Array(payload))));
+  const list = decoded(payload);
   if (Array.isArray(list)) show(list as Product[]);
+});
+socket.on('refProduct', (payload: ArrayBuffer) => {
+  const list = decoded(payload);
+  if (Array.isArray(list)) showReferences(list as ReferenceRate[]);
 });

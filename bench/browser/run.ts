@@ -11,7 +11,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../scripts/chromium.ts';
 import { seededRandom } from '../seededRandom.ts';
 import { analyse, percentile, type PhaseFigures, type SentMessage } from './analyse.ts';
@@ -19,10 +18,23 @@ import type { DecoderFigures, Decoders } from './decoders.ts';
 import { BenchFeed, PRODUCTS, type TickMessage } from './feed.ts';
 import type { ProbeRecords } from './probe.ts';
 import { bundleModules, summariseProfile } from './profile.ts';
+import { APP_DIR, buildPages, FLOOR_DIR, PAGES, PROBE_DIR, PROFILE_DIR } from './build.ts';
+import {
+  endProgress,
+  median,
+  print,
+  progress,
+  runBenchmark,
+  sleep,
+  spread,
+  table,
+} from './report.ts';
 import { BenchRateServer, freePort, StaticServer } from './servers.ts';
+import { watchPhase } from './watch.ts';
 
 const QUICK = process.argv.includes('--quick');
 const PROFILE = process.argv.includes('--profile');
+const WATCH = process.argv.includes('--watch');
 const PROFILED = 200;
 const RATE = 10;
 const MOVES_PER_MESSAGE = 3;
@@ -37,11 +49,7 @@ const SEED = 6_2024;
 // is sent up to one frame late at random, the same schedule for both pages.
 const JITTER_MS = 1000 / 60;
 const DECODE_ROUNDS = QUICK ? 3 : 9;
-
-const APP_DIR = 'dist/bench';
-const FLOOR_DIR = 'dist/bench-floor';
-const PROBE_DIR = 'dist/bench-probe';
-const PROFILE_DIR = 'dist/bench-profile';
+const WATCH_ROUNDS = QUICK ? { rounds: 1, seconds: 8 } : { rounds: 3, seconds: 20 };
 
 // Targets as the issue sets them.
 const COMMIT_RATIO: Record<Throttle, number> = { 1: 1.25, 4: 1.5 };
@@ -55,75 +63,6 @@ const HEAP_FLAT_BYTES = 512 * 1024;
 type Kind = 'app' | 'floor';
 type Throttle = (typeof THROTTLES)[number];
 const KINDS: readonly Kind[] = ['app', 'floor'];
-
-const PAGES: Record<Kind, { path: string; rowSelector: string }> = {
-  // A product row is a button whose label carries its bid and ask.
-  app: { path: '/', rowSelector: '[role="button"][aria-label*=", bid "]' },
-  floor: { path: '/floor/floor.html', rowSelector: '[data-row]' },
-};
-
-function print(line = ''): void {
-  process.stdout.write(line + '\n');
-}
-
-function progress(text: string): void {
-  if (process.stderr.isTTY) process.stderr.write(`\r${text.padEnd(72)}`);
-  else process.stderr.write(text + '\n');
-}
-
-function endProgress(): void {
-  if (process.stderr.isTTY) process.stderr.write(`\r${''.padEnd(72)}\r`);
-}
-
-const sleep = (ms: number) =>
-  new Promise<void>((done) => {
-    setTimeout(done, ms);
-  });
-
-async function buildPages(ratePort: number): Promise<void> {
-  progress(`building the app (rate server port ${ratePort})…`);
-  process.env.TERVIK_RATE_PORT = String(ratePort);
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    // Unminified for a profile, so that functions and modules keep their names.
-    build: PROFILE
-      ? { outDir: PROFILE_DIR, emptyOutDir: true, minify: false }
-      : { outDir: APP_DIR, emptyOutDir: true },
-  });
-  progress('building the floor page…');
-  await build({
-    configFile: false,
-    root: resolve('bench/browser'),
-    base: '/floor/',
-    publicDir: false,
-    logLevel: 'warn',
-    build: {
-      outDir: resolve(FLOOR_DIR),
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: [resolve('bench/browser/floor.html'), resolve('bench/browser/decoders.html')],
-      },
-    },
-  });
-  progress('building the page probe…');
-  await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    build: {
-      outDir: resolve(PROBE_DIR),
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: resolve('bench/browser/probe.ts'),
-        formats: ['iife'],
-        name: 'benchProbe',
-        fileName: () => 'probe.js',
-      },
-    },
-  });
-}
 
 interface ScriptSizes {
   raw: number;
@@ -435,31 +374,6 @@ async function profileApp(
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '—');
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
-function median(values: readonly number[]): number {
-  return percentile(values, 50);
-}
-
-/** The median of the rounds and their spread: "2.1 (1.9–2.4)". */
-function spread(values: readonly number[], digits = 1): string {
-  if (values.length === 0) return '—';
-  const f = (v: number) => (Number.isFinite(v) ? v.toFixed(digits) : '—');
-  const text = f(median(values));
-  return values.length === 1
-    ? text
-    : `${text} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
-}
-
-function table(header: string[], rows: string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
-      .join('  ');
-  print(line(header));
-  print(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) print(line(row));
-}
-
 const commitP95 = (r: Round) => percentile(r.commitMs, 95);
 const frameP95 = (r: Round) => percentile(r.frameMs, 95);
 
@@ -639,16 +553,40 @@ function report(
   );
 }
 
+/** Each page with a feed of its own, alike, on its own rate server. */
+function watchSites(servers: Record<Kind, BenchRateServer>, web: StaticServer) {
+  const site = (kind: Kind) => {
+    const feed = new BenchFeed(SEED, MOVES_PER_MESSAGE);
+    servers[kind].snapshot = () => feed.snapshot();
+    const query = kind === 'floor' ? `?ratePort=${servers[kind].port}` : '';
+    return {
+      url: `http://127.0.0.1:${web.port}${PAGES[kind].path}${query}`,
+      rowSelector: PAGES[kind].rowSelector,
+      server: servers[kind],
+      feed,
+    };
+  };
+  return { app: site('app'), floor: site('floor') };
+}
+
 async function main(): Promise<void> {
-  const started = performance.now();
   const ratePort = await freePort();
-  await buildPages(ratePort);
+  await buildPages(ratePort, { profile: PROFILE });
   // One rate server per page, alike: the app's port is built in, the floor's is in its address.
   const servers: Record<Kind, BenchRateServer> = {
     app: await BenchRateServer.start(ratePort),
     floor: await BenchRateServer.start(0),
   };
   const web = await StaticServer.start(PROFILE ? PROFILE_DIR : APP_DIR, FLOOR_DIR);
+  if (WATCH) {
+    try {
+      await watchPhase(watchSites(servers, web), resolve(PROBE_DIR, 'probe.js'), WATCH_ROUNDS);
+    } finally {
+      await web.close();
+      for (const kind of KINDS) await servers[kind].close();
+    }
+    return;
+  }
   progress('starting Chromium…');
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   try {
@@ -674,13 +612,6 @@ async function main(): Promise<void> {
     await web.close();
     for (const kind of KINDS) await servers[kind].close();
   }
-  print(`\nrun took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
-main().catch((error: unknown) => {
-  endProgress();
-  process.stderr.write(
-    `browser benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBenchmark('browser benchmark', main);

@@ -3,8 +3,10 @@
 // the app's page does not spend the run retrying one that is not there.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server as HttpServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { Server, type Socket } from 'socket.io';
+import { cacheControlFor } from '../../sandbox/web/webServer.ts';
 import { compressed, headerMessage, referenceRates, referenceSymbols } from './feed.ts';
 
 function listen(server: HttpServer, port: number): Promise<number> {
@@ -88,6 +90,11 @@ export class BenchRateServer {
     return at;
   }
 
+  /** Sends the reference rates to every announced client. */
+  emitReferences(bytes: Buffer): void {
+    this.io.to('client').emit('refProduct', bytes);
+  }
+
   close(): Promise<void> {
     return new Promise((resolveClose, reject) => {
       void this.io.close((error) => {
@@ -108,7 +115,14 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Serves the app's build at `/` and the floor page's at `/floor/`; anything else is a 404. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+/**
+ * Serves the app's build at `/` and the floor page's at `/floor/`; anything else is a 404. Each
+ * file is fetched anew and sent as it is, unless `deployed` is set: then built assets may be
+ * kept as the sandbox's web server lets a browser keep them, and text goes brotli-compressed
+ * to a browser that takes it, as a deployment sends it.
+ */
 export class StaticServer {
   private constructor(
     private readonly http: HttpServer,
@@ -116,8 +130,21 @@ export class StaticServer {
     readonly port: number,
   ) {}
 
-  static async start(appDir: string, floorDir: string): Promise<StaticServer> {
+  static async start(
+    appDir: string,
+    floorDir: string,
+    options: { deployed?: boolean } = {},
+  ): Promise<StaticServer> {
     const roots = { app: resolve(appDir), floor: resolve(floorDir) };
+    const compressed = new Map<string, Buffer>();
+    const brotli = (file: string, body: Buffer) => {
+      let bytes = compressed.get(file);
+      if (bytes === undefined) {
+        bytes = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        compressed.set(file, bytes);
+      }
+      return bytes;
+    };
     const http = createServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
       const [root, rest] = path.startsWith('/floor/')
@@ -131,8 +158,24 @@ export class StaticServer {
       readFile(file).then(
         (body) => {
           const type = TYPES[extname(file)] ?? 'application/octet-stream';
-          response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-          response.end(body);
+          if (options.deployed !== true) {
+            response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+            response.end(body);
+            return;
+          }
+          const headers = {
+            'content-type': type,
+            'cache-control': cacheControlFor(relative(root, file)),
+            vary: 'accept-encoding',
+          };
+          const acceptsBrotli = /\bbr\b/.test(String(request.headers['accept-encoding']));
+          if (acceptsBrotli && COMPRESSIBLE.has(extname(file))) {
+            response.writeHead(200, { ...headers, 'content-encoding': 'br' });
+            response.end(brotli(file, body));
+          } else {
+            response.writeHead(200, headers);
+            response.end(body);
+          }
         },
         () => {
           response.writeHead(404).end();
