@@ -320,8 +320,12 @@ function screens({ trader, profile }: Accounts, limitPrice: () => number): Scree
       prepare: async (page) => {
         await openMenuItem(page, 'Profile');
         await page
-          .getByRole('textbox', { name: 'Password' })
+          .getByRole('textbox', { name: 'Password', exact: true })
           .fill('Slow-Service-Pass-1', { timeout: STEP_MS });
+        // The change is sent once the current password is proven, itself a request.
+        await page
+          .getByRole('textbox', { name: 'Current password' })
+          .fill(profile().password, { timeout: STEP_MS });
       },
       send: (page) => page.getByRole('button', { name: 'Update' }).click({ timeout: STEP_MS }),
     },
