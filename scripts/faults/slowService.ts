@@ -126,6 +126,13 @@ interface Screen {
   send(page: Page): Promise<void>;
   /** Whether it talks to the web service (the calendar loads a provider's page instead). */
   asksService: boolean;
+  /** Requests one press sends one after the other (1 unless said): each waits the slow answer. */
+  requestsInTurn?: number;
+}
+
+/** How long a screen may stay busy while the service answers after `slowMs`. */
+function slowBound(screen: Screen | undefined, slowMs: number): number {
+  return (screen?.requestsInTurn ?? 1) * slowMs + 5_000;
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -317,12 +324,13 @@ function screens({ trader, profile }: Accounts, limitPrice: () => number): Scree
       signedIn: true,
       account: profile,
       asksService: true,
+      // The current password is proven with a sign-in before the change is sent.
+      requestsInTurn: 2,
       prepare: async (page) => {
         await openMenuItem(page, 'Profile');
         await page
           .getByRole('textbox', { name: 'Password', exact: true })
           .fill('Slow-Service-Pass-1', { timeout: STEP_MS });
-        // The change is sent once the current password is proven, itself a request.
         await page
           .getByRole('textbox', { name: 'Current password' })
           .fill(profile().password, { timeout: STEP_MS });
@@ -461,7 +469,12 @@ export async function slowService(options: SlowServiceOptions): Promise<[string,
         pages.map(async ({ screen, page }) => {
           const pressedAt = Date.now();
           await screen.send(page);
-          return watch(page, screen, pressedAt, mode === 'slow' ? slowMs + 5_000 : STUCK_AFTER_MS);
+          return watch(
+            page,
+            screen,
+            pressedAt,
+            mode === 'slow' ? slowBound(screen, slowMs) : STUCK_AFTER_MS,
+          );
         }),
       );
       print(`  the service ${mode === 'slow' ? `answering after ${slowMs / 1000} s` : 'silent'}:`);
@@ -470,7 +483,7 @@ export async function slowService(options: SlowServiceOptions): Promise<[string,
         if (outcome.stuck) stuck++;
         const unsaid = mode === 'silent' && screen?.asksService === true && !outcome.message;
         if (unsaid) silentUnsaid++;
-        if (mode === 'slow' && outcome.busyMs > slowMs + 5_000) slowNotAnswered++;
+        if (mode === 'slow' && outcome.busyMs > slowBound(screen, slowMs)) slowNotAnswered++;
         print(
           `    ${outcome.screen}: busy ${(outcome.busyMs / 1000).toFixed(1)} s${outcome.stuck ? ', STILL BUSY' : ''}; ${outcome.message === undefined ? (screen?.asksService === true ? 'says nothing' : 'no request of the service; nothing busy') : `says "${outcome.message.slice(0, 140)}"`}`,
         );
