@@ -3,11 +3,12 @@ import type {
   AppearancePreference,
   SystemAppearance,
 } from '../SystemAppearance.ts';
+import { ListenerSet } from '../ListenerSet.ts';
 import type { Subscription } from '../Subscription.ts';
 
 /** The system's display settings as a test sets them: light, usual contrast until told. */
 export class MemoryAppearance implements SystemAppearance {
-  private readonly listeners = new Set<{ listener: AppearanceListener }>();
+  private readonly listeners = new ListenerSet<AppearancePreference>();
 
   constructor(private preference: AppearancePreference = { dark: false, moreContrast: false }) {}
 
@@ -16,20 +17,12 @@ export class MemoryAppearance implements SystemAppearance {
   }
 
   subscribe(listener: AppearanceListener): Subscription {
-    const entry = { listener };
-    this.listeners.add(entry);
-    return {
-      remove: () => {
-        this.listeners.delete(entry);
-      },
-    };
+    return this.listeners.add(listener);
   }
 
   /** Changes the settings and tells every listener, as the system would. */
   set(change: Partial<AppearancePreference>): void {
     this.preference = { ...this.preference, ...change };
-    for (const entry of [...this.listeners]) {
-      if (this.listeners.has(entry)) entry.listener(this.preference);
-    }
+    this.listeners.tell(this.preference);
   }
 }

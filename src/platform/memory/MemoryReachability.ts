@@ -1,9 +1,10 @@
+import { ListenerSet } from '../ListenerSet.ts';
 import type { Reachability, ReachabilityListener } from '../Reachability.ts';
 import type { Subscription } from '../Subscription.ts';
 
 /** Reachability double: connected until the test says otherwise. */
 export class MemoryReachability implements Reachability {
-  private readonly listeners = new Set<{ listener: ReachabilityListener }>();
+  private readonly listeners = new ListenerSet<boolean>();
 
   constructor(private connected = true) {}
 
@@ -12,23 +13,16 @@ export class MemoryReachability implements Reachability {
   }
 
   subscribe(listener: ReachabilityListener): Subscription {
-    const entry = { listener };
-    this.listeners.add(entry);
+    const entry = this.listeners.add(listener);
     queueMicrotask(() => {
-      if (this.listeners.has(entry)) entry.listener(this.connected);
+      entry.tell(this.connected);
     });
-    return {
-      remove: () => {
-        this.listeners.delete(entry);
-      },
-    };
+    return entry;
   }
 
   /** Reports the state to every listener, even when it is the same as before. */
   setConnected(isConnected: boolean): void {
     this.connected = isConnected;
-    for (const entry of [...this.listeners]) {
-      if (this.listeners.has(entry)) entry.listener(isConnected);
-    }
+    this.listeners.tell(isConnected);
   }
 }

@@ -3,6 +3,7 @@ import type {
   AppearancePreference,
   SystemAppearance,
 } from '../SystemAppearance.ts';
+import { ListenerSet } from '../ListenerSet.ts';
 import type { Subscription } from '../Subscription.ts';
 
 /** What the app uses of react-native's `Appearance`. */
@@ -28,7 +29,7 @@ export interface ContrastModule {
  */
 export class NativeAppearance implements SystemAppearance {
   private preference: AppearancePreference;
-  private readonly listeners = new Set<{ listener: AppearanceListener }>();
+  private readonly listeners = new ListenerSet<AppearancePreference>();
 
   constructor(appearance: AppearanceModule, contrast: ContrastModule) {
     this.preference = { dark: appearance.getColorScheme() === 'dark', moreContrast: false };
@@ -51,13 +52,7 @@ export class NativeAppearance implements SystemAppearance {
   }
 
   subscribe(listener: AppearanceListener): Subscription {
-    const entry = { listener };
-    this.listeners.add(entry);
-    return {
-      remove: () => {
-        this.listeners.delete(entry);
-      },
-    };
+    return this.listeners.add(listener);
   }
 
   private change(patch: Partial<AppearancePreference>): void {
@@ -65,8 +60,6 @@ export class NativeAppearance implements SystemAppearance {
     if (next.dark === this.preference.dark && next.moreContrast === this.preference.moreContrast)
       return;
     this.preference = next;
-    for (const entry of [...this.listeners]) {
-      if (this.listeners.has(entry)) entry.listener(next);
-    }
+    this.listeners.tell(next);
   }
 }

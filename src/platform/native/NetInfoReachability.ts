@@ -1,3 +1,4 @@
+import { ListenerSet } from '../ListenerSet.ts';
 import type { Reachability, ReachabilityListener } from '../Reachability.ts';
 import type { Subscription } from '../Subscription.ts';
 
@@ -14,8 +15,22 @@ export interface NetInfoModule {
 /** Reachability from the phone's network state; unknown counts as connected until told. */
 export class NetInfoReachability implements Reachability {
   private connected = true;
-  private readonly listeners = new Set<ReachabilityListener>();
   private stopListening: (() => void) | undefined;
+  private readonly listeners = new ListenerSet<boolean>({
+    first: () => {
+      // The library hands a new listener its latest state first: that is the state the fetch
+      // in `subscribe` tells, so only what follows is a report.
+      let replayed = false;
+      this.stopListening = this.netInfo.addEventListener((state) => {
+        if (replayed) this.report(state);
+        replayed = true;
+      });
+    },
+    last: () => {
+      this.stopListening?.();
+      this.stopListening = undefined;
+    },
+  });
 
   constructor(private readonly netInfo: NetInfoModule) {}
 
@@ -24,41 +39,23 @@ export class NetInfoReachability implements Reachability {
   }
 
   subscribe(listener: ReachabilityListener): Subscription {
-    const entry: ReachabilityListener = (isConnected) => {
+    // What a listener still listening is told is the state from then on.
+    const entry = this.listeners.add((isConnected) => {
+      this.connected = isConnected;
       listener(isConnected);
-    };
-    this.listeners.add(entry);
-    if (this.stopListening === undefined) {
-      // The library hands a new listener its latest state first: that is the state the fetch
-      // below tells, so only what follows is a report.
-      let replayed = false;
-      this.stopListening = this.netInfo.addEventListener((state) => {
-        if (replayed) this.report(state);
-        replayed = true;
-      });
-    }
+    });
     // Told once, after subscribe returns, as every platform's reachability does.
     void this.netInfo.fetch().then(
       (state) => {
-        if (!this.listeners.has(entry)) return;
-        this.connected = state.isConnected !== false;
-        entry(this.connected);
+        entry.tell(state.isConnected !== false);
       },
       () => undefined,
     );
-    return {
-      remove: () => {
-        this.listeners.delete(entry);
-        if (this.listeners.size === 0) {
-          this.stopListening?.();
-          this.stopListening = undefined;
-        }
-      },
-    };
+    return entry;
   }
 
   private report(state: NetInfoStateLike): void {
     this.connected = state.isConnected !== false;
-    for (const listener of [...this.listeners]) listener(this.connected);
+    this.listeners.tell(this.connected);
   }
 }

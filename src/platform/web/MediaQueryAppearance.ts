@@ -3,6 +3,7 @@ import type {
   AppearancePreference,
   SystemAppearance,
 } from '../SystemAppearance.ts';
+import { ListenerSet } from '../ListenerSet.ts';
 import type { Subscription } from '../Subscription.ts';
 
 const DARK = '(prefers-color-scheme: dark)';
@@ -10,7 +11,16 @@ const MORE_CONTRAST = '(prefers-contrast: more)';
 
 /** The browser's colour scheme and contrast media features; listens while it has listeners. */
 export class MediaQueryAppearance implements SystemAppearance {
-  private readonly listeners = new Set<{ listener: AppearanceListener }>();
+  private readonly listeners = new ListenerSet<AppearancePreference>({
+    first: () => {
+      this.dark.addEventListener('change', this.onChange);
+      this.moreContrast.addEventListener('change', this.onChange);
+    },
+    last: () => {
+      this.dark.removeEventListener('change', this.onChange);
+      this.moreContrast.removeEventListener('change', this.onChange);
+    },
+  });
   private readonly dark: MediaQueryList;
   private readonly moreContrast: MediaQueryList;
 
@@ -24,25 +34,10 @@ export class MediaQueryAppearance implements SystemAppearance {
   }
 
   subscribe(listener: AppearanceListener): Subscription {
-    const entry = { listener };
-    if (this.listeners.size === 0) {
-      this.dark.addEventListener('change', this.onChange);
-      this.moreContrast.addEventListener('change', this.onChange);
-    }
-    this.listeners.add(entry);
-    return {
-      remove: () => {
-        if (!this.listeners.delete(entry) || this.listeners.size > 0) return;
-        this.dark.removeEventListener('change', this.onChange);
-        this.moreContrast.removeEventListener('change', this.onChange);
-      },
-    };
+    return this.listeners.add(listener);
   }
 
   private readonly onChange = (): void => {
-    const preference = this.current();
-    for (const entry of [...this.listeners]) {
-      if (this.listeners.has(entry)) entry.listener(preference);
-    }
+    this.listeners.tell(this.current());
   };
 }

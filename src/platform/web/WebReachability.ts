@@ -1,9 +1,19 @@
+import { ListenerSet } from '../ListenerSet.ts';
 import type { Reachability, ReachabilityListener } from '../Reachability.ts';
 import type { Subscription } from '../Subscription.ts';
 
 /** Reachability from the browser's online state; listens to the page only while it has listeners. */
 export class WebReachability implements Reachability {
-  private readonly listeners = new Set<{ listener: ReachabilityListener }>();
+  private readonly listeners = new ListenerSet<boolean>({
+    first: () => {
+      this.win.addEventListener('online', this.onOnline);
+      this.win.addEventListener('offline', this.onOffline);
+    },
+    last: () => {
+      this.win.removeEventListener('online', this.onOnline);
+      this.win.removeEventListener('offline', this.onOffline);
+    },
+  });
 
   constructor(private readonly win: Window = window) {}
 
@@ -12,35 +22,18 @@ export class WebReachability implements Reachability {
   }
 
   subscribe(listener: ReachabilityListener): Subscription {
-    const entry = { listener };
-    if (this.listeners.size === 0) {
-      this.win.addEventListener('online', this.onOnline);
-      this.win.addEventListener('offline', this.onOffline);
-    }
-    this.listeners.add(entry);
+    const entry = this.listeners.add(listener);
     queueMicrotask(() => {
-      if (this.listeners.has(entry)) entry.listener(this.isConnected());
+      entry.tell(this.isConnected());
     });
-    return {
-      remove: () => {
-        if (!this.listeners.delete(entry) || this.listeners.size > 0) return;
-        this.win.removeEventListener('online', this.onOnline);
-        this.win.removeEventListener('offline', this.onOffline);
-      },
-    };
+    return entry;
   }
 
   private readonly onOnline = (): void => {
-    this.report(true);
+    this.listeners.tell(true);
   };
 
   private readonly onOffline = (): void => {
-    this.report(false);
+    this.listeners.tell(false);
   };
-
-  private report(isConnected: boolean): void {
-    for (const entry of [...this.listeners]) {
-      if (this.listeners.has(entry)) entry.listener(isConnected);
-    }
-  }
 }
