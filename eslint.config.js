@@ -93,7 +93,7 @@ const rooms = {
       portValueBan(),
       roomBan(
         ['terminal', 'info', 'shell', 'Images'],
-        'The trading screens build on src/rates/, never the reverse: their dialogs are handed in.',
+        'src/rates/ imports none of the rooms built on it: their dialogs are handed in.',
       ),
     ],
     models: [reactBan(viewsOnly), roomBan(['ui', 'navigation'], viewsOnly)],

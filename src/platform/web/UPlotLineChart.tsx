@@ -37,7 +37,8 @@ export function UPlotLineChart({ label, times, values, color, height, style }: L
       chart.current?.destroy();
       chart.current = undefined;
     };
-    // Drawn once, when its width is first known; later points and widths go to that chart.
+    // Drawn once, when its width is first known, in the colour and height it then has; later
+    // points and widths go to that chart.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready]);
 
