@@ -36,6 +36,11 @@ const reactBan = (message) => ({
 });
 const roomBan = (rooms, message) => ({ group: rooms.map((room) => `**/${room}/*`), message });
 const viewsOnly = 'Only views draw: a model imports no React, src/ui/ or src/navigation/.';
+// A room of screens: models and views on ports, and only the views draw.
+const screenRoom = (all, models = []) => ({
+  all: [socketBan, adapterBan, portValueBan(), ...all],
+  models: [reactBan(viewsOnly), roomBan(['ui', 'navigation'], viewsOnly), ...models],
+});
 
 // What each room of src/ may import, as its README says. Tests and test helpers set up
 // whatever they need. `models` adds the bans on the room's headless `.ts` files.
@@ -86,47 +91,28 @@ const rooms = {
       ),
     ],
   },
-  rates: {
-    all: [
-      socketBan,
-      adapterBan,
-      portValueBan(),
-      roomBan(
-        ['terminal', 'info', 'shell', 'Images'],
-        'src/rates/ imports none of the rooms built on it: their dialogs are handed in.',
-      ),
-    ],
-    models: [reactBan(viewsOnly), roomBan(['ui', 'navigation'], viewsOnly)],
-  },
-  terminal: {
-    all: [
-      socketBan,
-      adapterBan,
-      portValueBan(),
+  rates: screenRoom([
+    roomBan(
+      ['terminal', 'info', 'shell', 'Images'],
+      'src/rates/ imports none of the rooms built on it: their dialogs are handed in.',
+    ),
+  ]),
+  terminal: screenRoom(
+    [
       roomBan(['shell', 'Images'], 'src/terminal/ is hosted by the shell and imports none of it.'),
       {
         group: ['**/info/*', '!**/info/DateRangeBar.view.tsx'],
         message: 'Of src/info/ only the date range bar is shared; common rules live in src/core/.',
       },
     ],
-    models: [
-      reactBan(viewsOnly),
-      roomBan(['ui', 'navigation'], viewsOnly),
-      roomBan(['info'], 'Common rules live in src/core/.'),
-    ],
-  },
-  info: {
-    all: [
-      socketBan,
-      adapterBan,
-      portValueBan(),
-      roomBan(
-        ['rates', 'terminal', 'shell', 'Images'],
-        'src/info/ imports no other screen room; what it shares with them lives in src/core/.',
-      ),
-    ],
-    models: [reactBan(viewsOnly), roomBan(['ui', 'navigation'], viewsOnly)],
-  },
+    [roomBan(['info'], 'Common rules live in src/core/.')],
+  ),
+  info: screenRoom([
+    roomBan(
+      ['rates', 'terminal', 'shell', 'Images'],
+      'src/info/ imports no other screen room; what it shares with them lives in src/core/.',
+    ),
+  ]),
   shell: {
     all: [
       socketBan,
