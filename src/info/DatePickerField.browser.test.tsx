@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
 import { DatePickerField } from './DatePickerField.view.tsx';
-import { datePartsText, type DateParts } from './dates.ts';
+import { datePartsText, type DateParts } from '../core/dates.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

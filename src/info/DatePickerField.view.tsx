@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
 import { DateInput } from '../ui/DateInput';
-import { dateOfIsoDay, getDateObj, isoDayText, type DateParts } from './dates.ts';
+import { dateOfIsoDay, getDateObj, isoDayText, type DateParts } from '../core/dates.ts';
 
 export interface DatePickerFieldProps {
   /** What the field shows for the current date parts. */

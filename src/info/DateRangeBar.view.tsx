@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
 import { DatePickerField } from './DatePickerField.view.tsx';
-import { datePartsText } from './dates.ts';
+import { datePartsText } from '../core/dates.ts';
 
 export interface DateRangeBarProps {
   readonly StartDate: string;

@@ -5,7 +5,7 @@ import { serverText } from '../core/serverValues.ts';
 import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
 import type { Clock } from '../platform/Clock.ts';
 import type { Reachability } from '../platform/Reachability.ts';
-import { dateText, startOfDay } from './dates.ts';
+import { dateText, startOfDay } from '../core/dates.ts';
 
 /** One news card as drawn. */
 export interface NewsCard {

@@ -1,4 +1,4 @@
-import { isValidEmail } from '../terminal/signInRules.ts';
+import { isValidEmail } from '../core/email.ts';
 
 /** Every message of the feedback form, as the user reads it. */
 export const FEEDBACK_TEXT = {

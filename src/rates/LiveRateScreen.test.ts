@@ -11,7 +11,6 @@ import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
 import { MemoryRateSocket } from '../platform/memory/MemoryRateSocket.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import {
-  clockTimeText,
   LiveRateScreen,
   MAX_LIST_RECORDS,
   NOT_LIVE_ORDER_MESSAGE,
@@ -799,11 +798,6 @@ describe('LiveRateScreen when the rate stream is down', () => {
     await settle();
     expect(screen.state.isLoginModalVisible).toBe(true);
     expect(alerts).toEqual([]);
-  });
-
-  it('writes the clock time as 24-hour "HH:MM:SS" unless told otherwise', () => {
-    expect(clockTimeText(new Date(2026, 0, 5, 9, 3, 7).getTime())).toBe('09:03:07');
-    expect(clockTimeText(new Date(2026, 0, 5, 23, 59, 0).getTime())).toBe('23:59:00');
   });
 });
 

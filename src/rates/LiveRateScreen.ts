@@ -3,6 +3,7 @@ import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
 import { isJsonObject, type JsonValue } from '../core/json.ts';
 import { isLogin_KEY, type LoginStore } from '../core/LoginStore.ts';
 import type { ClientHeaderRecord, GroupSettingRecord } from '../core/records.ts';
+import { clockTimeText, dateText } from '../core/dates.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { equalsOne, equalsZero } from '../core/serverValues.ts';
 import type { BackButton } from '../platform/BackButton.ts';
@@ -135,23 +136,6 @@ export const NOT_LIVE_ORDER_MESSAGE =
 /** Whether what the board shows rests on values kept from an earlier run: never live. */
 function showsKeptValues(state: Readonly<LiveRateScreenState>): boolean {
   return state.isShowingKeptRates || (state.isShowingKeptGroups && state.isTerminalLogin);
-}
-
-/** The local day, "24/12/2026". */
-function dayText(epochMs: number): string {
-  const time = new Date(epochMs);
-  return [time.getDate(), time.getMonth() + 1]
-    .map((part) => String(part).padStart(2, '0'))
-    .concat(String(time.getFullYear()))
-    .join('/');
-}
-
-/** 24-hour local time, "09:05:03". */
-export function clockTimeText(epochMs: number): string {
-  const time = new Date(epochMs);
-  return [time.getHours(), time.getMinutes(), time.getSeconds()]
-    .map((part) => String(part).padStart(2, '0'))
-    .join(':');
 }
 
 function emptyBlock(kind: 'spot' | 'future'): ReferenceBlockView {
@@ -609,8 +593,8 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   /** The time alone for today's rates; rates kept from another day also say which. */
   private updateTimeText(at: number): string {
     const time = this.formatTime(at);
-    const day = dayText(at);
-    return day === dayText(this.now()) ? time : `${day} ${time}`;
+    const day = dateText(new Date(at));
+    return day === dateText(new Date(this.now())) ? time : `${day} ${time}`;
   }
 
   private referenceSymbols(

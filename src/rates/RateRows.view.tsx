@@ -291,7 +291,7 @@ export const ProductList = memo(function ProductList({
   lines,
 }: ProductListProps) {
   // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
-  const sources = useRef(new Map<string, LiveRecord<ProductRowView>>()).current;
+  const [sources] = useState(() => new Map<string, LiveRecord<ProductRowView>>());
   const shaped = useRef<readonly ProductRowView[]>([]);
   const selectShaped = useCallback((state: { readonly productRows: readonly ProductRowView[] }) => {
     const rows = state.productRows;
@@ -314,7 +314,7 @@ export const ProductList = memo(function ProductList({
   }, [rows, sources]);
 
   // The keyboard's place among the rows: the focus, drawn as a ring, so no row draws again.
-  const keyboard = useRef(new FocusList()).current;
+  const [keyboard] = useState(() => new FocusList());
   useLayoutEffect(() => {
     keyboard.settle();
   }, [rows, keyboard]);

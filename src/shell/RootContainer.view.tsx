@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   Image,
@@ -142,9 +142,13 @@ function FloatingButton({
   const [moving, setMoving] = useState<Point | undefined>(undefined);
   const kept = useRef(offset);
   const tap = useRef(onTap);
-  tap.current = onTap;
+  useLayoutEffect(() => {
+    tap.current = onTap;
+  });
   const responder = useMemo(
     () =>
+      // The responder's handlers read the refs on a gesture, never while drawing.
+      // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onPanResponderTerminationRequest: () => false,

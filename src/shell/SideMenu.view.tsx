@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import { logoFor, type LogoPictures } from '../ui/brandLogo.ts';
@@ -44,7 +44,7 @@ export function SideMenuView({
   const state = useScreen(model);
   const { unread } = useScreen(inbox);
   // The arrow keys walk the sections, as in any menu.
-  const keyboard = useRef(new FocusList()).current;
+  const [keyboard] = useState(() => new FocusList());
   useTopLayerKeys((key) => {
     const step = MENU_KEYS[key];
     return (

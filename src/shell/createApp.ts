@@ -1,5 +1,6 @@
 import { createAppConfig, type AppConfig, type ServiceHosts } from '../core/AppConfig.ts';
 import { AppEventBus } from '../core/AppEventBus.ts';
+import { clockTimeText } from '../core/dates.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import { idText } from '../core/signInReply.ts';
 import { WebServiceClient } from '../core/WebServiceClient.ts';
@@ -10,7 +11,7 @@ import { BankDetailScreen } from '../info/BankDetailScreen.ts';
 import { ContactUsScreen } from '../info/ContactUsScreen.ts';
 import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
 import { RateKeeper } from '../rates/KeptRates.ts';
-import { clockTimeText, LiveRateScreen } from '../rates/LiveRateScreen.ts';
+import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
 import { PriceAlertBook } from '../rates/priceAlerts.ts';
 import { PriceAlertsDialog } from '../rates/PriceAlertsDialog.ts';
 import { RateLiveness } from '../rates/RateLiveness.ts';

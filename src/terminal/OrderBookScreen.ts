@@ -9,7 +9,7 @@ import {
   type WebServiceClient,
   type WebServiceResult,
 } from '../core/WebServiceClient.ts';
-import { dateText, startOfDay } from '../info/dates.ts';
+import { dateText, startOfDay } from '../core/dates.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import type { Clock, TimerHandle } from '../platform/Clock.ts';
 import type { FileSave } from '../platform/FileSave.ts';

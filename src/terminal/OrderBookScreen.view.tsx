@@ -92,7 +92,9 @@ export function OrderBookScreenView({
   // A hidden tab loses its width and its scroll position: back in sight, the pager shows the
   // current page again at once.
   const page = useRef(state.isTabLine);
-  page.current = state.isTabLine;
+  useEffect(() => {
+    page.current = state.isTabLine;
+  });
   useEffect(() => {
     if (pageWidth === 0) return;
     pager.current?.scrollTo({ x: page.current * pageWidth, animated: false });

@@ -2,7 +2,7 @@ import { COLOR } from '../core/AppConfig.ts';
 import type { SelectedTerminalRow } from '../core/AppEventBus.ts';
 import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { dateText, startOfDay } from '../info/dates.ts';
+import { dateText, startOfDay } from '../core/dates.ts';
 import { sendOrder, UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
 import { rateCellText } from '../rates/numbers.ts';
 import { NOT_LIVE_ORDER_MESSAGE, NOT_LIVE_TEXT } from '../rates/LiveRateScreen.ts';

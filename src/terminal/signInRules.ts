@@ -1,3 +1,4 @@
+import { isValidEmail } from '../core/email.ts';
 import { readNumber } from '../core/serverValues.ts';
 
 /** Every message of the sign-in, recovery and registration screens, as the user reads it. */
@@ -62,18 +63,6 @@ export function registrationFieldMessage(fields: RegistrationFields): string | u
   if (city === '') return SIGN_IN_TEXT.city;
   if (gst === '') return SIGN_IN_TEXT.gst;
   return undefined;
-}
-
-/** The longest an e-mail address can be. */
-export const EMAIL_MAX_LENGTH = 254;
-
-// A separator is required between two runs of word characters. With an optional one, the
-// same addresses match, but a failing text first tries every split of each long run, which
-// takes seconds for 30 letters and a "!" and freezes the app meanwhile.
-const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
-
-export function isValidEmail(text: string): boolean {
-  return text.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(text);
 }
 
 /** The typed user id as the sign-in sends it: its leading number ("0012" is 12), else null. */

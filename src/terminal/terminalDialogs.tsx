@@ -19,11 +19,14 @@ function useDialogModel<M extends ScreenModel<object>>(create: () => M): M | und
   useEffect(() => {
     const created = create();
     created.firstShown();
+    // The model is made here, not while drawing, so the dialog draws once more to show it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setModel(created);
     return () => {
       created.closed();
     };
     // Once per mount: the inputs a dialog opens with are the ones it keeps.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return model;
 }

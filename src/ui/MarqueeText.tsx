@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { marqueeSeconds, type MarqueeTextProps } from './marqueeTextProps.ts';
 
@@ -16,7 +16,7 @@ export function MarqueeText({
 }: MarqueeTextProps) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (boxWidth === 0 || textWidth === 0) return undefined;
     offset.setValue(boxWidth);

@@ -155,6 +155,7 @@ export function Overlay({ kind, label, children }: OverlayProps): null {
       stack.closeLayer(opened);
     };
     // The layer opens once per mount; its content follows below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stack, kind]);
   useLayoutEffect(() => {
     if (id.current !== undefined) stack.update(id.current, label, children);

@@ -68,7 +68,7 @@ export function RateCell({ value, style }: RateCellProps) {
     // Whatever changed between the drawing and now.
     write();
     return value.subscribe(write);
-  }, [value, drawn, theme]);
+  }, [value, drawn, plain, theme]);
   return (
     <Text
       ref={ref}
@@ -106,7 +106,7 @@ export function LiveLabelPressable({
     };
     write();
     return label.subscribe(write);
-  }, [label, first]);
+  }, [label, first, ref]);
   return (
     <Pressable
       ref={ref}

@@ -111,7 +111,9 @@ function LoadedPart<P extends object>({
   failure: (retry: () => void) => ReactNode;
 }) {
   const [attempt, setAttempt] = useState(0);
-  // Taken when first drawn, so that code fetched ahead is drawn at once.
+  // Taken when first drawn, so that code fetched ahead is drawn at once; taken again after
+  // each retry, which gives the loader a fresh load.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const Part = useMemo(() => loader.current(), [loader, attempt]);
   return (
     <LoadFailureBoundary
@@ -122,6 +124,8 @@ function LoadedPart<P extends object>({
       })}
     >
       <Suspense fallback={busy}>
+        {/* The same part on every drawing; a new one only after a retry, which mounts afresh. */}
+        {/* eslint-disable-next-line react-hooks/static-components */}
         <Part {...partProps} />
       </Suspense>
     </LoadFailureBoundary>

@@ -14,7 +14,9 @@ export class MemoryWebView {
     injectedScript,
     allowedOrigin,
   }) => {
-    // Once per mounted view, as a web view loads its page when it is created.
+    // Once per mounted view, as a web view loads its page when it is created. The arrow is a
+    // function component kept on the double, not a method of its class.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     useState(() => this.pages.push({ html, injectedScript, allowedOrigin }));
     return <View aria-label={label} style={style} />;
   };

@@ -14,7 +14,6 @@ export function UPlotLineChart({ label, times, values, color, height, style }: L
   const chart = useRef<DrawnChart | undefined>(undefined);
   // The points as they are now, for a chart drawn once its code has arrived.
   const points = useRef({ times, values });
-  points.current = { times, values };
   const [width, setWidth] = useState<number | undefined>(undefined);
   const [status, setStatus] = useState<Status>('loading');
   const ready = width !== undefined;
@@ -38,10 +37,13 @@ export function UPlotLineChart({ label, times, values, color, height, style }: L
       chart.current?.destroy();
       chart.current = undefined;
     };
-    // Drawn once, when its width is first known; later points and widths go to that chart.
+    // Drawn once, when its width is first known, in the colour and height it then has; later
+    // points and widths go to that chart.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready]);
 
   useEffect(() => {
+    points.current = { times, values };
     chart.current?.setData(times, values);
   }, [times, values]);
   useEffect(() => {

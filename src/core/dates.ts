@@ -52,3 +52,11 @@ export function startOfDay(epochMs: number): Date {
   const now = new Date(epochMs);
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+/** 24-hour local time, "09:05:03". */
+export function clockTimeText(epochMs: number): string {
+  const time = new Date(epochMs);
+  return [time.getHours(), time.getMinutes(), time.getSeconds()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join(':');
+}

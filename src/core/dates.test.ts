@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clockTimeText,
   dateOfIsoDay,
   datePartsText,
   dateText,
@@ -36,5 +37,13 @@ describe('date texts', () => {
   it('takes the local day of a clock time, at midnight', () => {
     const evening = new Date(2024, 2, 5, 23, 59, 30).getTime();
     expect(startOfDay(evening)).toEqual(new Date(2024, 2, 5));
+  });
+
+  it.each([
+    [9, 3, 7, '09:03:07'],
+    [23, 59, 0, '23:59:00'],
+    [0, 0, 0, '00:00:00'],
+  ])('writes the clock time %i h %i min %i s as 24-hour %s', (hours, minutes, seconds, text) => {
+    expect(clockTimeText(new Date(2026, 0, 5, hours, minutes, seconds).getTime())).toBe(text);
   });
 });
