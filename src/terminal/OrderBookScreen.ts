@@ -3,7 +3,7 @@ import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json.ts';
 import { csvText } from '../core/csv.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { readInteger, readNumber, serverText } from '../core/serverValues.ts';
+import { readInteger, serverText } from '../core/serverValues.ts';
 import {
   decodeResultText,
   type WebServiceClient,
@@ -15,22 +15,20 @@ import type { Clock, TimerHandle } from '../platform/Clock.ts';
 import type { FileSave } from '../platform/FileSave.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
-import {
-  liveRateItemCalculationTerminal,
-  liveRateItemFIXCalculationBrennix,
-} from '../rates/rateCalculation.ts';
+import { liveRateItemFIXCalculationBrennix } from '../rates/rateCalculation.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import {
-  fixDealLiveLine,
-  indianGrouped,
-  openOrderLiveLine,
-  splitOpenOrders,
-  tradeLabel,
-  volumePart,
-  type LiveLine,
-  type LivePrice,
-  type OrderRecord,
-} from './orderBookRows.ts';
+  balanceLines,
+  CLOSED_PAGE_INDEX,
+  DELETED_PAGE_INDEX,
+  EMPTY_PAGES,
+  isHistoryPage,
+  orderPages,
+  PAGE_COUNT,
+  type BalanceLineView,
+  type OrderPageView,
+} from './orderBookPages.ts';
+import { splitOpenOrders, type OrderRecord } from './orderBookRows.ts';
 import {
   ORDER_HISTORY_HEADER,
   orderHistoryFileName,
@@ -38,43 +36,7 @@ import {
 } from './orderHistoryExport.ts';
 import { codeIs, codeText, RETURN_CODE, TRADE_TYPE } from './terminalCodes.ts';
 
-/** One row as a page draws it. */
-export interface OrderRowView {
-  readonly key: string;
-  readonly DealNo: JsonValue | undefined;
-  readonly record: OrderRecord;
-  readonly SymbolName: string;
-  readonly label: string;
-  readonly labelColor: string;
-  /** Line 2 after the label. */
-  readonly detail: string;
-  readonly expanded: boolean;
-  /** Shown under line 2 while expanded. */
-  readonly expandedLines: readonly string[];
-  /** What the position is worth now, for executed orders and deals to fix. */
-  readonly live: LiveLine | undefined;
-}
-
-export type PageForm = 'plain' | 'limit' | 'fix' | 'closed';
-
-/** Today's prices by product id: where open orders close, and where deals are fixed. */
-interface LivePrices {
-  readonly terminal: ReadonlyMap<number, LivePrice>;
-  readonly fix: ReadonlyMap<number, LivePrice>;
-}
-
-export interface OrderPageView {
-  readonly title: string;
-  readonly form: PageForm;
-  /** Said on the page while it has no row. */
-  readonly emptyText: string;
-  readonly rows: readonly OrderRowView[];
-}
-
-export interface BalanceLineView {
-  readonly label: string;
-  readonly value: string;
-}
+export type { OrderPageView, OrderRowView } from './orderBookPages.ts';
 
 export type FixSide = 'Buy' | 'Sell';
 
@@ -168,16 +130,6 @@ export const ORDER_BOOK_FAILED_TEXT =
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
 
-const PAGES: readonly Omit<OrderPageView, 'rows'>[] = [
-  { title: 'Open \n Order', form: 'plain', emptyText: 'No open orders.' },
-  { title: 'Pending \nOrder', form: 'limit', emptyText: 'No pending orders.' },
-  { title: 'Fix \nOrder', form: 'fix', emptyText: 'No deals to fix.' },
-  { title: 'Close \nTrade', form: 'closed', emptyText: 'No closed trades in these dates.' },
-  { title: 'Deleted \nTrade', form: 'plain', emptyText: 'No deleted trades in these dates.' },
-];
-const CLOSED_PAGE = 4;
-const DELETED_PAGE = 5;
-
 type ListMember = 'OpenOrder' | 'ClosedOrder' | 'DeleteOrder';
 type ListMethod = 'GetOpenOrderDetails' | 'GetCloseOrderDetails' | 'GetDeleteOrderDetails';
 
@@ -200,10 +152,6 @@ function listOf(member: JsonValue | undefined): JsonValue[] | undefined {
 
 function records(list: readonly JsonValue[]): OrderRecord[] {
   return list.filter(isJsonObject);
-}
-
-function rowKey(record: OrderRecord, index: number): string {
-  return `${String(index)}:${serverText(record.DealNo)}`;
 }
 
 /**
@@ -252,7 +200,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       awaitingFreshRates: false,
       isRateLive: params.rateStream.isConnected,
       pagerRequest: undefined,
-      pages: PAGES.map((page) => ({ ...page, rows: [] })),
+      pages: EMPTY_PAGES,
       balanceLines: undefined,
       exportShown: false,
       failureNotice: undefined,
@@ -406,7 +354,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   /** A scroll report of the pager. */
   _onScroll(offsetX: number, pageWidth: number): void {
     if (!(pageWidth > 0) || !Number.isFinite(offsetX)) return;
-    const page = Math.min(PAGES.length, Math.max(1, Math.round(offsetX / pageWidth) + 1));
+    const page = Math.min(PAGE_COUNT, Math.max(1, Math.round(offsetX / pageWidth) + 1));
     if (this.turningTo !== undefined) {
       if (page !== this.turningTo) {
         this.collapse();
@@ -425,7 +373,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   /** A tab of the tab row, or a turn after an order: shows the page with this index. */
   handleNavigationIndex(index: number | undefined | null): void {
     if (index === undefined || index === null || this.isClosed) return;
-    if (!Number.isInteger(index) || index < 0 || index >= PAGES.length) return;
+    if (!Number.isInteger(index) || index < 0 || index >= PAGE_COUNT) return;
     const page = index + 1;
     this.turningTo = page === this.state.isTabLine + 1 ? undefined : page;
     if (this.turningTo !== undefined) {
@@ -526,46 +474,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   ): Readonly<OrderBookScreenState> {
     const state = { ...next };
     state.isRateLive = next.isRateStreamConnected && !next.awaitingFreshRates;
-    const pricesChanged =
-      next.mainSymbol !== previous.mainSymbol || state.isRateLive !== previous.isRateLive;
-    const expansionChanged =
-      next.selectedItem !== previous.selectedItem ||
-      next.hasSelectedItem !== previous.hasSelectedItem;
-    const lists: readonly (readonly OrderRecord[])[] = [
-      next.OpenOrder,
-      next.LimitOrder,
-      next.RequestOrder,
-      next.ClosedOrder,
-      next.DeleteOrder,
-    ];
-    const before = [
-      previous.OpenOrder,
-      previous.LimitOrder,
-      previous.RequestOrder,
-      previous.ClosedOrder,
-      previous.DeleteOrder,
-    ];
-    const livePages = new Set([0, 2]);
-    const needed = lists.map(
-      (list, i) => expansionChanged || list !== before[i] || (livePages.has(i) && pricesChanged),
-    );
-    if (needed.some(Boolean)) {
-      const prices = this.prices(next.mainSymbol);
-      const previousPrices = this.prices(next.mainSymbolPreve);
-      const pages = PAGES.map((page, i) => {
-        const old = previous.pages[i];
-        if (!needed[i] && old !== undefined) return old;
-        const rows = this.rows(lists[i] ?? [], i, state, prices, previousPrices);
-        // A price that moves no shown value keeps the page, so nothing is drawn again for it.
-        if (old !== undefined && sameRows(old.rows, rows)) return old;
-        return { ...page, rows };
-      });
-      if (pages.some((page, i) => page !== previous.pages[i])) state.pages = pages;
-    }
+    state.pages = orderPages(state, previous, this.params.config);
     if (next.Accountdetails !== previous.Accountdetails) {
       state.balanceLines = balanceLines(next.Accountdetails);
     }
-    state.exportShown = next.isTabLine === CLOSED_PAGE - 1 || next.isTabLine === DELETED_PAGE - 1;
+    state.exportShown = isHistoryPage(next.isTabLine);
     return state;
   }
 
@@ -629,8 +542,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     const changed = page - 1 !== this.state.isTabLine;
     if (changed && this.checkAccount()) {
       const { StartDate, EndDate } = this.state;
-      if (page === CLOSED_PAGE) void this.GetCloseOrderDetails(StartDate, EndDate);
-      if (page === DELETED_PAGE) void this.GetDeleteOrderDetails(StartDate, EndDate);
+      if (page === CLOSED_PAGE_INDEX + 1) void this.GetCloseOrderDetails(StartDate, EndDate);
+      if (page === DELETED_PAGE_INDEX + 1) void this.GetDeleteOrderDetails(StartDate, EndDate);
     }
     this.setState({ isTabLine: page - 1, selectedItem: undefined, hasSelectedItem: false });
   }
@@ -703,98 +616,6 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   private alert(message: string): void {
     this.params.alerts.show(this.params.config.App_Name, message, [{ text: 'OK' }]);
   }
-
-  /**
-   * Today's prices of each product, by id read as an integer: the terminal's, at which open
-   * orders close, and the fix price, at which deals are fixed (the row fix order entry gets).
-   */
-  private prices(products: readonly JsonValue[]): LivePrices {
-    const terminal = new Map<number, LivePrice>();
-    const fix = new Map<number, LivePrice>();
-    const { SettingGroup, SocketManager } = this.params.config;
-    if (SettingGroup === '' || products.length === 0) return { terminal, fix };
-    for (const record of products) {
-      if (!isJsonObject(record)) continue;
-      const row = liveRateItemCalculationTerminal(record, undefined, SettingGroup);
-      if (row !== undefined && typeof row.Bid === 'number' && typeof row.Ask === 'number') {
-        const id = readInteger(row.IDSymbol);
-        if (!Number.isNaN(id))
-          terminal.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
-      }
-      // No quantity list is needed for a price.
-      const fixRow = liveRateItemFIXCalculationBrennix(
-        record,
-        undefined,
-        SocketManager.EventGroupDetails,
-        SettingGroup,
-        0,
-      );
-      const id = readInteger(fixRow?.IDSymbol);
-      if (fixRow === undefined || Number.isNaN(id)) continue;
-      const bid = readNumber(fixRow.Bid);
-      const ask = readNumber(fixRow.Ask);
-      if (Number.isFinite(bid) && Number.isFinite(ask))
-        fix.set(id, { bid, ask, grams: readNumber(record.gm) });
-    }
-    return { terminal, fix };
-  }
-
-  private rows(
-    list: readonly OrderRecord[],
-    pageIndex: number,
-    state: Readonly<OrderBookScreenState>,
-    prices: LivePrices,
-    previousPrices: LivePrices,
-  ): OrderRowView[] {
-    const form = PAGES[pageIndex]?.form ?? 'plain';
-    const live = state.isRateLive;
-    const rows: OrderRowView[] = [];
-    list.forEach((record, index) => {
-      // A record without its product family is not drawn.
-      if (record.Source === undefined || record.Source === null) return;
-      const label = tradeLabel(record.TradeType, form === 'fix');
-      const expanded = state.hasSelectedItem && state.selectedItem === record.DealNo;
-      const dealLine = `Deal No : ${serverText(record.DealNo)}`;
-      const opened = serverText(record.OpenTradeDateTime);
-      const symbolId = readInteger(record.SymbolID);
-      let detail: string;
-      let expandedLines: string[];
-      let liveLine: LiveLine | undefined;
-      if (form === 'fix') {
-        detail = volumePart(record) + serverText(record.PremiumValue);
-        expandedLines = [opened, dealLine];
-        liveLine = fixDealLiveLine(
-          record,
-          prices.fix.get(symbolId),
-          previousPrices.fix.get(symbolId),
-          live,
-        );
-      } else {
-        detail = `${volumePart(record)}${serverText(record.Rate)} -> ${serverText(record.Total)}`;
-        expandedLines =
-          form === 'closed'
-            ? [`Close Price : ${serverText(record.ClosePrice)}`, opened, dealLine]
-            : [opened, dealLine];
-        liveLine =
-          pageIndex === 0
-            ? openOrderLiveLine(record, prices.terminal.get(symbolId), live)
-            : undefined;
-      }
-      rows.push({
-        key: rowKey(record, index),
-        DealNo: record.DealNo,
-        record,
-        SymbolName: serverText(record.SymbolName),
-        label: label.text,
-        labelColor: label.color,
-        detail,
-        expanded,
-        expandedLines: expanded ? expandedLines : [],
-        live: liveLine,
-      });
-    });
-    return rows;
-  }
 }
 
 /** A list member of a fetch for the file: "" is no trades, anything undecodable a failure. */
@@ -807,37 +628,4 @@ function exportedList(
   if (value === '') return [];
   const list = listOf(value);
   return list === undefined ? undefined : records(list);
-}
-
-function balanceLines(details: readonly JsonValue[]): BalanceLineView[] | undefined {
-  const first = details[0];
-  if (details.length === 0) return undefined;
-  const record = isJsonObject(first) ? first : {};
-  return [
-    { label: 'Balance :', value: indianGrouped(record.Balance) },
-    { label: 'Used Margin :', value: indianGrouped(record.UsedMargin) },
-    { label: 'Free Margin :', value: indianGrouped(record.FreeMargin) },
-  ];
-}
-
-function sameRows(before: readonly OrderRowView[], after: readonly OrderRowView[]): boolean {
-  return (
-    before.length === after.length &&
-    before.every((row, i) => {
-      const other = after[i];
-      return (
-        other !== undefined &&
-        row.key === other.key &&
-        row.record === other.record &&
-        row.label === other.label &&
-        row.labelColor === other.labelColor &&
-        row.detail === other.detail &&
-        row.expanded === other.expanded &&
-        row.expandedLines.length === other.expandedLines.length &&
-        row.expandedLines.every((line, j) => line === other.expandedLines[j]) &&
-        row.live?.text === other.live?.text &&
-        row.live?.color === other.live?.color
-      );
-    })
-  );
 }
