@@ -1,14 +1,10 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
 import { csvText } from '../core/csv.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { readInteger, serverText } from '../core/serverValues.ts';
-import {
-  decodeResultText,
-  type WebServiceClient,
-  type WebServiceResult,
-} from '../core/WebServiceClient.ts';
+import { readInteger } from '../core/serverValues.ts';
+import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import { dateText, startOfDay } from '../info/dates.ts';
 import type { Alerts } from '../platform/Alerts.ts';
 import type { Clock, TimerHandle } from '../platform/Clock.ts';
@@ -34,7 +30,15 @@ import {
   orderHistoryFileName,
   orderHistoryRows,
 } from './orderHistoryExport.ts';
-import { codeIs, codeText, RETURN_CODE, TRADE_TYPE } from './terminalCodes.ts';
+import {
+  listOf,
+  OrderListSource,
+  records,
+  type ListFetch,
+  type ListMember,
+  type ListMethod,
+} from './orderListSource.ts';
+import { codeText, TRADE_TYPE } from './terminalCodes.ts';
 
 export type { OrderPageView, OrderRowView } from './orderBookPages.ts';
 
@@ -130,29 +134,7 @@ export const ORDER_BOOK_FAILED_TEXT =
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
 
-type ListMember = 'OpenOrder' | 'ClosedOrder' | 'DeleteOrder';
-type ListMethod = 'GetOpenOrderDetails' | 'GetCloseOrderDetails' | 'GetDeleteOrderDetails';
-
-/** What a list request came back with. */
-type ListFetch =
-  | { readonly status: 'lists'; readonly reply: JsonObject }
-  | { readonly status: 'refused'; readonly message: string }
-  | { readonly status: 'failed' }
-  /** The account changed or the screen closed meanwhile. */
-  | { readonly status: 'stale' };
-
 export const EXPORT_FILE_TYPE = 'text/csv;charset=utf-8';
-
-/** An order list member: the list, or undefined for "" or anything undecodable. */
-function listOf(member: JsonValue | undefined): JsonValue[] | undefined {
-  if (typeof member !== 'string' || member === '') return undefined;
-  const list = parseJson(member);
-  return Array.isArray(list) ? list : undefined;
-}
-
-function records(list: readonly JsonValue[]): OrderRecord[] {
-  return list.filter(isJsonObject);
-}
 
 /**
  * The "TRADE" tab: balance and margins, open, pending, fix, closed and deleted orders of the
@@ -160,13 +142,12 @@ function records(list: readonly JsonValue[]): OrderRecord[] {
  * live rate of their product, and what each position is worth now.
  */
 export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
-  /** Counts the accounts shown: a reply for an earlier one is dropped. */
-  private session = 0;
   private shownLoginId: JsonValue | undefined;
   /** The page an animated turn is heading for; scroll reports on the way are passed over. */
   private turningTo: number | undefined;
   private fixTimer: TimerHandle | undefined;
   private pagerTurns = 0;
+  private readonly lists: OrderListSource;
 
   constructor(private readonly params: OrderBookScreenParams) {
     const today = startOfDay(params.clock.now());
@@ -205,6 +186,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       exportShown: false,
       failureNotice: undefined,
     });
+    this.lists = new OrderListSource(params);
   }
 
   override firstShown(): void {
@@ -258,8 +240,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   }
 
   override closed(): void {
-    // A reply still on its way then finds another session and is dropped.
-    this.session += 1;
+    // A reply still on its way then comes back stale and is dropped.
+    this.lists.dropPending();
     super.closed();
   }
 
@@ -494,7 +476,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
 
   /** Forgets every list, the balance, the expanded row and the chosen deal. */
   private clearAccount(): void {
-    this.session += 1;
+    this.lists.dropPending();
     this.shownLoginId = undefined;
     if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
     this.fixTimer = undefined;
@@ -590,27 +572,10 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     return undefined;
   }
 
-  /** One list request for the account signed in now, and how it came back. */
-  private async fetchList(method: ListMethod, from: string, to: string): Promise<ListFetch> {
-    if (this.isClosed || !this.checkAccount()) return { status: 'stale' };
-    const { config, web } = this.params;
-    const session = this.session;
-    const result: WebServiceResult = await web.send(method, {
-      loginid: config.Client_LoginID,
-      Firmname: config.ClientName,
-      ClientID: config.ClientID,
-      Fromdate: from,
-      Todate: to,
-      Token: config.Token_User_Login,
-    });
-    if (session !== this.session) return { status: 'stale' };
-    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
-    const reply = decoded?.status === 'value' ? decoded.value : undefined;
-    if (!isJsonObject(reply)) return { status: 'failed' };
-    if (!codeIs(reply.ReturnCode, RETURN_CODE.OrderLists)) {
-      return { status: 'refused', message: serverText(reply.ReturnMsg) };
-    }
-    return { status: 'lists', reply };
+  /** One list request, for the account signed in now only. */
+  private fetchList(method: ListMethod, from: string, to: string): Promise<ListFetch> {
+    if (this.isClosed || !this.checkAccount()) return Promise.resolve({ status: 'stale' });
+    return this.lists.fetch(method, from, to);
   }
 
   private alert(message: string): void {
