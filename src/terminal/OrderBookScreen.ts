@@ -1,7 +1,6 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
-import { csvText } from '../core/csv.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { readInteger } from '../core/serverValues.ts';
 import type { WebServiceClient } from '../core/WebServiceClient.ts';
@@ -25,11 +24,7 @@ import {
   type OrderPageView,
 } from './orderBookPages.ts';
 import { splitOpenOrders, type OrderRecord } from './orderBookRows.ts';
-import {
-  ORDER_HISTORY_HEADER,
-  orderHistoryFileName,
-  orderHistoryRows,
-} from './orderHistoryExport.ts';
+import { exportOrderHistory } from './orderHistoryExport.ts';
 import {
   listOf,
   OrderListSource,
@@ -133,8 +128,6 @@ export const ORDER_BOOK_FAILED_TEXT =
 
 /** Longest an animated page turn takes. */
 const TURN_SETTLE_MS = 1000;
-
-export const EXPORT_FILE_TYPE = 'text/csv;charset=utf-8';
 
 /**
  * The "TRADE" tab: balance and margins, open, pending, fix, closed and deleted orders of the
@@ -268,47 +261,23 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     void this.GetCloseOrderDetails(StartDate, EndDate);
   }
 
-  /**
-   * "Export": the closed and deleted trades of the chosen range, fetched afresh whatever the
-   * pages hold, as a CSV file with a header row and the values as the book shows them.
-   */
+  /** "Export": the closed and deleted trades of the chosen range as a CSV file. */
   async exportHistory(): Promise<void> {
     if (this.state.isExporting || this.isClosed || !this.checkAccount()) return;
     const { StartDate, EndDate } = this.state;
-    const range = `from ${StartDate} to ${EndDate}`;
     this.setState({ isExporting: true });
     try {
-      const [closed, deleted] = await Promise.all([
-        this.fetchList('GetCloseOrderDetails', StartDate, EndDate),
-        this.fetchList('GetDeleteOrderDetails', StartDate, EndDate),
-      ]);
-      if (closed.status === 'stale' || deleted.status === 'stale') return;
-      const closedList = exportedList(closed, 'ClosedOrder');
-      const deletedList = exportedList(deleted, 'DeleteOrder');
-      if (closedList === undefined || deletedList === undefined) {
-        // The server's own reason where it gave one; otherwise the connection is the suspect.
-        const refusal = [closed, deleted].find((fetch) => fetch.status === 'refused');
-        const reason = refusal?.status === 'refused' ? refusal.message.trim() : '';
-        this.alert(
-          `The trades ${range} could not be fetched` +
-            (reason === '' ? '. Check the connection and press Export again.' : `: ${reason}`),
-        );
-        return;
-      }
-      const rows = orderHistoryRows(closedList, deletedList);
-      if (rows.length === 0) {
-        this.alert(`There are no closed or deleted trades ${range} to export.`);
-        return;
-      }
-      try {
-        await this.params.fileSave.save({
-          name: orderHistoryFileName(StartDate, EndDate),
-          type: EXPORT_FILE_TYPE,
-          text: csvText([ORDER_HISTORY_HEADER, ...rows]),
-        });
-      } catch {
-        this.alert('The file of your trades could not be saved. Please try again.');
-      }
+      await exportOrderHistory(
+        {
+          fetchList: (method, from, to) => this.fetchList(method, from, to),
+          fileSave: this.params.fileSave,
+          alert: (message) => {
+            this.alert(message);
+          },
+        },
+        StartDate,
+        EndDate,
+      );
     } finally {
       this.setState({ isExporting: false });
     }
@@ -581,16 +550,4 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   private alert(message: string): void {
     this.params.alerts.show(this.params.config.App_Name, message, [{ text: 'OK' }]);
   }
-}
-
-/** A list member of a fetch for the file: "" is no trades, anything undecodable a failure. */
-function exportedList(
-  fetched: ListFetch,
-  member: 'ClosedOrder' | 'DeleteOrder',
-): OrderRecord[] | undefined {
-  if (fetched.status !== 'lists') return undefined;
-  const value = fetched.reply[member];
-  if (value === '') return [];
-  const list = listOf(value);
-  return list === undefined ? undefined : records(list);
 }
