@@ -23,6 +23,7 @@ import {
   type BalanceLineView,
   type OrderPageView,
 } from './orderBookPages.ts';
+import { OrderBookPager, type PagerRequest } from './orderBookPager.ts';
 import { splitOpenOrders, type OrderRecord } from './orderBookRows.ts';
 import { exportOrderHistory } from './orderHistoryExport.ts';
 import {
@@ -78,7 +79,7 @@ export interface OrderBookScreenState {
   /** Connected and delivering: the live values and a deal's rate are live. */
   isRateLive: boolean;
   /** The page the pager is asked to show; `turn` counts the requests. */
-  pagerRequest: { readonly index: number; readonly turn: number } | undefined;
+  pagerRequest: PagerRequest | undefined;
   /** Said while the last list request got no answer: the lists shown may be old. */
   failureNotice: string | undefined;
 
@@ -126,9 +127,6 @@ export const FIX_OPEN_DELAY_MS = 1000;
 export const ORDER_BOOK_FAILED_TEXT =
   'The order book could not be brought up to date: no answer from the server. The lists shown may be old.';
 
-/** Longest an animated page turn takes. */
-const TURN_SETTLE_MS = 1000;
-
 /**
  * The "TRADE" tab: balance and margins, open, pending, fix, closed and deleted orders of the
  * signed-in user on five pages, re-pricing and deleting pending limits, fixing deals with the
@@ -136,11 +134,9 @@ const TURN_SETTLE_MS = 1000;
  */
 export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   private shownLoginId: JsonValue | undefined;
-  /** The page an animated turn is heading for; scroll reports on the way are passed over. */
-  private turningTo: number | undefined;
   private fixTimer: TimerHandle | undefined;
-  private pagerTurns = 0;
   private readonly lists: OrderListSource;
+  private readonly pager: OrderBookPager;
 
   constructor(private readonly params: OrderBookScreenParams) {
     const today = startOfDay(params.clock.now());
@@ -180,6 +176,9 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       failureNotice: undefined,
     });
     this.lists = new OrderListSource(params);
+    this.pager = new OrderBookPager(PAGE_COUNT, (callback, delayMs) => {
+      this.owned.timer(params.clock, callback, delayMs);
+    });
   }
 
   override firstShown(): void {
@@ -304,41 +303,23 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
 
   /** A scroll report of the pager. */
   _onScroll(offsetX: number, pageWidth: number): void {
-    if (!(pageWidth > 0) || !Number.isFinite(offsetX)) return;
-    const page = Math.min(PAGE_COUNT, Math.max(1, Math.round(offsetX / pageWidth) + 1));
-    if (this.turningTo !== undefined) {
-      if (page !== this.turningTo) {
-        this.collapse();
-        return;
-      }
-      this.turningTo = undefined;
-    }
-    this.turnTo(page);
+    const scroll = this.pager.scrolled(offsetX, pageWidth);
+    if (scroll.kind === 'passing') this.collapse();
+    if (scroll.kind === 'show') this.turnTo(scroll.index);
   }
 
   /** The user took hold of the pager: an animated turn no longer decides the page. */
   _onScrollBeginDrag(): void {
-    this.turningTo = undefined;
+    this.pager.dragged();
   }
 
   /** A tab of the tab row, or a turn after an order: shows the page with this index. */
   handleNavigationIndex(index: number | undefined | null): void {
-    if (index === undefined || index === null || this.isClosed) return;
-    if (!Number.isInteger(index) || index < 0 || index >= PAGE_COUNT) return;
-    const page = index + 1;
-    this.turningTo = page === this.state.isTabLine + 1 ? undefined : page;
-    if (this.turningTo !== undefined) {
-      // Should the pager never arrive (stopped by a hand), its reports count again.
-      this.owned.timer(
-        this.params.clock,
-        () => {
-          if (this.turningTo === page) this.turningTo = undefined;
-        },
-        TURN_SETTLE_MS,
-      );
-    }
-    this.turnTo(page);
-    this.setState({ pagerRequest: { index, turn: ++this.pagerTurns } });
+    if (this.isClosed) return;
+    const request = this.pager.request(index, this.state.isTabLine);
+    if (request === undefined) return;
+    this.turnTo(request.index);
+    this.setState({ pagerRequest: request });
   }
 
   /** A tap on a row: it expands, or collapses when it was the expanded one. */
@@ -489,14 +470,14 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     void this.GetOrderDetail(this.state.StartDate, this.state.EndDate);
   }
 
-  private turnTo(page: number): void {
-    const changed = page - 1 !== this.state.isTabLine;
+  private turnTo(index: number): void {
+    const changed = index !== this.state.isTabLine;
     if (changed && this.checkAccount()) {
       const { StartDate, EndDate } = this.state;
-      if (page === CLOSED_PAGE_INDEX + 1) void this.GetCloseOrderDetails(StartDate, EndDate);
-      if (page === DELETED_PAGE_INDEX + 1) void this.GetDeleteOrderDetails(StartDate, EndDate);
+      if (index === CLOSED_PAGE_INDEX) void this.GetCloseOrderDetails(StartDate, EndDate);
+      if (index === DELETED_PAGE_INDEX) void this.GetDeleteOrderDetails(StartDate, EndDate);
     }
-    this.setState({ isTabLine: page - 1, selectedItem: undefined, hasSelectedItem: false });
+    this.setState({ isTabLine: index, selectedItem: undefined, hasSelectedItem: false });
   }
 
   private collapse(): void {
