@@ -1,17 +1,15 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.ts';
+import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { readInteger } from '../core/serverValues.ts';
 import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import { dateText, startOfDay } from '../info/dates.ts';
 import type { Alerts } from '../platform/Alerts.ts';
-import type { Clock, TimerHandle } from '../platform/Clock.ts';
+import type { Clock } from '../platform/Clock.ts';
 import type { FileSave } from '../platform/FileSave.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
-import { liveRateItemFIXCalculationBrennix } from '../rates/rateCalculation.ts';
-import type { BuySellRateRow } from '../rates/rateRows.ts';
+import { FixDealChoice, NO_FIX_DEAL, type FixDealFields } from './fixDealChoice.ts';
 import {
   balanceLines,
   CLOSED_PAGE_INDEX,
@@ -34,13 +32,13 @@ import {
   type ListMember,
   type ListMethod,
 } from './orderListSource.ts';
-import { codeText, TRADE_TYPE } from './terminalCodes.ts';
 
 export type { OrderPageView, OrderRowView } from './orderBookPages.ts';
 
-export type FixSide = 'Buy' | 'Sell';
+export type { FixSide } from './fixDealChoice.ts';
+export { FIX_OPEN_DELAY_MS } from './fixDealChoice.ts';
 
-export interface OrderBookScreenState {
+export interface OrderBookScreenState extends FixDealFields {
   /** Signed in at the last focus; otherwise only "Please Login" shows. */
   isLogin: boolean;
   isProgress: boolean;
@@ -58,12 +56,6 @@ export interface OrderBookScreenState {
   hasSelectedItem: boolean;
   isModalUpdateAndDeleteLimit: boolean;
   limitUpdatesSelecteditem: OrderRecord | undefined;
-  isFixCutModalOpen: boolean;
-  isSelectedItem: OrderRecord | undefined;
-  isSelectedVolume: JsonValue;
-  currentItem: BuySellRateRow | undefined;
-  tradtype: FixSide | '';
-  dealNumber: JsonValue | undefined;
   mainSymbol: readonly JsonValue[];
   mainSymbolPreve: readonly JsonValue[];
   StartDate: string;
@@ -122,8 +114,6 @@ export interface OrderBookScreenParams {
 export const PLEASE_LOGIN_TEXT = 'Please Login';
 /** From an order's success to turning to its page. */
 export const PAGE_TURN_DELAY_MS = 200;
-/** From choosing a deal to fix to opening fix order entry, if a live row came by then. */
-export const FIX_OPEN_DELAY_MS = 1000;
 export const ORDER_BOOK_FAILED_TEXT =
   'The order book could not be brought up to date: no answer from the server. The lists shown may be old.';
 
@@ -134,9 +124,9 @@ export const ORDER_BOOK_FAILED_TEXT =
  */
 export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   private shownLoginId: JsonValue | undefined;
-  private fixTimer: TimerHandle | undefined;
   private readonly lists: OrderListSource;
   private readonly pager: OrderBookPager;
+  private readonly fixDeal: FixDealChoice;
 
   constructor(private readonly params: OrderBookScreenParams) {
     const today = startOfDay(params.clock.now());
@@ -154,12 +144,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       hasSelectedItem: false,
       isModalUpdateAndDeleteLimit: false,
       limitUpdatesSelecteditem: undefined,
-      isFixCutModalOpen: false,
-      isSelectedItem: undefined,
-      isSelectedVolume: 0,
-      currentItem: undefined,
-      tradtype: '',
-      dealNumber: undefined,
+      ...NO_FIX_DEAL,
       mainSymbol: [],
       mainSymbolPreve: [],
       StartDate: dateText(today),
@@ -178,6 +163,15 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     this.lists = new OrderListSource(params);
     this.pager = new OrderBookPager(PAGE_COUNT, (callback, delayMs) => {
       this.owned.timer(params.clock, callback, delayMs);
+    });
+    this.fixDeal = new FixDealChoice({
+      config: params.config,
+      clock: params.clock,
+      owned: this.owned,
+      read: () => this.state,
+      write: (patch) => {
+        this.setState(patch);
+      },
     });
   }
 
@@ -341,28 +335,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   /** The cut button of a deal: fix order entry opens once a live row of its product came. */
   onSelectFixEdit(row: OrderRecord): void {
     if (!this.state.isLogin || this.isClosed) return;
-    const code = codeText(row.TradeType);
-    if (code !== TRADE_TYPE.FixBuy && code !== TRADE_TYPE.FixSell) return;
-    const side: FixSide = code === TRADE_TYPE.FixBuy ? 'Buy' : 'Sell';
-    this.setState({
-      isSelectedItem: row,
-      isSelectedVolume: row.Volume ?? 0,
-      currentItem: undefined,
-    });
-    if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
-    this.fixTimer = this.owned.timer(
-      this.params.clock,
-      () => {
-        this.fixTimer = undefined;
-        if (this.state.currentItem === undefined || this.state.isSelectedItem !== row) return;
-        this.setState({ tradtype: side, dealNumber: row.DealNo, isFixCutModalOpen: true });
-      },
-      FIX_OPEN_DELAY_MS,
-    );
+    this.fixDeal.choose(row);
   }
 
   _hideOderModal(): void {
-    this.setState({ isFixCutModalOpen: false });
+    this.fixDeal.closeEntry();
   }
 
   /** A product message: the live row of the chosen deal, and today's prices of every row. */
@@ -380,23 +357,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       isProgress: false,
       awaitingFreshRates: false,
     };
-    const deal = this.state.isSelectedItem;
-    if (deal !== undefined) {
-      const { config } = this.params;
-      const symbolId = readInteger(deal.SymbolID);
-      products.forEach((record, index) => {
-        if (!isJsonObject(record) || Number.isNaN(symbolId)) return;
-        if (readInteger(record.id) !== symbolId) return;
-        const row = liveRateItemFIXCalculationBrennix(
-          record,
-          previous[index],
-          config.SocketManager.EventGroupDetails,
-          config.SettingGroup === '' ? [] : config.SettingGroup,
-          this.state.isSelectedVolume,
-        );
-        if (row !== undefined) patch.currentItem = row;
-      });
-    }
+    const dealRow = this.fixDeal.liveRow(products, previous);
+    if (dealRow !== undefined) patch.currentItem = dealRow;
     this.setState(patch);
   }
 
@@ -428,8 +390,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   private clearAccount(): void {
     this.lists.dropPending();
     this.shownLoginId = undefined;
-    if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
-    this.fixTimer = undefined;
+    this.fixDeal.cancel();
     const empty: readonly OrderRecord[] = [];
     if (
       this.state.OpenOrder.length +
@@ -457,12 +418,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       hasSelectedItem: false,
       isModalUpdateAndDeleteLimit: false,
       limitUpdatesSelecteditem: undefined,
-      isFixCutModalOpen: false,
-      isSelectedItem: undefined,
-      isSelectedVolume: 0,
-      currentItem: undefined,
-      tradtype: '',
-      dealNumber: undefined,
+      ...NO_FIX_DEAL,
     });
   }
 
