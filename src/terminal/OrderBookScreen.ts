@@ -18,6 +18,7 @@ import {
   isHistoryPage,
   orderPages,
   PAGE_COUNT,
+  PENDING_PAGE_INDEX,
   type BalanceLineView,
   type OrderPageView,
 } from './orderBookPages.ts';
@@ -33,29 +34,63 @@ import {
   type ListMethod,
 } from './orderListSource.ts';
 
-export type { OrderPageView, OrderRowView } from './orderBookPages.ts';
-
 export type { FixSide } from './fixDealChoice.ts';
 export { FIX_OPEN_DELAY_MS } from './fixDealChoice.ts';
+export type { OrderPageView, OrderRowView } from './orderBookPages.ts';
 
-export interface OrderBookScreenState extends FixDealFields {
-  /** Signed in at the last focus; otherwise only "Please Login" shows. */
-  isLogin: boolean;
-  isProgress: boolean;
+/** What the book shows of one account: forgotten in one step at a sign-out or change of user. */
+interface AccountFields extends FixDealFields {
   OpenOrder: readonly OrderRecord[];
   LimitOrder: readonly OrderRecord[];
   RequestOrder: readonly OrderRecord[];
   ClosedOrder: readonly OrderRecord[];
   DeleteOrder: readonly OrderRecord[];
   Accountdetails: readonly JsonValue[];
-  /** The current page, 0 to 4. */
-  isTabLine: number;
   /** `DealNo` of the one expanded row. */
   selectedItem: JsonValue | undefined;
   /** Set only while a row is expanded. */
   hasSelectedItem: boolean;
   isModalUpdateAndDeleteLimit: boolean;
   limitUpdatesSelecteditem: OrderRecord | undefined;
+}
+
+const NO_ACCOUNT: Readonly<AccountFields> = {
+  OpenOrder: [],
+  LimitOrder: [],
+  RequestOrder: [],
+  ClosedOrder: [],
+  DeleteOrder: [],
+  Accountdetails: [],
+  selectedItem: undefined,
+  hasSelectedItem: false,
+  isModalUpdateAndDeleteLimit: false,
+  limitUpdatesSelecteditem: undefined,
+  ...NO_FIX_DEAL,
+};
+
+/** Nothing of an account is shown or open. */
+function holdsNoAccount(state: Readonly<AccountFields>): boolean {
+  return (
+    state.OpenOrder.length +
+      state.LimitOrder.length +
+      state.RequestOrder.length +
+      state.ClosedOrder.length +
+      state.DeleteOrder.length +
+      state.Accountdetails.length ===
+      0 &&
+    !state.hasSelectedItem &&
+    state.isSelectedItem === undefined &&
+    !state.isFixCutModalOpen &&
+    !state.isModalUpdateAndDeleteLimit
+  );
+}
+
+export interface OrderBookScreenState extends AccountFields {
+  /** Signed in at the last focus; otherwise only "Please Login" shows. */
+  isLogin: boolean;
+  isProgress: boolean;
+  /** The current page, 0 to 4. */
+  isTabLine: number;
   mainSymbol: readonly JsonValue[];
   mainSymbolPreve: readonly JsonValue[];
   StartDate: string;
@@ -131,20 +166,10 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   constructor(private readonly params: OrderBookScreenParams) {
     const today = startOfDay(params.clock.now());
     super({
+      ...NO_ACCOUNT,
       isLogin: false,
       isProgress: true,
-      OpenOrder: [],
-      LimitOrder: [],
-      RequestOrder: [],
-      ClosedOrder: [],
-      DeleteOrder: [],
-      Accountdetails: [],
       isTabLine: 0,
-      selectedItem: undefined,
-      hasSelectedItem: false,
-      isModalUpdateAndDeleteLimit: false,
-      limitUpdatesSelecteditem: undefined,
-      ...NO_FIX_DEAL,
       mainSymbol: [],
       mainSymbolPreve: [],
       StartDate: dateText(today),
@@ -324,7 +349,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
 
   /** The edit button of a pending order: limit maintenance, on the Pending Order page only. */
   onSelectEdit(row: OrderRecord): void {
-    if (this.state.isTabLine !== 1 || !this.state.isLogin) return;
+    if (this.state.isTabLine !== PENDING_PAGE_INDEX || !this.state.isLogin) return;
     this.setState({ limitUpdatesSelecteditem: row, isModalUpdateAndDeleteLimit: true });
   }
 
@@ -391,35 +416,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     this.lists.dropPending();
     this.shownLoginId = undefined;
     this.fixDeal.cancel();
-    const empty: readonly OrderRecord[] = [];
-    if (
-      this.state.OpenOrder.length +
-        this.state.LimitOrder.length +
-        this.state.RequestOrder.length +
-        this.state.ClosedOrder.length +
-        this.state.DeleteOrder.length +
-        this.state.Accountdetails.length ===
-        0 &&
-      !this.state.hasSelectedItem &&
-      this.state.isSelectedItem === undefined &&
-      !this.state.isFixCutModalOpen &&
-      !this.state.isModalUpdateAndDeleteLimit
-    ) {
-      return;
-    }
-    this.setState({
-      OpenOrder: empty,
-      LimitOrder: empty,
-      RequestOrder: empty,
-      ClosedOrder: empty,
-      DeleteOrder: empty,
-      Accountdetails: [],
-      selectedItem: undefined,
-      hasSelectedItem: false,
-      isModalUpdateAndDeleteLimit: false,
-      limitUpdatesSelecteditem: undefined,
-      ...NO_FIX_DEAL,
-    });
+    if (!holdsNoAccount(this.state)) this.setState(NO_ACCOUNT);
   }
 
   private reloadOpenLists(): void {
