@@ -3,11 +3,7 @@ import type { JsonValue } from '../core/json.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { FixOrderEntryModal } from './FixOrderEntryModal.ts';
 import { UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
-import {
-  ORDER_BUTTON_LOCK_MS,
-  ORDER_COMPLETE_DELAY_MS,
-  type OrderSide,
-} from './OrderEntryModal.ts';
+import { ORDER_BUTTON_LOCK_MS, ORDER_COMPLETE_DELAY_MS, type OrderSide } from './orderTicket.ts';
 import { recordsSentTo, replyBody, settle, terminalSetUp } from './testing/terminalFixture.ts';
 
 function liveRow(
