@@ -10,23 +10,7 @@ import {
   type FixDealFields,
   type FixSide,
 } from './fixDealChoice.ts';
-import { order } from './testing/orderBookFixture.ts';
-
-const GROUP = [
-  {
-    Status: 1,
-    GoldBuy_GP: 0,
-    GoldSell_GP: 0,
-    SilverBuy_GP: 0,
-    SilverSell_GP: 0,
-    SymbolID: 1,
-    BuyPremium: 0,
-    SellPremium: 0,
-    OneClick: 10,
-    InTotal: 1000,
-    Step: 10,
-  },
-];
+import { GROUP, order } from './testing/orderBookFixture.ts';
 
 const product = (id: JsonValue, bid: number) => ({
   id,
