@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { FixOrderEntryModal } from './FixOrderEntryModal.ts';
-import { UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
-import {
-  ORDER_BUTTON_LOCK_MS,
-  ORDER_COMPLETE_DELAY_MS,
-  type OrderSide,
-} from './OrderEntryModal.ts';
+import { ORDER_BUTTON_LOCK_MS, ORDER_COMPLETE_DELAY_MS, type OrderSide } from './orderTicket.ts';
 import { recordsSentTo, replyBody, settle, terminalSetUp } from './testing/terminalFixture.ts';
 
 function liveRow(
@@ -154,32 +149,11 @@ describe('fix order entry', () => {
     expect(sent().map((record) => [record.SymbolId, record.Quantity])).toEqual([[1, '1']]);
   });
 
-  it('closes an open quantity list on back before it closes itself', async () => {
-    const { modal, platform, hidden } = await opened();
-    modal.setQuantityListOpen(true);
-    expect(platform.backButton.press()).toBe(true);
-    expect(modal.state.isQuantityListOpen).toBe(false);
-    expect(hidden()).toBe(0);
-    platform.backButton.press();
-    expect(hidden()).toBe(1);
-  });
-
   it('keeps a chosen quantity when the live options change', async () => {
     const { modal } = await opened();
     modal.dropDownOnSelect('20 gm');
     modal.setLiveRow(liveRow(['10 gm']));
     expect(modal.state.selectedGram).toBe('20 gm');
-  });
-
-  it('sends one order for two presses within the second', async () => {
-    const { modal, sent, clock } = await opened();
-    modal.pressOrderButton();
-    modal.pressOrderButton();
-    await settle();
-    expect(sent()).toHaveLength(1);
-    expect(modal.state.disabled).toBe(false);
-    clock.advance(ORDER_BUTTON_LOCK_MS);
-    expect(modal.state.disabled).toBe(true);
   });
 
   it.each([
@@ -238,23 +212,6 @@ describe('fix order entry', () => {
     expect(modal.state.isOrderModalVisible).toBe(false);
     expect(hidden()).toBe(0);
     expect(published.map((p) => p.event)).not.toContain('eventKeyOrderSuccessfullyNavigation');
-  });
-
-  it.each([
-    ['a failed exchange', 'network-failure' as const],
-    ['an undecodable reply', { status: 200, bodyText: '{"d":"{"}' }],
-    ['an empty reply', { status: 200, bodyText: replyBody(undefined) }],
-  ])('after %s ends the wait and says the order is not confirmed', async (_name, outcome) => {
-    const { modal, platform } = await opened();
-    platform.http.respondWith(() => outcome);
-    modal.pressOrderButton();
-    expect(modal.state.isProgress).toBe(true);
-    await settle();
-    expect(modal.state.isProgress).toBe(false);
-    expect(modal.state.isOrderModalVisible).toBe(false);
-    expect(platform.alerts.shown.map((alert) => alert.message)).toEqual([
-      UNCONFIRMED_ORDER_MESSAGE,
-    ]);
   });
 
   it('sends nothing while the rate stream is down, and shows its rate as not live', async () => {

@@ -3,7 +3,7 @@ import type { JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
 import { serverText } from '../core/serverValues.ts';
 import type { OrderRecord } from './orderBookRows.ts';
-import { ORDER_TEXT } from './OrderEntryModal.ts';
+import { ORDER_TEXT } from './orderTicket.ts';
 import { codeIs, RETURN_CODE } from './terminalCodes.ts';
 import { resultObject, showAppAlert, type TerminalServices } from './terminalServices.ts';
 

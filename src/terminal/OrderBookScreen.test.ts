@@ -7,6 +7,7 @@ import {
   type OrderBookScreen,
 } from './OrderBookScreen.ts';
 import {
+  GROUP,
   listResponder,
   openReply,
   order,
@@ -23,22 +24,6 @@ import {
 
 const pageRows = (screen: OrderBookScreen, page: number) =>
   screen.state.pages[page]?.rows.map((row) => row.DealNo) ?? [];
-
-const GROUP = [
-  {
-    Status: 1,
-    GoldBuy_GP: 0,
-    GoldSell_GP: 0,
-    SilverBuy_GP: 0,
-    SilverSell_GP: 0,
-    SymbolID: 1,
-    BuyPremium: 0,
-    SellPremium: 0,
-    OneClick: 10,
-    InTotal: 1000,
-    Step: 10,
-  },
-];
 
 function product(bid: number, ask: number, id: number | string = 1) {
   return {

@@ -1,107 +1,96 @@
 import type { AppConfig } from '../core/AppConfig.ts';
 import type { AppEventBus, CompressedPayload } from '../core/AppEventBus.ts';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json.ts';
-import { csvText } from '../core/csv.ts';
+import type { JsonObject, JsonValue } from '../core/json.ts';
 import { ScreenModel } from '../core/ScreenModel.ts';
-import { readInteger, readNumber, serverText } from '../core/serverValues.ts';
-import {
-  decodeResultText,
-  type WebServiceClient,
-  type WebServiceResult,
-} from '../core/WebServiceClient.ts';
+import type { WebServiceClient } from '../core/WebServiceClient.ts';
 import { dateText, startOfDay } from '../core/dates.ts';
 import type { Alerts } from '../platform/Alerts.ts';
-import type { Clock, TimerHandle } from '../platform/Clock.ts';
+import type { Clock } from '../platform/Clock.ts';
 import type { FileSave } from '../platform/FileSave.ts';
 import type { Inflate } from '../platform/Inflate.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
+import { FixDealChoice, NO_FIX_DEAL, type FixDealFields } from './fixDealChoice.ts';
 import {
-  liveRateItemCalculationTerminal,
-  liveRateItemFIXCalculationBrennix,
-} from '../rates/rateCalculation.ts';
-import type { BuySellRateRow } from '../rates/rateRows.ts';
+  balanceLines,
+  CLOSED_PAGE_INDEX,
+  DELETED_PAGE_INDEX,
+  EMPTY_PAGES,
+  isHistoryPage,
+  orderPages,
+  PAGE_COUNT,
+  PENDING_PAGE_INDEX,
+  type BalanceLineView,
+  type OrderPageView,
+} from './orderBookPages.ts';
+import { OrderBookPager, type PagerRequest } from './orderBookPager.ts';
+import { splitOpenOrders, type OrderRecord } from './orderBookRows.ts';
+import { exportOrderHistory } from './orderHistoryExport.ts';
 import {
-  fixDealLiveLine,
-  indianGrouped,
-  openOrderLiveLine,
-  splitOpenOrders,
-  tradeLabel,
-  volumePart,
-  type LiveLine,
-  type LivePrice,
-  type OrderRecord,
-} from './orderBookRows.ts';
-import {
-  ORDER_HISTORY_HEADER,
-  orderHistoryFileName,
-  orderHistoryRows,
-} from './orderHistoryExport.ts';
-import { codeIs, codeText, RETURN_CODE, TRADE_TYPE } from './terminalCodes.ts';
+  listOf,
+  OrderListSource,
+  records,
+  type ListFetch,
+  type ListMember,
+  type ListMethod,
+} from './orderListSource.ts';
 
-/** One row as a page draws it. */
-export interface OrderRowView {
-  readonly key: string;
-  readonly DealNo: JsonValue | undefined;
-  readonly record: OrderRecord;
-  readonly SymbolName: string;
-  readonly label: string;
-  readonly labelColor: string;
-  /** Line 2 after the label. */
-  readonly detail: string;
-  readonly expanded: boolean;
-  /** Shown under line 2 while expanded. */
-  readonly expandedLines: readonly string[];
-  /** What the position is worth now, for executed orders and deals to fix. */
-  readonly live: LiveLine | undefined;
-}
+export type { FixSide } from './fixDealChoice.ts';
+export { FIX_OPEN_DELAY_MS } from './fixDealChoice.ts';
+export type { OrderPageView, OrderRowView } from './orderBookPages.ts';
 
-export type PageForm = 'plain' | 'limit' | 'fix' | 'closed';
-
-/** Today's prices by product id: where open orders close, and where deals are fixed. */
-interface LivePrices {
-  readonly terminal: ReadonlyMap<number, LivePrice>;
-  readonly fix: ReadonlyMap<number, LivePrice>;
-}
-
-export interface OrderPageView {
-  readonly title: string;
-  readonly form: PageForm;
-  /** Said on the page while it has no row. */
-  readonly emptyText: string;
-  readonly rows: readonly OrderRowView[];
-}
-
-export interface BalanceLineView {
-  readonly label: string;
-  readonly value: string;
-}
-
-export type FixSide = 'Buy' | 'Sell';
-
-export interface OrderBookScreenState {
-  /** Signed in at the last focus; otherwise only "Please Login" shows. */
-  isLogin: boolean;
-  isProgress: boolean;
+/** What the book shows of one account: forgotten in one step at a sign-out or change of user. */
+interface AccountFields extends FixDealFields {
   OpenOrder: readonly OrderRecord[];
   LimitOrder: readonly OrderRecord[];
   RequestOrder: readonly OrderRecord[];
   ClosedOrder: readonly OrderRecord[];
   DeleteOrder: readonly OrderRecord[];
   Accountdetails: readonly JsonValue[];
-  /** The current page, 0 to 4. */
-  isTabLine: number;
   /** `DealNo` of the one expanded row. */
   selectedItem: JsonValue | undefined;
   /** Set only while a row is expanded. */
   hasSelectedItem: boolean;
   isModalUpdateAndDeleteLimit: boolean;
   limitUpdatesSelecteditem: OrderRecord | undefined;
-  isFixCutModalOpen: boolean;
-  isSelectedItem: OrderRecord | undefined;
-  isSelectedVolume: JsonValue;
-  currentItem: BuySellRateRow | undefined;
-  tradtype: FixSide | '';
-  dealNumber: JsonValue | undefined;
+}
+
+const NO_ACCOUNT: Readonly<AccountFields> = {
+  OpenOrder: [],
+  LimitOrder: [],
+  RequestOrder: [],
+  ClosedOrder: [],
+  DeleteOrder: [],
+  Accountdetails: [],
+  selectedItem: undefined,
+  hasSelectedItem: false,
+  isModalUpdateAndDeleteLimit: false,
+  limitUpdatesSelecteditem: undefined,
+  ...NO_FIX_DEAL,
+};
+
+/** Nothing of an account is shown or open. */
+function holdsNoAccount(state: Readonly<AccountFields>): boolean {
+  return (
+    state.OpenOrder.length +
+      state.LimitOrder.length +
+      state.RequestOrder.length +
+      state.ClosedOrder.length +
+      state.DeleteOrder.length +
+      state.Accountdetails.length ===
+      0 &&
+    !state.hasSelectedItem &&
+    state.isSelectedItem === undefined &&
+    !state.isFixCutModalOpen &&
+    !state.isModalUpdateAndDeleteLimit
+  );
+}
+
+export interface OrderBookScreenState extends AccountFields {
+  /** Signed in at the last focus; otherwise only "Please Login" shows. */
+  isLogin: boolean;
+  isProgress: boolean;
+  /** The current page, 0 to 4. */
+  isTabLine: number;
   mainSymbol: readonly JsonValue[];
   mainSymbolPreve: readonly JsonValue[];
   StartDate: string;
@@ -117,7 +106,7 @@ export interface OrderBookScreenState {
   /** Connected and delivering: the live values and a deal's rate are live. */
   isRateLive: boolean;
   /** The page the pager is asked to show; `turn` counts the requests. */
-  pagerRequest: { readonly index: number; readonly turn: number } | undefined;
+  pagerRequest: PagerRequest | undefined;
   /** Said while the last list request got no answer: the lists shown may be old. */
   failureNotice: string | undefined;
 
@@ -160,51 +149,8 @@ export interface OrderBookScreenParams {
 export const PLEASE_LOGIN_TEXT = 'Please Login';
 /** From an order's success to turning to its page. */
 export const PAGE_TURN_DELAY_MS = 200;
-/** From choosing a deal to fix to opening fix order entry, if a live row came by then. */
-export const FIX_OPEN_DELAY_MS = 1000;
 export const ORDER_BOOK_FAILED_TEXT =
   'The order book could not be brought up to date: no answer from the server. The lists shown may be old.';
-
-/** Longest an animated page turn takes. */
-const TURN_SETTLE_MS = 1000;
-
-const PAGES: readonly Omit<OrderPageView, 'rows'>[] = [
-  { title: 'Open \n Order', form: 'plain', emptyText: 'No open orders.' },
-  { title: 'Pending \nOrder', form: 'limit', emptyText: 'No pending orders.' },
-  { title: 'Fix \nOrder', form: 'fix', emptyText: 'No deals to fix.' },
-  { title: 'Close \nTrade', form: 'closed', emptyText: 'No closed trades in these dates.' },
-  { title: 'Deleted \nTrade', form: 'plain', emptyText: 'No deleted trades in these dates.' },
-];
-const CLOSED_PAGE = 4;
-const DELETED_PAGE = 5;
-
-type ListMember = 'OpenOrder' | 'ClosedOrder' | 'DeleteOrder';
-type ListMethod = 'GetOpenOrderDetails' | 'GetCloseOrderDetails' | 'GetDeleteOrderDetails';
-
-/** What a list request came back with. */
-type ListFetch =
-  | { readonly status: 'lists'; readonly reply: JsonObject }
-  | { readonly status: 'refused'; readonly message: string }
-  | { readonly status: 'failed' }
-  /** The account changed or the screen closed meanwhile. */
-  | { readonly status: 'stale' };
-
-export const EXPORT_FILE_TYPE = 'text/csv;charset=utf-8';
-
-/** An order list member: the list, or undefined for "" or anything undecodable. */
-function listOf(member: JsonValue | undefined): JsonValue[] | undefined {
-  if (typeof member !== 'string' || member === '') return undefined;
-  const list = parseJson(member);
-  return Array.isArray(list) ? list : undefined;
-}
-
-function records(list: readonly JsonValue[]): OrderRecord[] {
-  return list.filter(isJsonObject);
-}
-
-function rowKey(record: OrderRecord, index: number): string {
-  return `${String(index)}:${serverText(record.DealNo)}`;
-}
 
 /**
  * The "TRADE" tab: balance and margins, open, pending, fix, closed and deleted orders of the
@@ -212,36 +158,18 @@ function rowKey(record: OrderRecord, index: number): string {
  * live rate of their product, and what each position is worth now.
  */
 export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
-  /** Counts the accounts shown: a reply for an earlier one is dropped. */
-  private session = 0;
   private shownLoginId: JsonValue | undefined;
-  /** The page an animated turn is heading for; scroll reports on the way are passed over. */
-  private turningTo: number | undefined;
-  private fixTimer: TimerHandle | undefined;
-  private pagerTurns = 0;
+  private readonly lists: OrderListSource;
+  private readonly pager: OrderBookPager;
+  private readonly fixDeal: FixDealChoice;
 
   constructor(private readonly params: OrderBookScreenParams) {
     const today = startOfDay(params.clock.now());
     super({
+      ...NO_ACCOUNT,
       isLogin: false,
       isProgress: true,
-      OpenOrder: [],
-      LimitOrder: [],
-      RequestOrder: [],
-      ClosedOrder: [],
-      DeleteOrder: [],
-      Accountdetails: [],
       isTabLine: 0,
-      selectedItem: undefined,
-      hasSelectedItem: false,
-      isModalUpdateAndDeleteLimit: false,
-      limitUpdatesSelecteditem: undefined,
-      isFixCutModalOpen: false,
-      isSelectedItem: undefined,
-      isSelectedVolume: 0,
-      currentItem: undefined,
-      tradtype: '',
-      dealNumber: undefined,
       mainSymbol: [],
       mainSymbolPreve: [],
       StartDate: dateText(today),
@@ -252,10 +180,23 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       awaitingFreshRates: false,
       isRateLive: params.rateStream.isConnected,
       pagerRequest: undefined,
-      pages: PAGES.map((page) => ({ ...page, rows: [] })),
+      pages: EMPTY_PAGES,
       balanceLines: undefined,
       exportShown: false,
       failureNotice: undefined,
+    });
+    this.lists = new OrderListSource(params);
+    this.pager = new OrderBookPager(PAGE_COUNT, (callback, delayMs) => {
+      this.owned.timer(params.clock, callback, delayMs);
+    });
+    this.fixDeal = new FixDealChoice({
+      config: params.config,
+      clock: params.clock,
+      owned: this.owned,
+      read: () => this.state,
+      write: (patch) => {
+        this.setState(patch);
+      },
     });
   }
 
@@ -310,8 +251,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   }
 
   override closed(): void {
-    // A reply still on its way then finds another session and is dropped.
-    this.session += 1;
+    // A reply still on its way then comes back stale and is dropped.
+    this.lists.dropPending();
     super.closed();
   }
 
@@ -338,47 +279,23 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     void this.GetCloseOrderDetails(StartDate, EndDate);
   }
 
-  /**
-   * "Export": the closed and deleted trades of the chosen range, fetched afresh whatever the
-   * pages hold, as a CSV file with a header row and the values as the book shows them.
-   */
+  /** "Export": the closed and deleted trades of the chosen range as a CSV file. */
   async exportHistory(): Promise<void> {
     if (this.state.isExporting || this.isClosed || !this.checkAccount()) return;
     const { StartDate, EndDate } = this.state;
-    const range = `from ${StartDate} to ${EndDate}`;
     this.setState({ isExporting: true });
     try {
-      const [closed, deleted] = await Promise.all([
-        this.fetchList('GetCloseOrderDetails', StartDate, EndDate),
-        this.fetchList('GetDeleteOrderDetails', StartDate, EndDate),
-      ]);
-      if (closed.status === 'stale' || deleted.status === 'stale') return;
-      const closedList = exportedList(closed, 'ClosedOrder');
-      const deletedList = exportedList(deleted, 'DeleteOrder');
-      if (closedList === undefined || deletedList === undefined) {
-        // The server's own reason where it gave one; otherwise the connection is the suspect.
-        const refusal = [closed, deleted].find((fetch) => fetch.status === 'refused');
-        const reason = refusal?.status === 'refused' ? refusal.message.trim() : '';
-        this.alert(
-          `The trades ${range} could not be fetched` +
-            (reason === '' ? '. Check the connection and press Export again.' : `: ${reason}`),
-        );
-        return;
-      }
-      const rows = orderHistoryRows(closedList, deletedList);
-      if (rows.length === 0) {
-        this.alert(`There are no closed or deleted trades ${range} to export.`);
-        return;
-      }
-      try {
-        await this.params.fileSave.save({
-          name: orderHistoryFileName(StartDate, EndDate),
-          type: EXPORT_FILE_TYPE,
-          text: csvText([ORDER_HISTORY_HEADER, ...rows]),
-        });
-      } catch {
-        this.alert('The file of your trades could not be saved. Please try again.');
-      }
+      await exportOrderHistory(
+        {
+          fetchList: (method, from, to) => this.fetchList(method, from, to),
+          fileSave: this.params.fileSave,
+          alert: (message) => {
+            this.alert(message);
+          },
+        },
+        StartDate,
+        EndDate,
+      );
     } finally {
       this.setState({ isExporting: false });
     }
@@ -405,41 +322,23 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
 
   /** A scroll report of the pager. */
   _onScroll(offsetX: number, pageWidth: number): void {
-    if (!(pageWidth > 0) || !Number.isFinite(offsetX)) return;
-    const page = Math.min(PAGES.length, Math.max(1, Math.round(offsetX / pageWidth) + 1));
-    if (this.turningTo !== undefined) {
-      if (page !== this.turningTo) {
-        this.collapse();
-        return;
-      }
-      this.turningTo = undefined;
-    }
-    this.turnTo(page);
+    const scroll = this.pager.scrolled(offsetX, pageWidth);
+    if (scroll.kind === 'passing') this.collapse();
+    if (scroll.kind === 'show') this.turnTo(scroll.index);
   }
 
   /** The user took hold of the pager: an animated turn no longer decides the page. */
   _onScrollBeginDrag(): void {
-    this.turningTo = undefined;
+    this.pager.dragged();
   }
 
   /** A tab of the tab row, or a turn after an order: shows the page with this index. */
   handleNavigationIndex(index: number | undefined | null): void {
-    if (index === undefined || index === null || this.isClosed) return;
-    if (!Number.isInteger(index) || index < 0 || index >= PAGES.length) return;
-    const page = index + 1;
-    this.turningTo = page === this.state.isTabLine + 1 ? undefined : page;
-    if (this.turningTo !== undefined) {
-      // Should the pager never arrive (stopped by a hand), its reports count again.
-      this.owned.timer(
-        this.params.clock,
-        () => {
-          if (this.turningTo === page) this.turningTo = undefined;
-        },
-        TURN_SETTLE_MS,
-      );
-    }
-    this.turnTo(page);
-    this.setState({ pagerRequest: { index, turn: ++this.pagerTurns } });
+    if (this.isClosed) return;
+    const request = this.pager.request(index, this.state.isTabLine);
+    if (request === undefined) return;
+    this.turnTo(request.index);
+    this.setState({ pagerRequest: request });
   }
 
   /** A tap on a row: it expands, or collapses when it was the expanded one. */
@@ -450,7 +349,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
 
   /** The edit button of a pending order: limit maintenance, on the Pending Order page only. */
   onSelectEdit(row: OrderRecord): void {
-    if (this.state.isTabLine !== 1 || !this.state.isLogin) return;
+    if (this.state.isTabLine !== PENDING_PAGE_INDEX || !this.state.isLogin) return;
     this.setState({ limitUpdatesSelecteditem: row, isModalUpdateAndDeleteLimit: true });
   }
 
@@ -461,28 +360,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   /** The cut button of a deal: fix order entry opens once a live row of its product came. */
   onSelectFixEdit(row: OrderRecord): void {
     if (!this.state.isLogin || this.isClosed) return;
-    const code = codeText(row.TradeType);
-    if (code !== TRADE_TYPE.FixBuy && code !== TRADE_TYPE.FixSell) return;
-    const side: FixSide = code === TRADE_TYPE.FixBuy ? 'Buy' : 'Sell';
-    this.setState({
-      isSelectedItem: row,
-      isSelectedVolume: row.Volume ?? 0,
-      currentItem: undefined,
-    });
-    if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
-    this.fixTimer = this.owned.timer(
-      this.params.clock,
-      () => {
-        this.fixTimer = undefined;
-        if (this.state.currentItem === undefined || this.state.isSelectedItem !== row) return;
-        this.setState({ tradtype: side, dealNumber: row.DealNo, isFixCutModalOpen: true });
-      },
-      FIX_OPEN_DELAY_MS,
-    );
+    this.fixDeal.choose(row);
   }
 
   _hideOderModal(): void {
-    this.setState({ isFixCutModalOpen: false });
+    this.fixDeal.closeEntry();
   }
 
   /** A product message: the live row of the chosen deal, and today's prices of every row. */
@@ -500,23 +382,8 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
       isProgress: false,
       awaitingFreshRates: false,
     };
-    const deal = this.state.isSelectedItem;
-    if (deal !== undefined) {
-      const { config } = this.params;
-      const symbolId = readInteger(deal.SymbolID);
-      products.forEach((record, index) => {
-        if (!isJsonObject(record) || Number.isNaN(symbolId)) return;
-        if (readInteger(record.id) !== symbolId) return;
-        const row = liveRateItemFIXCalculationBrennix(
-          record,
-          previous[index],
-          config.SocketManager.EventGroupDetails,
-          config.SettingGroup === '' ? [] : config.SettingGroup,
-          this.state.isSelectedVolume,
-        );
-        if (row !== undefined) patch.currentItem = row;
-      });
-    }
+    const dealRow = this.fixDeal.liveRow(products, previous);
+    if (dealRow !== undefined) patch.currentItem = dealRow;
     this.setState(patch);
   }
 
@@ -526,46 +393,11 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   ): Readonly<OrderBookScreenState> {
     const state = { ...next };
     state.isRateLive = next.isRateStreamConnected && !next.awaitingFreshRates;
-    const pricesChanged =
-      next.mainSymbol !== previous.mainSymbol || state.isRateLive !== previous.isRateLive;
-    const expansionChanged =
-      next.selectedItem !== previous.selectedItem ||
-      next.hasSelectedItem !== previous.hasSelectedItem;
-    const lists: readonly (readonly OrderRecord[])[] = [
-      next.OpenOrder,
-      next.LimitOrder,
-      next.RequestOrder,
-      next.ClosedOrder,
-      next.DeleteOrder,
-    ];
-    const before = [
-      previous.OpenOrder,
-      previous.LimitOrder,
-      previous.RequestOrder,
-      previous.ClosedOrder,
-      previous.DeleteOrder,
-    ];
-    const livePages = new Set([0, 2]);
-    const needed = lists.map(
-      (list, i) => expansionChanged || list !== before[i] || (livePages.has(i) && pricesChanged),
-    );
-    if (needed.some(Boolean)) {
-      const prices = this.prices(next.mainSymbol);
-      const previousPrices = this.prices(next.mainSymbolPreve);
-      const pages = PAGES.map((page, i) => {
-        const old = previous.pages[i];
-        if (!needed[i] && old !== undefined) return old;
-        const rows = this.rows(lists[i] ?? [], i, state, prices, previousPrices);
-        // A price that moves no shown value keeps the page, so nothing is drawn again for it.
-        if (old !== undefined && sameRows(old.rows, rows)) return old;
-        return { ...page, rows };
-      });
-      if (pages.some((page, i) => page !== previous.pages[i])) state.pages = pages;
-    }
+    state.pages = orderPages(state, previous, this.params.config);
     if (next.Accountdetails !== previous.Accountdetails) {
       state.balanceLines = balanceLines(next.Accountdetails);
     }
-    state.exportShown = next.isTabLine === CLOSED_PAGE - 1 || next.isTabLine === DELETED_PAGE - 1;
+    state.exportShown = isHistoryPage(next.isTabLine);
     return state;
   }
 
@@ -581,58 +413,24 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
 
   /** Forgets every list, the balance, the expanded row and the chosen deal. */
   private clearAccount(): void {
-    this.session += 1;
+    this.lists.dropPending();
     this.shownLoginId = undefined;
-    if (this.fixTimer !== undefined) this.params.clock.clearTimeout(this.fixTimer);
-    this.fixTimer = undefined;
-    const empty: readonly OrderRecord[] = [];
-    if (
-      this.state.OpenOrder.length +
-        this.state.LimitOrder.length +
-        this.state.RequestOrder.length +
-        this.state.ClosedOrder.length +
-        this.state.DeleteOrder.length +
-        this.state.Accountdetails.length ===
-        0 &&
-      !this.state.hasSelectedItem &&
-      this.state.isSelectedItem === undefined &&
-      !this.state.isFixCutModalOpen &&
-      !this.state.isModalUpdateAndDeleteLimit
-    ) {
-      return;
-    }
-    this.setState({
-      OpenOrder: empty,
-      LimitOrder: empty,
-      RequestOrder: empty,
-      ClosedOrder: empty,
-      DeleteOrder: empty,
-      Accountdetails: [],
-      selectedItem: undefined,
-      hasSelectedItem: false,
-      isModalUpdateAndDeleteLimit: false,
-      limitUpdatesSelecteditem: undefined,
-      isFixCutModalOpen: false,
-      isSelectedItem: undefined,
-      isSelectedVolume: 0,
-      currentItem: undefined,
-      tradtype: '',
-      dealNumber: undefined,
-    });
+    this.fixDeal.cancel();
+    if (!holdsNoAccount(this.state)) this.setState(NO_ACCOUNT);
   }
 
   private reloadOpenLists(): void {
     void this.GetOrderDetail(this.state.StartDate, this.state.EndDate);
   }
 
-  private turnTo(page: number): void {
-    const changed = page - 1 !== this.state.isTabLine;
+  private turnTo(index: number): void {
+    const changed = index !== this.state.isTabLine;
     if (changed && this.checkAccount()) {
       const { StartDate, EndDate } = this.state;
-      if (page === CLOSED_PAGE) void this.GetCloseOrderDetails(StartDate, EndDate);
-      if (page === DELETED_PAGE) void this.GetDeleteOrderDetails(StartDate, EndDate);
+      if (index === CLOSED_PAGE_INDEX) void this.GetCloseOrderDetails(StartDate, EndDate);
+      if (index === DELETED_PAGE_INDEX) void this.GetDeleteOrderDetails(StartDate, EndDate);
     }
-    this.setState({ isTabLine: page - 1, selectedItem: undefined, hasSelectedItem: false });
+    this.setState({ isTabLine: index, selectedItem: undefined, hasSelectedItem: false });
   }
 
   private collapse(): void {
@@ -677,167 +475,13 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
     return undefined;
   }
 
-  /** One list request for the account signed in now, and how it came back. */
-  private async fetchList(method: ListMethod, from: string, to: string): Promise<ListFetch> {
-    if (this.isClosed || !this.checkAccount()) return { status: 'stale' };
-    const { config, web } = this.params;
-    const session = this.session;
-    const result: WebServiceResult = await web.send(method, {
-      loginid: config.Client_LoginID,
-      Firmname: config.ClientName,
-      ClientID: config.ClientID,
-      Fromdate: from,
-      Todate: to,
-      Token: config.Token_User_Login,
-    });
-    if (session !== this.session) return { status: 'stale' };
-    const decoded = result.ok ? decodeResultText(result.reply) : undefined;
-    const reply = decoded?.status === 'value' ? decoded.value : undefined;
-    if (!isJsonObject(reply)) return { status: 'failed' };
-    if (!codeIs(reply.ReturnCode, RETURN_CODE.OrderLists)) {
-      return { status: 'refused', message: serverText(reply.ReturnMsg) };
-    }
-    return { status: 'lists', reply };
+  /** One list request, for the account signed in now only. */
+  private fetchList(method: ListMethod, from: string, to: string): Promise<ListFetch> {
+    if (this.isClosed || !this.checkAccount()) return Promise.resolve({ status: 'stale' });
+    return this.lists.fetch(method, from, to);
   }
 
   private alert(message: string): void {
     this.params.alerts.show(this.params.config.App_Name, message, [{ text: 'OK' }]);
   }
-
-  /**
-   * Today's prices of each product, by id read as an integer: the terminal's, at which open
-   * orders close, and the fix price, at which deals are fixed (the row fix order entry gets).
-   */
-  private prices(products: readonly JsonValue[]): LivePrices {
-    const terminal = new Map<number, LivePrice>();
-    const fix = new Map<number, LivePrice>();
-    const { SettingGroup, SocketManager } = this.params.config;
-    if (SettingGroup === '' || products.length === 0) return { terminal, fix };
-    for (const record of products) {
-      if (!isJsonObject(record)) continue;
-      const row = liveRateItemCalculationTerminal(record, undefined, SettingGroup);
-      if (row !== undefined && typeof row.Bid === 'number' && typeof row.Ask === 'number') {
-        const id = readInteger(row.IDSymbol);
-        if (!Number.isNaN(id))
-          terminal.set(id, { bid: row.Bid, ask: row.Ask, grams: readNumber(row.Grams) });
-      }
-      // No quantity list is needed for a price.
-      const fixRow = liveRateItemFIXCalculationBrennix(
-        record,
-        undefined,
-        SocketManager.EventGroupDetails,
-        SettingGroup,
-        0,
-      );
-      const id = readInteger(fixRow?.IDSymbol);
-      if (fixRow === undefined || Number.isNaN(id)) continue;
-      const bid = readNumber(fixRow.Bid);
-      const ask = readNumber(fixRow.Ask);
-      if (Number.isFinite(bid) && Number.isFinite(ask))
-        fix.set(id, { bid, ask, grams: readNumber(record.gm) });
-    }
-    return { terminal, fix };
-  }
-
-  private rows(
-    list: readonly OrderRecord[],
-    pageIndex: number,
-    state: Readonly<OrderBookScreenState>,
-    prices: LivePrices,
-    previousPrices: LivePrices,
-  ): OrderRowView[] {
-    const form = PAGES[pageIndex]?.form ?? 'plain';
-    const live = state.isRateLive;
-    const rows: OrderRowView[] = [];
-    list.forEach((record, index) => {
-      // A record without its product family is not drawn.
-      if (record.Source === undefined || record.Source === null) return;
-      const label = tradeLabel(record.TradeType, form === 'fix');
-      const expanded = state.hasSelectedItem && state.selectedItem === record.DealNo;
-      const dealLine = `Deal No : ${serverText(record.DealNo)}`;
-      const opened = serverText(record.OpenTradeDateTime);
-      const symbolId = readInteger(record.SymbolID);
-      let detail: string;
-      let expandedLines: string[];
-      let liveLine: LiveLine | undefined;
-      if (form === 'fix') {
-        detail = volumePart(record) + serverText(record.PremiumValue);
-        expandedLines = [opened, dealLine];
-        liveLine = fixDealLiveLine(
-          record,
-          prices.fix.get(symbolId),
-          previousPrices.fix.get(symbolId),
-          live,
-        );
-      } else {
-        detail = `${volumePart(record)}${serverText(record.Rate)} -> ${serverText(record.Total)}`;
-        expandedLines =
-          form === 'closed'
-            ? [`Close Price : ${serverText(record.ClosePrice)}`, opened, dealLine]
-            : [opened, dealLine];
-        liveLine =
-          pageIndex === 0
-            ? openOrderLiveLine(record, prices.terminal.get(symbolId), live)
-            : undefined;
-      }
-      rows.push({
-        key: rowKey(record, index),
-        DealNo: record.DealNo,
-        record,
-        SymbolName: serverText(record.SymbolName),
-        label: label.text,
-        labelColor: label.color,
-        detail,
-        expanded,
-        expandedLines: expanded ? expandedLines : [],
-        live: liveLine,
-      });
-    });
-    return rows;
-  }
-}
-
-/** A list member of a fetch for the file: "" is no trades, anything undecodable a failure. */
-function exportedList(
-  fetched: ListFetch,
-  member: 'ClosedOrder' | 'DeleteOrder',
-): OrderRecord[] | undefined {
-  if (fetched.status !== 'lists') return undefined;
-  const value = fetched.reply[member];
-  if (value === '') return [];
-  const list = listOf(value);
-  return list === undefined ? undefined : records(list);
-}
-
-function balanceLines(details: readonly JsonValue[]): BalanceLineView[] | undefined {
-  const first = details[0];
-  if (details.length === 0) return undefined;
-  const record = isJsonObject(first) ? first : {};
-  return [
-    { label: 'Balance :', value: indianGrouped(record.Balance) },
-    { label: 'Used Margin :', value: indianGrouped(record.UsedMargin) },
-    { label: 'Free Margin :', value: indianGrouped(record.FreeMargin) },
-  ];
-}
-
-function sameRows(before: readonly OrderRowView[], after: readonly OrderRowView[]): boolean {
-  return (
-    before.length === after.length &&
-    before.every((row, i) => {
-      const other = after[i];
-      return (
-        other !== undefined &&
-        row.key === other.key &&
-        row.record === other.record &&
-        row.label === other.label &&
-        row.labelColor === other.labelColor &&
-        row.detail === other.detail &&
-        row.expanded === other.expanded &&
-        row.expandedLines.length === other.expandedLines.length &&
-        row.expandedLines.every((line, j) => line === other.expandedLines[j]) &&
-        row.live?.text === other.live?.text &&
-        row.live?.color === other.live?.color
-      );
-    })
-  );
 }

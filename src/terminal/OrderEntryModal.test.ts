@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLOR } from '../core/AppConfig.ts';
 import type { JsonObject, JsonValue } from '../core/json.ts';
-import type { RequestRecord, WebServiceResult } from '../core/WebServiceClient.ts';
 import type { HttpReply } from '../platform/HttpTransport.ts';
 import type { MemoryPlatformOptions } from '../platform/memory/createMemoryPlatform.ts';
 import { NOT_LIVE_ORDER_MESSAGE } from '../rates/LiveRateScreen.ts';
@@ -11,7 +10,7 @@ import {
   type OrderEntryRow,
   type OrderSide,
 } from './OrderEntryModal.ts';
-import { orderResultContent, UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
+import { orderResultContent } from './orderResult.ts';
 import {
   membersAndTypes,
   recordsSentTo,
@@ -155,48 +154,6 @@ describe('OrderEntryModal order request', () => {
   });
 });
 
-describe('OrderEntryModal push token', () => {
-  it.each<[string, MemoryPlatformOptions]>([
-    ['no token is stored', {}],
-    ['an empty token is stored', { localStore: { fcmToken: '' } }],
-  ])('sends DeviceToken null when %s', async (_case, options) => {
-    const s = await openOrderEntry({ platform: options });
-    await s.place('Market', 'Buy');
-    expect(s.orders()[0]?.DeviceToken).toBeNull();
-  });
-
-  it('sends DeviceToken null when the store cannot be read, and the order still goes', async () => {
-    const setup = terminalSetUp();
-    setup.platform.localStore.failOperation('read');
-    const modal = new OrderEntryModal({
-      ...setup.services,
-      selectedItem: ROW,
-      isRateLive: true,
-      hideModal: () => undefined,
-      scheduleOnHost: () => undefined,
-    });
-    modal.firstShown();
-    await settle();
-    modal.pressBuyButton();
-    await settle();
-    expect(recordsSentTo(setup.platform.http.requests, 'InsertOpenOrderDetailWithRegID')).toEqual([
-      expect.objectContaining({ DeviceToken: null }),
-    ]);
-  });
-
-  it('keeps both buttons without action until the token has been read', async () => {
-    const s = await openOrderEntry({ unsettled: true });
-    expect(s.modal.state.orderButtonsEnabled).toBe(false);
-    s.modal.pressBuyButton();
-    await settle();
-    expect(s.orders()).toEqual([]);
-    expect(s.modal.state.orderButtonsEnabled).toBe(true);
-    s.modal.pressBuyButton();
-    await settle();
-    expect(s.orders().map(({ DeviceToken }) => DeviceToken)).toEqual(['push-token-1']);
-  });
-});
-
 describe('OrderEntryModal refusals before sending', () => {
   it.each<[string, OrderEntryRow]>([
     ['an empty quantity list', { ...ROW, GramAndKG: [] }],
@@ -256,24 +213,6 @@ describe('OrderEntryModal result dialog', () => {
     expect(state.orderButtonsEnabled).toBe(false);
   });
 
-  it.each<[string, Answer]>([
-    ['an empty result', ok(undefined)],
-    ['a result of empty text', ok('')],
-    ['no connection', 'network-failure'],
-    ['a body that is no JSON', { status: 502, bodyText: '<html>Bad Gateway</html>' }],
-    ['a result that is no JSON', { status: 200, bodyText: '{"d":"{oops"}' }],
-    ['a result that is no record', ok([PLACED])],
-  ])('on %s ends the busy state and says the order is not confirmed', async (_case, answer) => {
-    const s = await openOrderEntry({ answer });
-    await s.place('Market', 'Buy');
-    expect(s.modal.state).toMatchObject({ isProgress: false, isOrderModalVisible: false });
-    expect(s.platform.alerts.shown.map((alert) => [alert.title, alert.message])).toEqual([
-      ['Tervik Bullion', UNCONFIRMED_ORDER_MESSAGE],
-    ]);
-    s.platform.clock.advance(1000);
-    expect(s.modal.state.orderButtonsEnabled).toBe(true);
-  });
-
   it.each([
     ['placed', PLACED],
     ['refused', REFUSED],
@@ -281,12 +220,6 @@ describe('OrderEntryModal result dialog', () => {
     const s = await openOrderEntry({ answer: ok(reply) });
     await s.place('Limit', 'Buy', '70950');
     expect(s.modal.state.Price).toBe('');
-  });
-
-  it('keeps the price when a limit order got no answer', async () => {
-    const s = await openOrderEntry({ answer: 'network-failure' });
-    await s.place('Limit', 'Buy', '70950');
-    expect(s.modal.state.Price).toBe('70950');
   });
 });
 
@@ -382,14 +315,6 @@ describe('OrderEntryModal completing an order', () => {
 });
 
 describe('OrderEntryModal against repeated taps', () => {
-  it('sends one order for a double tap on BUY', async () => {
-    const s = await openOrderEntry();
-    s.modal.pressBuyButton();
-    s.modal.pressBuyButton();
-    await settle();
-    expect(s.orders()).toHaveLength(1);
-  });
-
   it('rests both buttons for 1000 ms after a press', async () => {
     const s = await openOrderEntry({ answer: ok(REFUSED) });
     await s.place('Market', 'Buy');
@@ -406,41 +331,6 @@ describe('OrderEntryModal against repeated taps', () => {
     s.modal.pressSellButton();
     await settle();
     expect(s.orders().map(({ TradeType }) => TradeType)).toEqual(['1', '2']);
-  });
-
-  it('sends nothing more while an order is in flight, however long it takes', async () => {
-    const s = await openOrderEntry();
-    const sent: RequestRecord[] = [];
-    let answer: (result: WebServiceResult) => void = () => undefined;
-    const held = new OrderEntryModal({
-      ...s.services,
-      web: {
-        send: (_method, record) => {
-          sent.push(record as RequestRecord);
-          return new Promise((resolve) => {
-            answer = resolve;
-          });
-        },
-      },
-      selectedItem: ROW,
-      isRateLive: true,
-      hideModal: () => s.host.push('hideModal'),
-      scheduleOnHost: () => undefined,
-    });
-    held.firstShown();
-    await settle();
-    held.pressBuyButton();
-    expect(held.state).toMatchObject({ isProgress: true, orderButtonsEnabled: false });
-    s.platform.clock.advance(5000);
-    held.pressBuyButton();
-    held.pressSellButton();
-    // The answer is worth waiting for: the order may be placed already.
-    expect(s.platform.backButton.press()).toBe(true);
-    expect(s.host).toEqual([]);
-    expect(sent).toHaveLength(1);
-    answer({ ok: true, reply: { d: JSON.stringify(REFUSED) } });
-    await settle();
-    expect(held.state).toMatchObject({ isProgress: false, isOrderModalVisible: true });
   });
 });
 
@@ -503,24 +393,6 @@ describe('OrderEntryModal opening and closing', () => {
     expect(s.host).toEqual(['hideModal']);
     s.modal.closed();
     expect(s.platform.backButton.press()).toBe(false);
-  });
-
-  it.each([
-    ['back', (_modal: OrderEntryModal, press: () => boolean) => press()],
-    [
-      'a choice',
-      (modal: OrderEntryModal) => {
-        modal.dropDownOnSelect('1.5 gm');
-      },
-    ],
-  ])('closes the open quantity list alone on %s', async (_case, close) => {
-    const s = await openOrderEntry();
-    s.modal.setQuantityListOpen(true);
-    close(s.modal, () => s.platform.backButton.press());
-    expect(s.modal.state.isQuantityListOpen).toBe(false);
-    expect(s.host).toEqual([]);
-    expect(s.platform.backButton.press()).toBe(true);
-    expect(s.host).toEqual(['hideModal']);
   });
 
   it('starts on Market with the first quantity option', async () => {

@@ -8,6 +8,23 @@ import { methodOf, replyBody, terminalSetUp } from './terminalFixture.ts';
 // pako, so the fixture serves the browser tests too.
 export const zlibJson = (value: unknown): Uint8Array => deflate(JSON.stringify(value));
 
+/** The group settings of product 1 with no margins, so prices come out as the feed's. */
+export const GROUP = [
+  {
+    Status: 1,
+    GoldBuy_GP: 0,
+    GoldSell_GP: 0,
+    SilverBuy_GP: 0,
+    SilverSell_GP: 0,
+    SymbolID: 1,
+    BuyPremium: 0,
+    SellPremium: 0,
+    OneClick: 10,
+    InTotal: 1000,
+    Step: 10,
+  },
+];
+
 /** An order as the terminal lists it; every member can be replaced. */
 export function order(overrides: Partial<Record<keyof OrderRecord, JsonValue>> = {}): OrderRecord {
   return {
