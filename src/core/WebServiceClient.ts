@@ -6,6 +6,8 @@ import {
   WEB_METHODS,
   type BodyForm,
   type MethodEntry,
+  type RecordFor,
+  type ServiceName,
   type WebMethod,
   type WrapperMember,
 } from './protocol/webProtocol.ts';
@@ -13,9 +15,10 @@ import {
 /** A flat request record: members in the order the caller lists them. */
 export type RequestRecord = Readonly<Record<string, string | number | null>>;
 
-export type RecordFor<M extends WebMethod> = (typeof WEB_METHODS)[M] extends { recordIsList: true }
-  ? readonly RequestRecord[]
-  : RequestRecord;
+const BASE_OF_SERVICE = {
+  'Terminal.asmx': 'Terminal_BASE_URL',
+  'WebService.asmx': 'BASE_URL',
+} as const satisfies Record<ServiceName, keyof AppConfig>;
 
 export type WebServiceResult =
   { ok: true; reply: JsonObject } | { ok: false; failure: 'network' | 'undecodable-reply' };
@@ -64,7 +67,7 @@ export class WebServiceClient {
     let bodyText: string;
     try {
       const reply = await this.http.post({
-        url: this.config[entry.base] + method,
+        url: this.config[BASE_OF_SERVICE[entry.service]] + method,
         headers: { 'Content-Type': CONTENT_TYPE[entry.header] },
         body: buildBody(entry.form, entry.member, record),
       });

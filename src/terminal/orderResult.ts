@@ -1,9 +1,6 @@
 import { isJsonObject, type JsonObject } from '../core/json.ts';
-import {
-  decodeResultText,
-  type RecordFor,
-  type WebServiceClient,
-} from '../core/WebServiceClient.ts';
+import type { RecordFor } from '../core/protocol/webProtocol.ts';
+import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
 import { DISPLAY_CODE } from './terminalCodes.ts';
 import { serverText } from '../core/serverValues.ts';
 
