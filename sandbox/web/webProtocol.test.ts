@@ -7,6 +7,7 @@ import {
   type WebMethod,
 } from '../../src/core/protocol/webProtocol.ts';
 import { buildBody, type RequestRecord } from '../../src/core/WebServiceClient.ts';
+import { marketBuy } from '../testing/orderRecords.ts';
 import { startQuietSandbox, type QuietSandbox } from '../testing/quietSandbox.ts';
 
 // The sandbox serves the protocol table the app sends by: every method, through real HTTP.
@@ -34,17 +35,7 @@ const RECORDS: { readonly [M in WebMethod]: RecordFor<M> } = {
     Flag: 'New',
     ClientId: '1',
   },
-  InsertOpenOrderDetailWithRegID: {
-    SymbolId: 1,
-    Token: NO_SESSION,
-    Quantity: '10.0',
-    TradeFrom: 'android',
-    TradeType: '1',
-    DeviceToken: null,
-    BuyLimitPrice: '',
-    SellLimitPrice: '',
-    OrderNo: '',
-  },
+  InsertOpenOrderDetailWithRegID: marketBuy(NO_SESSION),
   GetOpenOrderDetails: orderList(),
   GetCloseOrderDetails: orderList(),
   GetDeleteOrderDetails: orderList(),

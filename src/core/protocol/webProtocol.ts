@@ -49,13 +49,21 @@ export interface MethodEntry {
   reply: ReplyForm;
 }
 
-const ORDER_LIST_MEMBERS = {
-  loginid: 'number-or-text',
-  Firmname: 'text',
-  ClientID: 'number',
-  Fromdate: 'text',
-  Todate: 'text',
-  Token: 'text',
+/** The open, closed and deleted order lists: one record, one reply. */
+const ORDER_LIST_METHOD = {
+  service: 'Terminal.asmx',
+  header: 'utf-8',
+  form: 'quoted-wrapper',
+  member: 'Obj',
+  members: {
+    loginid: 'number-or-text',
+    Firmname: 'text',
+    ClientID: 'number',
+    Fromdate: 'text',
+    Todate: 'text',
+    Token: 'text',
+  },
+  reply: 'json-object',
 } as const;
 
 const VERSION_METHOD = {
@@ -127,30 +135,9 @@ export const WEB_METHODS = {
     },
     reply: 'json-object',
   },
-  GetOpenOrderDetails: {
-    service: 'Terminal.asmx',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    members: ORDER_LIST_MEMBERS,
-    reply: 'json-object',
-  },
-  GetCloseOrderDetails: {
-    service: 'Terminal.asmx',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    members: ORDER_LIST_MEMBERS,
-    reply: 'json-object',
-  },
-  GetDeleteOrderDetails: {
-    service: 'Terminal.asmx',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    members: ORDER_LIST_MEMBERS,
-    reply: 'json-object',
-  },
+  GetOpenOrderDetails: ORDER_LIST_METHOD,
+  GetCloseOrderDetails: ORDER_LIST_METHOD,
+  GetDeleteOrderDetails: ORDER_LIST_METHOD,
   UpdateLimitByDeal: {
     service: 'Terminal.asmx',
     header: 'utf-8',
