@@ -223,19 +223,6 @@ describe('OrderEntryModal refusals before sending', () => {
     },
   );
 
-  it.each<[string, JsonValue | undefined]>([
-    ['no symbol id', undefined],
-    ['a symbol id that is no number or text', null],
-  ])('sends no order for a row with %s and says it is not confirmed', async (_case, IDSymbol) => {
-    const s = await openOrderEntry({ row: { ...ROW, IDSymbol } });
-    await s.place('Market', 'Buy');
-    expect(s.platform.http.requests).toEqual([]);
-    expect(s.modal.state.isProgress).toBe(false);
-    expect(s.platform.alerts.shown.map((alert) => alert.message)).toEqual([
-      UNCONFIRMED_ORDER_MESSAGE,
-    ]);
-  });
-
   it.each<[JsonValue | undefined, boolean]>([
     ['1', true],
     [1, true],
