@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startSandbox } from '../sandbox/startSandbox.ts';
 import { AppClient } from '../sandbox/testing/appClient.ts';
+import { marketBuy } from '../sandbox/testing/orderRecords.ts';
 
 const COMMITS = 1000;
 const ORDERS = 400;
@@ -58,18 +59,7 @@ async function burst(): Promise<{ sequential: number[]; concurrentMs: number; pl
     );
     const app = new AppClient(`http://127.0.0.1:${sandbox.httpPort}`);
     const token = await app.signIn(loginId, password);
-    const order = () =>
-      app.object('InsertOpenOrderDetailWithRegID', {
-        SymbolId: 1,
-        Token: token,
-        Quantity: '10.0',
-        TradeFrom: 'android',
-        TradeType: '1',
-        DeviceToken: null,
-        BuyLimitPrice: '',
-        SellLimitPrice: '',
-        OrderNo: '',
-      });
+    const order = () => app.object('InsertOpenOrderDetailWithRegID', marketBuy(token));
     const sequential: number[] = [];
     for (let index = 0; index < ORDERS; index += 1) {
       if (index % 50 === 0) progress(`orders one after another: ${index} of ${ORDERS}`);

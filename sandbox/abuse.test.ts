@@ -9,6 +9,7 @@ import { runDealer } from './admin/dealerTools.ts';
 import { generatePassword } from './storage/passwords.ts';
 import { startSandbox, type Sandbox, type SandboxOptions } from './startSandbox.ts';
 import { AppClient } from './testing/appClient.ts';
+import { marketBuy } from './testing/orderRecords.ts';
 
 // What an attacker on the same network tried, each against a running sandbox.
 
@@ -359,17 +360,10 @@ describe('limit orders', () => {
     ['60,000 characters', 'x'.repeat(60_000), /"?x{16}…/],
     ['an escape sequence', '\u001b[31m10\r\n', /\\x1b\[31m10\\r\\n/],
   ])('quotes a quantity of %s short and escaped', async (_case, Quantity, shown) => {
-    const reply = await appOf(sandbox).object('InsertOpenOrderDetailWithRegID', {
-      SymbolId: 1,
-      Token: token,
-      Quantity,
-      TradeFrom: 'android',
-      TradeType: '1',
-      DeviceToken: null,
-      BuyLimitPrice: '',
-      SellLimitPrice: '',
-      OrderNo: '',
-    });
+    const reply = await appOf(sandbox).object(
+      'InsertOpenOrderDetailWithRegID',
+      marketBuy(token, { Quantity }),
+    );
     expect(reply.code).toBe('E561');
     const message = String(reply.ReturnMsg);
     expect(message).toMatch(shown);

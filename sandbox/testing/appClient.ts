@@ -2,11 +2,8 @@
 // request exactly as the app does. Like the tests, it may import the app's core and platform.
 import { createAppConfig } from '../../src/core/AppConfig.ts';
 import type { JsonObject, JsonValue } from '../../src/core/json.ts';
-import {
-  WebServiceClient,
-  type RecordFor,
-  type WebMethod,
-} from '../../src/core/WebServiceClient.ts';
+import type { RecordFor, WebMethod } from '../../src/core/protocol/webProtocol.ts';
+import { WebServiceClient } from '../../src/core/WebServiceClient.ts';
 import { FetchHttpTransport } from '../../src/platform/web/FetchHttpTransport.ts';
 
 export class AppClient {

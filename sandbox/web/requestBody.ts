@@ -1,8 +1,11 @@
 import JSON5 from 'json5';
-
-/** The three ways the app writes a request record into a body. */
-export type BodyForm = 'quoted-wrapper' | 'json-wrapper' | 'plain-record';
-export type WrapperMember = 'Obj' | 'ObjOrder' | 'ClientDetails';
+import type {
+  BodyForm,
+  MemberKind,
+  Members,
+  RecordOf,
+  WrapperMember,
+} from '../../src/core/protocol/webProtocol.ts';
 
 /** A request the service cannot take; its message names what is wrong and never a value. */
 export class BadRequest extends Error {
@@ -46,26 +49,13 @@ export function readBody(body: string, form: BodyForm, member: WrapperMember | u
   return parsed(recordText, JSON.parse, `a record in JSON text inside "${name}"`);
 }
 
-export type FieldKind = 'text' | 'number' | 'number-or-null' | 'text-or-null' | 'number-or-text';
-
-interface FieldValue {
-  text: string;
-  number: number;
-  'number-or-null': number | null;
-  'text-or-null': string | null;
-  'number-or-text': number | string;
-}
-
-export type Fields = Readonly<Record<string, FieldKind>>;
-export type RecordOf<F extends Fields> = { -readonly [K in keyof F]: FieldValue[F[K]] };
-
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'string' ? 'text' : `a ${typeof value}`;
 }
 
-function fits(value: unknown, kind: FieldKind): boolean {
+function fits(value: unknown, kind: MemberKind): boolean {
   switch (kind) {
     case 'text':
       return typeof value === 'string';
@@ -80,7 +70,7 @@ function fits(value: unknown, kind: FieldKind): boolean {
   }
 }
 
-const KIND_WORDS: Record<FieldKind, string> = {
+const KIND_WORDS: Record<MemberKind, string> = {
   text: 'text',
   number: 'a number',
   'number-or-null': 'a number or null',
@@ -89,7 +79,7 @@ const KIND_WORDS: Record<FieldKind, string> = {
 };
 
 /** The named members of a record, each checked against its kind; other members are ignored. */
-export function readFields<F extends Fields>(value: unknown, fields: F): RecordOf<F> {
+export function readFields<F extends Members>(value: unknown, fields: F): RecordOf<F> {
   if (!isPlainObject(value))
     throw new BadRequest(`the record must be an object, not ${typeName(value)}`);
   const record: Record<string, unknown> = {};

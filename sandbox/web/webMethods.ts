@@ -6,16 +6,16 @@ import type { SandboxStore } from '../storage/SandboxStore.ts';
 import { localDay } from '../calendar.ts';
 import { readBookDate } from './dates.ts';
 import {
-  BadRequest,
-  readBody,
-  readFields,
+  WEB_METHODS as PROTOCOL,
   type BodyForm,
-  type Fields,
+  type Members,
+  type MethodEntry,
   type RecordOf,
+  type ServiceName,
+  type WebMethod as MethodName,
   type WrapperMember,
-} from './requestBody.ts';
-
-export type ServiceName = 'Terminal.asmx' | 'WebService.asmx';
+} from '../../src/core/protocol/webProtocol.ts';
+import { BadRequest, readBody, readFields } from './requestBody.ts';
 
 export interface ServiceContext {
   store: SandboxStore;
@@ -37,17 +37,15 @@ export interface MethodResult {
   outcome: string;
 }
 
-interface MethodDefinition<F extends Fields> {
-  service: ServiceName;
+/** The record a method's answer reads: for a list, the one record it holds. */
+type ReadRecord<M extends MethodName> = RecordOf<(typeof PROTOCOL)[M]['members']>;
+
+/** What the sandbox adds to a method of the protocol: who may call it and what it does. */
+interface MethodDefinition<M extends MethodName> {
   /** Anyone may call it without signing in, and what it is sent is stored. */
   anonymous?: true;
-  form: BodyForm;
-  member?: WrapperMember;
-  /** The record travels as a list holding exactly one record. */
-  recordIsList?: true;
-  fields: F;
   run: (
-    record: RecordOf<F>,
+    record: ReadRecord<M>,
     context: ServiceContext,
     request: RequestInfo,
   ) => MethodResult | Promise<MethodResult>;
@@ -60,28 +58,30 @@ export interface WebMethod {
   form: BodyForm;
   member: WrapperMember | undefined;
   recordIsList: boolean;
-  fields: Fields;
+  fields: Members;
   /** Reads the body, checks the record and answers it. Throws `BadRequest` for a bad body. */
   answer(body: string, context: ServiceContext, request: RequestInfo): Promise<MethodResult>;
 }
 
-function method<F extends Fields>(definition: MethodDefinition<F>): WebMethod {
+function method<M extends MethodName>(name: M, definition: MethodDefinition<M>): WebMethod {
+  const entry: MethodEntry = PROTOCOL[name];
+  const members = PROTOCOL[name].members;
   return {
-    service: definition.service,
+    service: entry.service,
     anonymous: definition.anonymous === true,
-    form: definition.form,
-    member: definition.member,
-    recordIsList: definition.recordIsList === true,
-    fields: definition.fields,
+    form: entry.form,
+    member: entry.member,
+    recordIsList: entry.recordIsList === true,
+    fields: members,
     async answer(body, context, request) {
-      let value = readBody(body, definition.form, definition.member);
-      if (definition.recordIsList) {
+      let value = readBody(body, entry.form, entry.member);
+      if (entry.recordIsList) {
         if (!Array.isArray(value) || value.length !== 1) {
           throw new BadRequest('the record must be a list holding exactly one record');
         }
         value = value[0] as unknown;
       }
-      return definition.run(readFields(value, definition.fields), context, request);
+      return definition.run(readFields(value, members), context, request);
     },
   };
 }
@@ -140,16 +140,7 @@ function requireText(record: Record<string, unknown>, names: readonly string[]):
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const ORDER_LIST_FIELDS = {
-  loginid: 'number-or-text',
-  Firmname: 'text',
-  ClientID: 'number',
-  Fromdate: 'text',
-  Todate: 'text',
-  Token: 'text',
-} as const;
-
-type OrderListRecord = RecordOf<typeof ORDER_LIST_FIELDS>;
+type OrderListRecord = ReadRecord<'GetOpenOrderDetails'>;
 
 /** Answers an order-list request for the token's own account, or says the session ended. */
 function orderList(
@@ -180,12 +171,11 @@ function orderList(
   };
 }
 
-function versionMethod(platform: AppPlatform): WebMethod {
-  return method({
-    service: 'WebService.asmx',
-    form: 'json-wrapper',
-    member: 'Obj',
-    fields: { ClientId: 'number' },
+function versionMethod(
+  name: 'GetVersionApple' | 'GetVersionAndroid',
+  platform: AppPlatform,
+): WebMethod {
+  return method(name, {
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       const version = context.store.content.version(platform) ?? '';
@@ -219,17 +209,7 @@ function waitText(ms: number): string {
 
 /** Every web method of the app, by name. */
 export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
-  GetLoginDetailsNew: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: {
-      loginid: 'number-or-null',
-      Password: 'text',
-      ClientId: 'number',
-      Firmname: 'text',
-      Mac: 'text',
-    },
+  GetLoginDetailsNew: method('GetLoginDetailsNew', {
     run: async (record, context, request) => {
       checkClient(context, record.ClientId, 'ClientId');
       const outcome = await context.accounts.signIn(
@@ -286,12 +266,8 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  ForgotPasswardApp: method({
-    service: 'Terminal.asmx',
+  ForgotPasswardApp: method('ForgotPasswardApp', {
     anonymous: true,
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: { LoginId: 'text', Number: 'text', ClientId: 'text' },
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       const loginId = loginIdOf(record.LoginId);
@@ -320,22 +296,8 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  insertRegister: method({
-    service: 'Terminal.asmx',
+  insertRegister: method('insertRegister', {
     anonymous: true,
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: {
-      AccountId: 'number',
-      Name: 'text',
-      Firmname: 'text',
-      Number: 'text',
-      Email: 'text',
-      City: 'text',
-      GST: 'text',
-      Flag: 'text',
-      ClientId: 'text',
-    },
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       requireText(record, ['Name', 'Firmname', 'Number', 'City', 'GST']);
@@ -360,21 +322,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  InsertOpenOrderDetailWithRegID: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'ObjOrder',
-    fields: {
-      SymbolId: 'number-or-text',
-      Token: 'text',
-      Quantity: 'text',
-      TradeFrom: 'text',
-      TradeType: 'text',
-      DeviceToken: 'text-or-null',
-      BuyLimitPrice: 'text',
-      SellLimitPrice: 'text',
-      OrderNo: 'text',
-    },
+  InsertOpenOrderDetailWithRegID: method('InsertOpenOrderDetailWithRegID', {
     run: (record, context) => {
       const loginId = sessionOf(context, record.Token);
       if (loginId === undefined) {
@@ -397,11 +345,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  GetOpenOrderDetails: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: ORDER_LIST_FIELDS,
+  GetOpenOrderDetails: method('GetOpenOrderDetails', {
     run: (record, context) =>
       orderList(record, context, (loginId) => {
         const { orders, balance } = context.orders.book(loginId);
@@ -409,41 +353,21 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
       }),
   }),
 
-  GetCloseOrderDetails: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: ORDER_LIST_FIELDS,
+  GetCloseOrderDetails: method('GetCloseOrderDetails', {
     run: (record, context) =>
       orderList(record, context, (loginId, from, to) => ({
         ClosedOrder: json(context.orders.closed(loginId, from, to)),
       })),
   }),
 
-  GetDeleteOrderDetails: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: ORDER_LIST_FIELDS,
+  GetDeleteOrderDetails: method('GetDeleteOrderDetails', {
     run: (record, context) =>
       orderList(record, context, (loginId, from, to) => ({
         DeleteOrder: json(context.orders.deleted(loginId, from, to)),
       })),
   }),
 
-  UpdateLimitByDeal: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'ObjOrder',
-    fields: {
-      DealNo: 'text',
-      Volume: 'text',
-      Rate: 'text',
-      Token: 'text',
-      OpenOrderID: 'text',
-      SymbolID: 'text',
-      TradeType: 'text',
-    },
+  UpdateLimitByDeal: method('UpdateLimitByDeal', {
     run: (record, context) => {
       const loginId = sessionOf(context, record.Token);
       if (loginId === undefined) {
@@ -464,16 +388,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  DeleteCloseOrder: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'ObjOrder',
-    fields: {
-      LoginId: 'number-or-text',
-      DealNo: 'number-or-text',
-      ClientId: 'number',
-      Token: 'text',
-    },
+  DeleteCloseOrder: method('DeleteCloseOrder', {
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       const loginId = sessionOf(context, record.Token, record.LoginId);
@@ -488,10 +403,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  UpdatePassword: method({
-    service: 'Terminal.asmx',
-    form: 'plain-record',
-    fields: { ClientId: 'number', loginid: 'number-or-null', Password: 'text', Token: 'text' },
+  UpdatePassword: method('UpdatePassword', {
     run: async (record, context, request) => {
       checkClient(context, record.ClientId, 'ClientId');
       const loginId = sessionOf(context, record.Token, record.loginid);
@@ -506,11 +418,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
 
   // Our own: the app ends its session here when the user signs out. A token that is no
   // session gets the same answer, so the reply tells nothing about tokens.
-  SignOut: method({
-    service: 'Terminal.asmx',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: { ClientId: 'number', Token: 'text' },
+  SignOut: method('SignOut', {
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       const ended = context.accounts.endSession(record.Token);
@@ -521,11 +429,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  GetNewsDateWise: method({
-    service: 'WebService.asmx',
-    form: 'json-wrapper',
-    member: 'Obj',
-    fields: { StartDate: 'text', EndDate: 'text', Client: 'number' },
+  GetNewsDateWise: method('GetNewsDateWise', {
     run: (record, context) => {
       checkClient(context, record.Client, 'Client');
       const from = localDay(readBookDate(record.StartDate, 'StartDate'));
@@ -545,10 +449,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  BankDetail: method({
-    service: 'WebService.asmx',
-    form: 'plain-record',
-    fields: { ClientId: 'number' },
+  BankDetail: method('BankDetail', {
     run: (record, context, request) => {
       checkClient(context, record.ClientId, 'ClientId');
       const banks = context.store.content.banks().map((bank) => ({
@@ -563,19 +464,8 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  Feedback: method({
-    service: 'WebService.asmx',
+  Feedback: method('Feedback', {
     anonymous: true,
-    form: 'json-wrapper',
-    member: 'Obj',
-    fields: {
-      Name: 'text',
-      Email: 'text',
-      Phone: 'text',
-      Sub: 'text',
-      Message: 'text',
-      Client: 'number',
-    },
     run: (record, context) => {
       checkClient(context, record.Client, 'Client');
       const fits =
@@ -600,11 +490,7 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  deleteAccountByMobile: method({
-    service: 'WebService.asmx',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-    fields: { ClientId: 'number', LoginId: 'number-or-null', Token: 'text' },
+  deleteAccountByMobile: method('deleteAccountByMobile', {
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       const loginId = sessionOf(context, record.Token, record.LoginId);
@@ -622,22 +508,11 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
     },
   }),
 
-  GetVersionApple: versionMethod('ios'),
-  GetVersionAndroid: versionMethod('android'),
+  GetVersionApple: versionMethod('GetVersionApple', 'ios'),
+  GetVersionAndroid: versionMethod('GetVersionAndroid', 'android'),
 
-  InsertOtr: method({
-    service: 'WebService.asmx',
+  InsertOtr: method('InsertOtr', {
     anonymous: true,
-    form: 'quoted-wrapper',
-    member: 'ClientDetails',
-    recordIsList: true,
-    fields: {
-      ClientId: 'text',
-      Name: 'text',
-      FirmName: 'text',
-      City: 'text',
-      ContactNo: 'text',
-    },
     run: (record, context) => {
       checkClient(context, record.ClientId, 'ClientId');
       const fits =
@@ -660,4 +535,4 @@ export const WEB_METHODS: Readonly<Record<string, WebMethod>> = {
       return { d: json(id), outcome: `one-time registration ${id}` };
     },
   }),
-};
+} satisfies Record<MethodName, WebMethod>;

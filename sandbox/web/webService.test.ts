@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../startSandbox.ts';
 import { AppClient } from '../testing/appClient.ts';
+import { marketBuy } from '../testing/orderRecords.ts';
 import { RatePeer } from '../testing/RatePeer.ts';
 
 // Every method through real HTTP on loopback, sent by the app's own client.
@@ -62,21 +63,6 @@ async function post(path: string, body: string, contentType = 'application/json;
 
 function listRecord(loginid: number | string, Token: string, from = today(), to = today()) {
   return { loginid, Firmname: 'tervik', ClientID: 1, Fromdate: from, Todate: to, Token };
-}
-
-function marketBuy(Token: string, patch: Record<string, string | number | null> = {}) {
-  return {
-    SymbolId: 1,
-    Token,
-    Quantity: '10.0',
-    TradeFrom: 'android',
-    TradeType: '1',
-    DeviceToken: null,
-    BuyLimitPrice: '',
-    SellLimitPrice: '',
-    OrderNo: '',
-    ...patch,
-  };
 }
 
 beforeAll(async () => {

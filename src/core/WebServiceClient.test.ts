@@ -4,6 +4,7 @@ import JSON5 from 'json5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/web/FetchHttpTransport.ts';
 import { MemoryHttpTransport } from '../platform/memory/MemoryHttpTransport.ts';
+import type { RecordFor } from './protocol/webProtocol.ts';
 import {
   buildBody,
   decodeResultText,
@@ -133,7 +134,9 @@ describe('WebServiceClient over real HTTP', () => {
     async (method, path, type, body) => {
       answer = { status: 200, body: '{"d":""}' };
       received.length = 0;
-      await client().send(method, { LoginId: "it's", Password: 'a"b\\c' });
+      // Not any method's record: two members that carry every character the forms escape.
+      const record = { LoginId: "it's", Password: 'a"b\\c' } as unknown as RecordFor<typeof method>;
+      await client().send(method, record);
       expect(received).toEqual([{ method: 'POST', url: path, contentType: type, body }]);
     },
   );
@@ -151,7 +154,7 @@ describe('WebServiceClient over real HTTP', () => {
     ['JSON that is not an object', 200, '"d"', { ok: false, failure: 'undecodable-reply' }],
   ])('%s is judged by the body alone', async (_, status, body, expected) => {
     answer = { status, body };
-    expect(await client().send('BankDetail', { ClientID: 1 })).toEqual(expected);
+    expect(await client().send('BankDetail', { ClientId: 1 })).toEqual(expected);
   });
 
   it('reports a refused connection as a network failure', async () => {
@@ -159,7 +162,7 @@ describe('WebServiceClient over real HTTP', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    expect(await client(`http://127.0.0.1:${port}`).send('BankDetail', { ClientID: 1 })).toEqual({
+    expect(await client(`http://127.0.0.1:${port}`).send('BankDetail', { ClientId: 1 })).toEqual({
       ok: false,
       failure: 'network',
     });

@@ -1,118 +1,24 @@
 import type { HttpTransport } from '../platform/HttpTransport.ts';
 import type { AppConfig } from './AppConfig.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
-
-export type BodyForm = 'quoted-wrapper' | 'json-wrapper' | 'plain-record';
-export type WrapperMember = 'Obj' | 'ObjOrder' | 'ClientDetails';
-
-export const CONTENT_TYPE = {
-  'utf-8': 'application/json; charset=utf-8',
-  'utf-8;': 'application/json; charset=utf-8;',
-} as const;
-export type HeaderVariant = keyof typeof CONTENT_TYPE;
-
-interface MethodEntry {
-  base: 'BASE_URL' | 'Terminal_BASE_URL';
-  header: HeaderVariant;
-  form: BodyForm;
-  /** Wrapper member name; the plain-record form has none. */
-  member?: WrapperMember;
-  /** InsertOtr sends a list holding one record instead of a record. */
-  recordIsList?: true;
-}
-
-/** Every web method of the app and how it is sent. */
-export const WEB_METHODS = {
-  GetLoginDetailsNew: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8;',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  ForgotPasswardApp: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8;',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  insertRegister: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8;',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  InsertOpenOrderDetailWithRegID: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'ObjOrder',
-  },
-  GetOpenOrderDetails: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  GetCloseOrderDetails: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  GetDeleteOrderDetails: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  UpdateLimitByDeal: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'ObjOrder',
-  },
-  DeleteCloseOrder: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'ObjOrder',
-  },
-  UpdatePassword: { base: 'Terminal_BASE_URL', header: 'utf-8', form: 'plain-record' },
-  /** Ours, not the dealer's: ends the session of a token; a server without it answers 404. */
-  SignOut: {
-    base: 'Terminal_BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  GetNewsDateWise: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
-  BankDetail: { base: 'BASE_URL', header: 'utf-8', form: 'plain-record' },
-  Feedback: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
-  deleteAccountByMobile: {
-    base: 'BASE_URL',
-    header: 'utf-8',
-    form: 'quoted-wrapper',
-    member: 'Obj',
-  },
-  GetVersionApple: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
-  GetVersionAndroid: { base: 'BASE_URL', header: 'utf-8', form: 'json-wrapper', member: 'Obj' },
-  InsertOtr: {
-    base: 'BASE_URL',
-    header: 'utf-8;',
-    form: 'quoted-wrapper',
-    member: 'ClientDetails',
-    recordIsList: true,
-  },
-} as const satisfies Record<string, MethodEntry>;
-
-export type WebMethod = keyof typeof WEB_METHODS;
+import {
+  CONTENT_TYPE,
+  WEB_METHODS,
+  type BodyForm,
+  type MethodEntry,
+  type RecordFor,
+  type ServiceName,
+  type WebMethod,
+  type WrapperMember,
+} from './protocol/webProtocol.ts';
 
 /** A flat request record: members in the order the caller lists them. */
 export type RequestRecord = Readonly<Record<string, string | number | null>>;
 
-export type RecordFor<M extends WebMethod> = (typeof WEB_METHODS)[M] extends { recordIsList: true }
-  ? readonly RequestRecord[]
-  : RequestRecord;
+const BASE_OF_SERVICE = {
+  'Terminal.asmx': 'Terminal_BASE_URL',
+  'WebService.asmx': 'BASE_URL',
+} as const satisfies Record<ServiceName, keyof AppConfig>;
 
 export type WebServiceResult =
   { ok: true; reply: JsonObject } | { ok: false; failure: 'network' | 'undecodable-reply' };
@@ -161,7 +67,7 @@ export class WebServiceClient {
     let bodyText: string;
     try {
       const reply = await this.http.post({
-        url: this.config[entry.base] + method,
+        url: this.config[BASE_OF_SERVICE[entry.service]] + method,
         headers: { 'Content-Type': CONTENT_TYPE[entry.header] },
         body: buildBody(entry.form, entry.member, record),
       });

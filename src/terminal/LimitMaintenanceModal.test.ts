@@ -194,6 +194,18 @@ describe('limit maintenance', () => {
     expect(published.map((p) => p.event)).not.toContain('eventKeyOpenOderDetails');
   });
 
+  it('sends no delete for an order without a deal number, ends the wait and keeps the dialog', async () => {
+    const { modal, platform, hidden, published } = opened({ DealNo: undefined });
+    modal.OrderDeleteClose();
+    platform.alerts.press('YES');
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(modal.state.isProgressDelete).toBe(false);
+    expect(platform.alerts.current()?.message).toBe(NO_ANSWER_TEXT);
+    expect(hidden()).toBe(0);
+    expect(published.map((p) => p.event)).not.toContain('eventKeyOpenOderDetails');
+  });
+
   it('closes on the platform back', () => {
     const { platform, hidden } = opened();
     platform.backButton.press();

@@ -141,14 +141,20 @@ export class LimitMaintenanceModal extends ScreenModel<LimitMaintenanceModalStat
     if (this.state.isProgressDelete || this.isClosed) return;
     const { config, web, bus } = this.params;
     this.setState({ isProgressDelete: true });
-    const result = await web.send('DeleteCloseOrder', {
-      LoginId: config.Client_LoginID,
-      DealNo: dealNoMember(dealNo),
-      ClientId: config.ClientID,
-      Token: config.Token_User_Login,
-    });
+    const DealNo = dealNoMember(dealNo);
+    // A delete naming no deal is refused unread, so it is not sent; the trader hears what a
+    // refused exchange tells.
+    const result =
+      DealNo === null
+        ? undefined
+        : await web.send('DeleteCloseOrder', {
+            LoginId: config.Client_LoginID,
+            DealNo,
+            ClientId: config.ClientID,
+            Token: config.Token_User_Login,
+          });
     this.setState({ isProgressDelete: false });
-    const reply = result.ok ? resultObject(result.reply) : undefined;
+    const reply = result?.ok === true ? resultObject(result.reply) : undefined;
     if (this.closedMeanwhile()) return;
     if (reply === undefined) {
       this.showAlert(NO_ANSWER_TEXT);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../core/json.ts';
-import type { RequestRecord, WebMethod, WebServiceResult } from '../core/WebServiceClient.ts';
+import type { WebMethod } from '../core/protocol/webProtocol.ts';
+import type { RequestRecord, WebServiceResult } from '../core/WebServiceClient.ts';
 import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
 import { FixOrderEntryDialog, LimitMaintenanceDialog } from './terminalDialogs.tsx';

@@ -1,9 +1,6 @@
 import { isJsonObject, type JsonObject } from '../core/json.ts';
-import {
-  decodeResultText,
-  type RecordFor,
-  type WebServiceClient,
-} from '../core/WebServiceClient.ts';
+import type { RecordFor } from '../core/protocol/webProtocol.ts';
+import { decodeResultText, type WebServiceClient } from '../core/WebServiceClient.ts';
 import { DISPLAY_CODE } from './terminalCodes.ts';
 import { serverText } from '../core/serverValues.ts';
 
@@ -43,6 +40,11 @@ export function orderResultContent(
 export const UNCONFIRMED_ORDER_MESSAGE =
   'The order could not be confirmed. It may still have been placed: check the TRADE tab before you order again.';
 
+/** An order as the entries write it: a rate row may lack its symbol id. */
+export type OrderRequest = Omit<RecordFor<'InsertOpenOrderDetailWithRegID'>, 'SymbolId'> & {
+  readonly SymbolId: string | number | null;
+};
+
 /**
  * Sends an order and reads its reply: the reply record, or undefined when the exchange failed or
  * its answer did not decode. The order may have reached the terminal either way; the order book
@@ -50,9 +52,13 @@ export const UNCONFIRMED_ORDER_MESSAGE =
  */
 export async function sendOrder(
   web: Pick<WebServiceClient, 'send'>,
-  record: RecordFor<'InsertOpenOrderDetailWithRegID'>,
+  order: OrderRequest,
 ): Promise<JsonObject | undefined> {
-  const result = await web.send('InsertOpenOrderDetailWithRegID', record);
+  // An order naming no symbol is refused unread, so it is not sent; the trader hears what a
+  // refused exchange tells.
+  const { SymbolId } = order;
+  if (SymbolId === null) return undefined;
+  const result = await web.send('InsertOpenOrderDetailWithRegID', { ...order, SymbolId });
   const decoded = result.ok ? decodeResultText(result.reply) : undefined;
   const reply = decoded?.status === 'value' ? decoded.value : undefined;
   return isJsonObject(reply) ? reply : undefined;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../core/json.ts';
-import type { WebMethod, WebServiceResult } from '../core/WebServiceClient.ts';
+import type { WebMethod } from '../core/protocol/webProtocol.ts';
+import type { WebServiceResult } from '../core/WebServiceClient.ts';
 import { mountWithOverlays } from '../ui/testing/mountWithOverlays.tsx';
 import type { OrderEntryRow } from './OrderEntryModal.ts';
 import { OrderEntryDialog, TerminalLoginDialog } from './terminalDialogs.tsx';

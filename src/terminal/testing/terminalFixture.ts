@@ -3,7 +3,8 @@ import { createAppConfig } from '../../core/AppConfig.ts';
 import { AppEventBus } from '../../core/AppEventBus.ts';
 import type { JsonObject, JsonValue } from '../../core/json.ts';
 import { LoginStore } from '../../core/LoginStore.ts';
-import { WebServiceClient, type WebMethod } from '../../core/WebServiceClient.ts';
+import type { WebMethod } from '../../core/protocol/webProtocol.ts';
+import { WebServiceClient } from '../../core/WebServiceClient.ts';
 import type { HttpPostRequest } from '../../platform/HttpTransport.ts';
 import {
   createMemoryPlatform,
