@@ -28,21 +28,26 @@ describe('the modules of the start chunk', () => {
   const start = startModuleIds('entry', ['menu'], ['worker'], links, (id) => id === 'lib/index');
 
   it.each([
-    ['the entry', 'entry'],
-    ['a module the entry imports', 'board'],
-    ['what that module imports in turn', 'rows'],
-    ['the library barrel itself', 'lib/index'],
-  ])('holds %s', (_case, id) => {
-    expect(start.has(id)).toBe(true);
-  });
-
-  it.each([
-    ['a part fetched on demand', 'menu'],
-    ['a library part only reached through the barrel and used on demand', 'lib/List'],
-    ['what only that library part needs', 'lib/virtual'],
-    ['a module the service worker shares, which would tie the worker to the app', 'constants'],
-    ['the service worker', 'worker'],
-  ])('leaves out %s', (_case, id) => {
-    expect(start.has(id)).toBe(false);
+    ['holds', 'the entry', 'entry', true],
+    ['holds', 'a module the entry imports', 'board', true],
+    ['holds', 'what that module imports in turn', 'rows', true],
+    ['holds', 'the library barrel itself', 'lib/index', true],
+    ['leaves out', 'a part fetched on demand', 'menu', false],
+    [
+      'leaves out',
+      'a library part reached only through the barrel and used on demand',
+      'lib/List',
+      false,
+    ],
+    ['leaves out', 'what only that library part needs', 'lib/virtual', false],
+    [
+      'leaves out',
+      'a module the service worker shares, which would tie it to the app',
+      'constants',
+      false,
+    ],
+    ['leaves out', 'the service worker', 'worker', false],
+  ])('%s %s', (_verb, _case, id, inStart) => {
+    expect(start.has(id)).toBe(inStart);
   });
 });
