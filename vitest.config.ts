@@ -8,7 +8,7 @@ export default defineConfig({
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Browser tests run in Chromium through vitest.browser.config.ts, phone tests under
     // react-native's renderer through jest.config.cjs.
     exclude: [...configDefaults.exclude, '**/*.browser.test.{ts,tsx}', '**/*.phone.test.{ts,tsx}'],

@@ -87,3 +87,78 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/** What the start chunk needs to know of a module: its static and its dynamic imports. */
+export interface ModuleLinks {
+  readonly importedIds: readonly string[];
+  readonly dynamicallyImportedIds: readonly string[];
+}
+
+/**
+ * The modules the page runs before anything is loaded on demand: what the app's entry reaches
+ * through static imports. A module reached only through a barrel that re-exports a whole
+ * library (react-native) counts only if nothing loaded on demand reaches it too, because the
+ * barrel names every export of the library, also those only later screens use; the bundler
+ * places those itself.
+ */
+export function startModuleIds(
+  entry: string,
+  lazyRoots: readonly string[],
+  otherEntries: readonly string[],
+  links: (id: string) => ModuleLinks | undefined,
+  isBarrel: (id: string) => boolean,
+): Set<string> {
+  const reach = (roots: readonly string[], throughBarrels: boolean): Set<string> => {
+    const seen = new Set<string>();
+    const pending = [...roots];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      if (!throughBarrels && isBarrel(id)) continue;
+      const module = links(id);
+      if (module === undefined) continue;
+      const dynamic = new Set(module.dynamicallyImportedIds);
+      pending.push(...module.importedIds.filter((imported) => !dynamic.has(imported)));
+    }
+    return seen;
+  };
+  const direct = reach([entry], false);
+  const all = reach([entry], true);
+  const lazy = reach(lazyRoots, true);
+  const elsewhere = reach(otherEntries, true);
+  return new Set([...all].filter((id) => (direct.has(id) || !lazy.has(id)) && !elsewhere.has(id)));
+}
+
+const REACT_NATIVE_BARREL = /[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Puts every module the page runs at start into one chunk beside the entry, instead of the
+ * bundler's default of a chunk for each set of lazy parts a shared module serves: fewer files
+ * to fetch before the first price, and each compressed with more of its neighbours. Modules of
+ * the entries kept `apart` (the service worker) never join it.
+ */
+export function startChunk(
+  appEntry: string,
+  apart: readonly string[],
+): { plugin: Plugin; belongsToStart: (id: string) => boolean } {
+  let start = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tervik-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = new Set(this.getModuleIds());
+      const known = (file: string): string => {
+        const id = resolve(file);
+        if (!ids.has(id))
+          throw new Error(`the build has no module ${file}; the start chunk names it`);
+        return id;
+      };
+      const links = (id: string) => this.getModuleInfo(id) ?? undefined;
+      const lazyRoots = [...ids].flatMap((id) => links(id)?.dynamicallyImportedIds ?? []);
+      start = startModuleIds(known(appEntry), lazyRoots, apart.map(known), links, (id) =>
+        REACT_NATIVE_BARREL.test(id),
+      );
+    },
+  };
+  return { plugin, belongsToStart: (id) => start.has(id) };
+}

@@ -100,6 +100,8 @@ interface Visited {
   /** The scripts fetched before that price was painted: count and brotli bytes. */
   scripts: number;
   scriptBrotli: number;
+  /** Each of them, as its path in the build, with its brotli bytes. */
+  scriptFiles: { path: string; brotli: number }[];
 }
 
 type Rounds = Record<Kind, Record<Visit, Visited[]>>;
@@ -183,11 +185,16 @@ class StartedPage {
         .filter((entry) => entry.startTime < ${painted} && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => entry.name)`,
     );
+    const scriptFiles = scriptUrls.map((url) => ({
+      path: new URL(url).pathname,
+      brotli: brotliSize(builtFile(this.kind, url)),
+    }));
     return {
       painted,
       messageToPainted: painted - (record.firstMessage ?? NaN),
-      scripts: scriptUrls.length,
-      scriptBrotli: scriptUrls.reduce((sum, url) => sum + brotliSize(builtFile(this.kind, url)), 0),
+      scripts: scriptFiles.length,
+      scriptBrotli: scriptFiles.reduce((sum, file) => sum + file.brotli, 0),
+      scriptFiles,
     };
   }
 
@@ -275,6 +282,17 @@ function report(rounds: Rounds): void {
     ];
   };
   const startJs = median(rounds.app.cold.map((v) => v.scriptBrotli));
+  // The files of the last cold round, biggest first: what a split would have to move.
+  const lastCold = rounds.app.cold.at(-1);
+  if (lastCold !== undefined) {
+    print();
+    table(
+      ['app script fetched before the first price, cold', 'brotli (kB)'],
+      [...lastCold.scriptFiles]
+        .sort((a, b) => b.brotli - a.brotli)
+        .map((file) => [file.path, (file.brotli / 1000).toFixed(1)]),
+    );
+  }
   print();
   table(
     ['target (medians of the rounds)', 'result', 'figure'],

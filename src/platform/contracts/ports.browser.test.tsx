@@ -4,6 +4,7 @@ import { commands, userEvent } from 'vitest/browser';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { LocalStorageKeyValueStore } from '../web/LocalStorageKeyValueStore.ts';
 import { WebBackButton } from '../web/WebBackButton.ts';
+import { OnDemandSecureStore } from '../web/OnDemandSecureStore.ts';
 import { SECURE_KEY_DATABASE, WebCryptoSecureStore } from '../web/WebCryptoSecureStore.ts';
 import { WebFileSave } from '../web/WebFileSave.ts';
 import { WebReachability } from '../web/WebReachability.ts';
@@ -39,6 +40,12 @@ keyValueStoreContract('WebCryptoSecureStore', async () => {
   localStorage.clear();
   await deleteDatabase(SECURE_KEY_DATABASE);
   return new WebCryptoSecureStore();
+});
+
+keyValueStoreContract('OnDemandSecureStore', async () => {
+  localStorage.clear();
+  await deleteDatabase(SECURE_KEY_DATABASE);
+  return new OnDemandSecureStore(() => Promise.resolve(new WebCryptoSecureStore()));
 });
 
 function nextEvent(name: 'online' | 'offline' | 'popstate'): Promise<unknown> {

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  SECURE_KEY_DATABASE,
-  SECURE_VALUE_PREFIX,
-  WebCryptoSecureStore,
-} from './WebCryptoSecureStore.ts';
+import { SECURE_VALUE_PREFIX } from './secureValueKey.ts';
+import { SECURE_KEY_DATABASE, WebCryptoSecureStore } from './WebCryptoSecureStore.ts';
 
 function idb<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,5 @@
 import type { SecureCredentialStore } from '../KeyValueStore.ts';
-
-/** Where each encrypted value lives in localStorage: this prefix and the app's key. */
-export const SECURE_VALUE_PREFIX = 'secure:';
+import { SECURE_VALUE_PREFIX } from './secureValueKey.ts';
 export const SECURE_KEY_DATABASE = 'tervik-secure-store';
 const KEY_OBJECT_STORE = 'keys';
 const KEY_ID = 'credential-key';

@@ -14,7 +14,7 @@ import { PushHubClient } from './PushHubClient.ts';
 import { openSocketIoRateSocket } from './SocketIoRateSocket.ts';
 import { SystemClock } from './SystemClock.ts';
 import { WebBackButton } from './WebBackButton.ts';
-import { WebCryptoSecureStore } from './WebCryptoSecureStore.ts';
+import { OnDemandSecureStore } from './OnDemandSecureStore.ts';
 import { webDeviceInfo } from './webDeviceInfo.ts';
 import { WebLinks } from './WebLinks.ts';
 import { WebNotifications } from './WebNotifications.ts';
@@ -77,7 +77,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     window.history.replaceState(window.history.state, '', withoutOpenedWith(window.location.href));
   return {
     localStore,
-    secureStore: new WebCryptoSecureStore(),
+    secureStore: new OnDemandSecureStore(
+      async () => new (await import('./WebCryptoSecureStore.ts')).WebCryptoSecureStore(),
+    ),
     http: new FetchHttpTransport(),
     clock,
     alerts,
