@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
@@ -98,9 +98,10 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
     </>
   );
   const services = terminalServices(app);
+  const started = useStarted(app);
   useEffect(() => {
-    SideMenuView.preload();
-  }, []);
+    if (started) SideMenuView.preload();
+  }, [started]);
 
   return (
     <View style={styles.root}>
@@ -198,18 +199,35 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
           />
         </DrawerContainer>
       </BottomClearanceProvider>
-      <FloatingContactButtons
-        model={screens.root}
-        pictures={images}
-        platformName={platform.device.platform}
-      />
-      <BookingNumberDialog model={screens.root} pictures={images} />
-      <ShortcutListSlot app={app} />
-      <AppTourOverlay model={screens.root} />
-      <RegistrationDialog app={app} logo={logoPictures(images)} background={images.background} />
-      <PriceAlertsSlot app={app} />
+      {started ? (
+        <>
+          <FloatingContactButtons
+            model={screens.root}
+            pictures={images}
+            platformName={platform.device.platform}
+          />
+          <BookingNumberDialog model={screens.root} pictures={images} />
+          <ShortcutListSlot app={app} />
+          <AppTourOverlay model={screens.root} />
+          <RegistrationDialog
+            app={app}
+            logo={logoPictures(images)}
+            background={images.background}
+          />
+          <PriceAlertsSlot app={app} />
+        </>
+      ) : null}
     </View>
   );
+}
+
+/**
+ * False until the first price has been painted (or the start stopped waiting for one): what
+ * floats over the board, its dialogs and later code come only then.
+ */
+function useStarted(app: RunningApp): boolean {
+  const gate = app.startGate;
+  return useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
 }
 
 /** The list of keyboard shortcuts, fetched when first asked for. */
