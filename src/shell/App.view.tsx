@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
@@ -223,11 +223,26 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
 
 /**
  * False until the first price has been painted (or the start stopped waiting for one): what
- * floats over the board, its dialogs and later code come only then.
+ * floats over the board, its dialogs and later code come only then, drawn as a transition so
+ * that the board's next messages go ahead of it.
  */
 function useStarted(app: RunningApp): boolean {
   const gate = app.startGate;
-  return useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
+  const [started, setStarted] = useState(gate.isOpen);
+  useEffect(() => {
+    let mounted = true;
+    void gate.opened.then(() => {
+      if (mounted) {
+        startTransition(() => {
+          setStarted(true);
+        });
+      }
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [gate]);
+  return started;
 }
 
 /** The list of keyboard shortcuts, fetched when first asked for. */

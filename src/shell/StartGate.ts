@@ -24,7 +24,6 @@ export class StartGate {
   /** Settles once the gate is open. */
   readonly opened: Promise<void>;
   private isOpenNow = false;
-  private readonly listeners = new Set<() => void>();
   private release: () => void = () => undefined;
 
   /** Without params the gate is open from the start: an app that holds nothing back. */
@@ -62,20 +61,7 @@ export class StartGate {
     if (this.isOpenNow) return;
     this.isOpenNow = true;
     this.release();
-    for (const listener of [...this.listeners]) listener();
-    this.listeners.clear();
   }
-
-  /** React's external-store contract: told once, when the gate opens. */
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.isOpenNow) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): boolean => this.isOpenNow;
 
   /** The web service transport, whose requests leave once the gate is open. */
   holdHttp(http: HttpTransport): HttpTransport {
