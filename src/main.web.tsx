@@ -14,8 +14,6 @@ declare const __DEV__: boolean;
 
 /** How long the start waits for a first price before the rest of the app goes ahead anyway. */
 const FIRST_PRICE_BOUND_MS = 4000;
-/** How long the first drawing waits for the rates kept on the device. */
-const KEPT_RATES_WAIT_MS = 250;
 
 // The modules' own set-up is one task, the app's start and first drawing another.
 setTimeout(startApp, 0);
@@ -53,20 +51,11 @@ function startApp(): void {
   });
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element to start the app in');
-  // The board is drawn once, with the rates kept on the device when there are any, rather than
-  // drawn empty and then again; storage that does not answer soon holds it back no longer.
-  // Not as a transition: the board is drawn before the first message can arrive, which then
-  // only fills it in. What the board does not need is drawn once the first price is in.
-  let drawn = false;
-  const draw = (): void => {
-    if (drawn) return;
-    drawn = true;
-    // react-native-web takes the page element where react-native's types name a native view tag.
-    AppRegistry.runApplication(AppNameRecord.name, {
-      rootTag: rootElement as unknown as RootTag,
-      initialProps: {},
-    });
-  };
-  void app.keptRatesRead.then(draw);
-  setTimeout(draw, KEPT_RATES_WAIT_MS);
+  // At once, not as a transition: the board is drawn before the first message can arrive, which
+  // then only fills it in. What the board does not need is drawn once the first price is in.
+  // react-native-web takes the page element where react-native's types name a native view tag.
+  AppRegistry.runApplication(AppNameRecord.name, {
+    rootTag: rootElement as unknown as RootTag,
+    initialProps: {},
+  });
 }

@@ -7,8 +7,8 @@ import { compressed, GOLD_PRODUCT, settle, topicRequests } from './testing/start
 const BOUND_MS = 4000;
 
 /** The app as the browser starts it: holding back what the first price does not need. */
-function heldApp(localStore: Readonly<Record<string, string>> = {}) {
-  const platform = createMemoryPlatform({ localStore });
+function heldApp() {
+  const platform = createMemoryPlatform();
   const frames: (() => void)[] = [];
   const app = createApp({
     platform,
@@ -96,19 +96,5 @@ describe('the start, holding back what the first price does not need', () => {
     expect(held.app.inbox.getSnapshot().entries.map((entry) => entry.title)).toEqual([
       'Rates revised',
     ]);
-  });
-
-  it('tells when the rates kept by an earlier run are on the board, so it is drawn once with them', async () => {
-    const earlier = heldApp();
-    firstPrice(earlier.socket);
-    earlier.platform.clock.advance(1000);
-    await settle();
-
-    const again = heldApp(earlier.platform.localStore.contents());
-    await again.app.keptRatesRead;
-    const { state } = again.app.screens().liveRate;
-    expect(state.mainSymbol).toHaveLength(1);
-    expect(state.isRateLive).toBe(false);
-    expect(again.sentOut()).toEqual({ web: [], push: [] });
   });
 });

@@ -61,8 +61,6 @@ export interface RunningApp {
   readonly shortcuts: ShortcutList;
   /** Open once the first price has been painted, or the start stopped waiting for one. */
   readonly startGate: StartGate;
-  /** Settles once the rates kept on the device are on the board, or none were found. */
-  readonly keptRatesRead: Promise<void>;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -324,14 +322,17 @@ export function createApp({
     inflate: platform.inflate,
   });
   keeper.start();
-  const keptRatesRead = (async () => {
-    const kept = await keeper.read();
+  // Both reads at once: the sign-in's comes from slower storage than the rates'.
+  void (async () => {
+    const [kept, signIn] = await Promise.all([
+      keeper.read(),
+      loginStore.readSignInReply().catch(() => null),
+    ]);
     if (kept === undefined) return;
-    const signIn = await loginStore.readSignInReply().catch(() => null);
     const groups = await keeper.readGroups(signIn === null ? undefined : idText(signIn.LoginId));
     created.mainFrame?.showKeptHeader(kept.payloads.header);
     created.liveRate?.showKeptRates({ ...kept, groups });
-  })().catch(() => undefined);
+  })();
   // The foreground message handler lives for the whole run, from the moment the app is built.
   installForegroundMessageHandler({
     push,
@@ -353,7 +354,6 @@ export function createApp({
     theme,
     shortcuts,
     startGate,
-    keptRatesRead,
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;
