@@ -1,30 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform.ts';
 import type { MemoryRateSocket } from '../platform/memory/MemoryRateSocket.ts';
-import { createApp } from './createApp.ts';
-import { compressed, GOLD_PRODUCT, settle, topicRequests } from './testing/startedApp.ts';
+import {
+  compressed,
+  GOLD_PRODUCT,
+  settle,
+  startedApp,
+  topicRequests,
+} from './testing/startedApp.ts';
 
 const BOUND_MS = 4000;
 
 /** The app as the browser starts it: holding back what the first price does not need. */
 function heldApp() {
-  const platform = createMemoryPlatform();
   const frames: (() => void)[] = [];
-  const app = createApp({
-    platform,
-    hosts: {
-      webServiceOrigin: 'http://127.0.0.1:10000',
-      rateServerAddress: 'http://127.0.0.1:10001',
-    },
-    windowWidth: 400,
+  const { platform, app, socket } = startedApp({
     holdUntilFirstPrice: {
       afterPaint: (run) => frames.push(run),
       boundMs: BOUND_MS,
     },
   });
-  const socket = platform.rateSockets[0];
-  if (!socket) throw new Error('the app should open its rate socket while it is built');
-  app.navigation.root.start();
   const drawFrame = () => {
     for (const run of frames.splice(0)) run();
   };
