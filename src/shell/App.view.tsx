@@ -50,8 +50,9 @@ const EconomicCalendarScreenView = lazyScreen(
 const SettingScreenView = lazyScreen(
   async () => (await import('../info/SettingScreen.view.tsx')).SettingScreenView,
 );
-// The menu is fetched as soon as the board is drawn, not at its first opening: it is how every
-// other screen is reached, and the keyboard's focus goes into it the moment it opens.
+// The menu is fetched as soon as the board shows its first price, not at its first opening: it
+// is how every other screen is reached, and the keyboard's focus goes into it the moment it
+// opens.
 const SideMenuView = lazyScreen(async () => (await import('./SideMenu.view.tsx')).SideMenuView);
 const ShortcutListDialog = lazyDialog(
   async () => (await import('./ShortcutList.view.tsx')).ShortcutListDialog,
@@ -100,8 +101,10 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
   const services = terminalServices(app);
   const started = useStarted(app);
   useEffect(() => {
-    if (started) SideMenuView.preload();
-  }, [started]);
+    void app.startGate.opened.then(() => {
+      SideMenuView.preload();
+    });
+  }, [app]);
 
   return (
     <View style={styles.root}>
