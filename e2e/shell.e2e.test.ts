@@ -65,6 +65,54 @@ describe('the version check in the running app', () => {
   });
 });
 
+describe('a start whose rate server never answers', () => {
+  afterEach(async () => {
+    await fixture.dealer.dealerTool('versions', '--android', '1.0.0');
+  });
+
+  it('still checks the version, joins the dealer topic and hears its push, once it stops waiting for a price', async () => {
+    await fixture.dealer.dealerTool('versions', '--android', '1.0.10');
+    const context = await fixture.browser.newContext({ viewport: { width: 400, height: 820 } });
+    await context.addInitScript(() => {
+      if (localStorage.getItem('isLogin') === null) localStorage.setItem('isLogin', 'false');
+    });
+    // The rate socket is taken and never hears a word: no price ever comes.
+    await context.routeWebSocket('**/socket.io/**', () => undefined);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(fixture.dealer.address);
+    try {
+      await expect.poll(() => page.getByLabel('Loading').count(), WAIT).toBeGreaterThan(0);
+      const update = page.getByRole('alert').filter({ hasText: 'New version is available' });
+      await expect.poll(() => update.count(), WAIT).toBe(1);
+      const pushed = async () => {
+        const printed = await fixture.dealer.dealerTool(
+          'push',
+          '--title',
+          'Rates revised',
+          '--body',
+          'Gold is up 200',
+          '--bit',
+          '0',
+        );
+        return /(\d+) connected installations reached/.exec(printed)?.[1];
+      };
+      await expect.poll(pushed, WAIT).toBe('1');
+      // Beneath the update dialog, which keeps the screens out of reach.
+      await expect
+        .poll(() => page.getByText('Gold is up 200', { exact: true }).isVisible(), WAIT)
+        .toBe(true);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'start-without-rates');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the one-time registration in the running app', () => {
   it('asks on a first start, registers with the dealer, runs the tour once and never asks again', async () => {
     const { page, context, errors } = await openPhonePage(fixture.browser, fixture.dealer.address, {

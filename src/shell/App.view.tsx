@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
 import type { JsonValue } from '../core/json.ts';
@@ -50,8 +50,9 @@ const EconomicCalendarScreenView = lazyScreen(
 const SettingScreenView = lazyScreen(
   async () => (await import('../info/SettingScreen.view.tsx')).SettingScreenView,
 );
-// The menu is fetched as soon as the board is drawn, not at its first opening: it is how every
-// other screen is reached, and the keyboard's focus goes into it the moment it opens.
+// The menu is fetched as soon as the board shows its first price, not at its first opening: it
+// is how every other screen is reached, and the keyboard's focus goes into it the moment it
+// opens.
 const SideMenuView = lazyScreen(async () => (await import('./SideMenu.view.tsx')).SideMenuView);
 const ShortcutListDialog = lazyDialog(
   async () => (await import('./ShortcutList.view.tsx')).ShortcutListDialog,
@@ -98,9 +99,12 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
     </>
   );
   const services = terminalServices(app);
+  const started = useStarted(app);
   useEffect(() => {
-    SideMenuView.preload();
-  }, []);
+    void app.startGate.opened.then(() => {
+      SideMenuView.preload();
+    });
+  }, [app]);
 
   return (
     <View style={styles.root}>
@@ -198,18 +202,50 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
           />
         </DrawerContainer>
       </BottomClearanceProvider>
-      <FloatingContactButtons
-        model={screens.root}
-        pictures={images}
-        platformName={platform.device.platform}
-      />
-      <BookingNumberDialog model={screens.root} pictures={images} />
-      <ShortcutListSlot app={app} />
-      <AppTourOverlay model={screens.root} />
-      <RegistrationDialog app={app} logo={logoPictures(images)} background={images.background} />
-      <PriceAlertsSlot app={app} />
+      {started ? (
+        <>
+          <FloatingContactButtons
+            model={screens.root}
+            pictures={images}
+            platformName={platform.device.platform}
+          />
+          <BookingNumberDialog model={screens.root} pictures={images} />
+          <ShortcutListSlot app={app} />
+          <AppTourOverlay model={screens.root} />
+          <RegistrationDialog
+            app={app}
+            logo={logoPictures(images)}
+            background={images.background}
+          />
+          <PriceAlertsSlot app={app} />
+        </>
+      ) : null}
     </View>
   );
+}
+
+/**
+ * False until the first price has been painted (or the start stopped waiting for one): what
+ * floats over the board, its dialogs and later code come only then, drawn as a transition so
+ * that the board's next messages go ahead of it.
+ */
+function useStarted(app: RunningApp): boolean {
+  const gate = app.startGate;
+  const [started, setStarted] = useState(gate.isOpen);
+  useEffect(() => {
+    let mounted = true;
+    void gate.opened.then(() => {
+      if (mounted) {
+        startTransition(() => {
+          setStarted(true);
+        });
+      }
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [gate]);
+  return started;
 }
 
 /** The list of keyboard shortcuts, fetched when first asked for. */

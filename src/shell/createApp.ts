@@ -27,6 +27,7 @@ import { installForegroundMessageHandler } from './pushNotifications.ts';
 import { SideMenu } from './SideMenu.ts';
 import { ThemeChoice } from './ThemeChoice.ts';
 import { signOut } from './signOut.ts';
+import { StartGate, type AfterPaint } from './StartGate.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
 import { ShortcutList } from './ShortcutList.ts';
@@ -59,6 +60,8 @@ export interface RunningApp {
   readonly theme: ThemeChoice;
   /** The keyboard shortcuts' list, shown on its key. */
   readonly shortcuts: ShortcutList;
+  /** Open once the first price has been painted, or the start stopped waiting for one. */
+  readonly startGate: StartGate;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
     { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
@@ -81,6 +84,12 @@ export interface CreateAppOptions {
   windowWidth: number;
   /** Told of a failing bus or navigation listener, which never reaches the publisher. */
   onListenerFailure?: (error: unknown) => void;
+  /**
+   * Holds the web service's and the push service's requests until the first price has been
+   * painted (`afterPaint` tells when a frame is on the display), or for `boundMs` at most.
+   * Without it nothing is held back.
+   */
+  holdUntilFirstPrice?: { afterPaint: AfterPaint; boundMs: number };
 }
 
 /**
@@ -94,16 +103,21 @@ export function createApp({
   hosts,
   windowWidth,
   onListenerFailure,
+  holdUntilFirstPrice,
 }: CreateAppOptions): RunningApp {
   const config = createAppConfig(hosts);
   const bus = new AppEventBus((_event, error) => onListenerFailure?.(error));
+  const startGate = new StartGate(
+    holdUntilFirstPrice && { bus, clock: platform.clock, ...holdUntilFirstPrice },
+  );
+  const push = startGate.holdPush(platform.push);
   const loginStore = new LoginStore(platform.localStore, platform.secureStore);
-  const web = new WebServiceClient(config, platform.http);
+  const web = new WebServiceClient(config, startGate.holdHttp(platform.http));
   const rateStream = new RateStreamClient({
     config,
     bus,
     loginStore,
-    push: platform.push,
+    push,
     inflate: platform.inflate,
     openRateSocket: platform.openRateSocket,
   });
@@ -138,7 +152,7 @@ export function createApp({
     loginStore,
     web,
     clock: platform.clock,
-    push: platform.push,
+    push,
     rateStream,
   };
   // Filled once the navigators exist: the drawer is what brings the tabs back into view.
@@ -177,7 +191,7 @@ export function createApp({
             deviceId: platform.device.uniqueId,
             loginStore,
             web,
-            push: platform.push,
+            push,
             notifications: platform.notifications,
             localStore: platform.localStore,
             platformName: platform.device.platform,
@@ -309,17 +323,20 @@ export function createApp({
     inflate: platform.inflate,
   });
   keeper.start();
+  // Both reads at once: the sign-in's comes from slower storage than the rates'.
   void (async () => {
-    const kept = await keeper.read();
+    const [kept, signIn] = await Promise.all([
+      keeper.read(),
+      loginStore.readSignInReply().catch(() => null),
+    ]);
     if (kept === undefined) return;
-    const signIn = await loginStore.readSignInReply().catch(() => null);
     const groups = await keeper.readGroups(signIn === null ? undefined : idText(signIn.LoginId));
     created.mainFrame?.showKeptHeader(kept.payloads.header);
     created.liveRate?.showKeptRates({ ...kept, groups });
   })();
   // The foreground message handler lives for the whole run, from the moment the app is built.
   installForegroundMessageHandler({
-    push: platform.push,
+    push,
     notifications: platform.notifications,
     inbox,
   });
@@ -337,6 +354,7 @@ export function createApp({
     priceAlerts: { book: alertBook, dialog: alertDialog },
     theme,
     shortcuts,
+    startGate,
     navigation,
     screens: () => {
       const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;

@@ -78,6 +78,21 @@ describe('the push hub client with a hub that misbehaves', () => {
     return messages;
   }
 
+  it('connects only once it is first asked something', async () => {
+    const { origin, io } = await hub([{ ok: true, token: 'token-1' }]);
+    const idle = new PushHubClient(origin, new MemoryKeyValueStore());
+    const asked = new PushHubClient(origin, new MemoryKeyValueStore());
+    cleanups.push(() => {
+      idle.close();
+      asked.close();
+    });
+    await expect(asked.getToken()).resolves.toBe('token-1');
+    // Both were made together: had the idle one connected by itself, it would be there by now.
+    expect((await io.of('/push').fetchSockets()).length).toBe(1);
+    await expect(idle.getToken()).resolves.toBe('token-1');
+    expect((await io.of('/push').fetchSockets()).length).toBe(2);
+  });
+
   it('connects again after the hub closed its socket on purpose, and hears the next push', async () => {
     const { origin, io } = await hub([{ ok: true, token: 'token-1' }]);
     const client = new PushHubClient(origin, new MemoryKeyValueStore());

@@ -62,6 +62,8 @@ export class PushHubClient implements PushMessaging {
   private readonly messageHandlers = new Set<RemoteMessageHandler>();
   private openedWith: RemoteMessage | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private connecting = false;
+  private closed = false;
 
   constructor(
     origin: string,
@@ -70,7 +72,12 @@ export class PushHubClient implements PushMessaging {
   ) {
     this.answerTimeLimitMs = options.answerTimeLimitMs ?? DEFAULT_ANSWER_TIME_LIMIT_MS;
     this.openedWith = options.openedWith;
-    this.socket = io(`${origin}/push`, { ...SOCKET_TRANSPORTS, path: '/push-hub/' });
+    // Connected by the first request, so a hub nobody has asked anything yet costs nothing.
+    this.socket = io(`${origin}/push`, {
+      ...SOCKET_TRANSPORTS,
+      path: '/push-hub/',
+      autoConnect: false,
+    });
     this.socket.on('connect', () => {
       void this.register();
     });
@@ -88,6 +95,7 @@ export class PushHubClient implements PushMessaging {
 
   /** Stops talking to the hub. */
   close(): void {
+    this.closed = true;
     clearTimeout(this.retry);
     this.retry = undefined;
     this.socket.close();
@@ -112,6 +120,7 @@ export class PushHubClient implements PushMessaging {
   }
 
   async getToken(): Promise<string> {
+    this.connectOnFirstUse();
     if (!this.registered) await this.untilRegistered('get the token');
     if (this.token === undefined) throw new Error('the push hub gave no token');
     return this.token;
@@ -173,6 +182,7 @@ export class PushHubClient implements PushMessaging {
     topic: string,
     proof?: string,
   ): Promise<void> {
+    this.connectOnFirstUse();
     if (!this.registered) await this.untilRegistered(`${event} ${topic}`);
     const timed = this.socket.timeout(this.answerTimeLimitMs);
     const answer: unknown = await (proof === undefined
@@ -182,6 +192,13 @@ export class PushHubClient implements PushMessaging {
       const reason = isHubAnswer(answer) && !answer.ok ? answer.error : 'no answer';
       throw new Error(`the push hub did not take "${event} ${topic}": ${reason}`);
     }
+  }
+
+  // From then on the client keeps the connection, and reconnects, by itself.
+  private connectOnFirstUse(): void {
+    if (this.connecting || this.closed) return;
+    this.connecting = true;
+    this.socket.connect();
   }
 
   // Waits what the client itself waits before its first retry after a loss.

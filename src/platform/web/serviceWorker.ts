@@ -30,6 +30,7 @@ const scope = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'tervik-app-';
 const CACHE_NAME = `${CACHE_PREFIX}${__PRECACHE_VERSION__}`;
 const APP_PAGE = '/index.html';
+const ASSETS_PREFIX = '/assets/';
 const KEPT_VERSIONS_BEFORE = 1;
 const PRECACHED = new Set(__PRECACHE_FILES__);
 
@@ -37,8 +38,15 @@ scope.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await scope.caches.open(CACHE_NAME);
-      // Past the browser's HTTP cache, so a new version never keeps an old file.
-      await cache.addAll([...PRECACHED].map((path) => new Request(path, { cache: 'reload' })));
+      // A built asset's name changes with its contents, so the copy the page has just loaded
+      // serves and the app is not downloaded twice; every other file is fetched past the HTTP
+      // cache, so a new version never keeps an old page or worker.
+      await cache.addAll(
+        [...PRECACHED].map(
+          (path) =>
+            new Request(path, { cache: path.startsWith(ASSETS_PREFIX) ? 'default' : 'reload' }),
+        ),
+      );
       await scope.skipWaiting();
     })(),
   );
@@ -64,7 +72,7 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== scope.location.origin) return;
   if (request.mode === 'navigate') {
     event.respondWith(appPage(request));
-  } else if (PRECACHED.has(url.pathname) || url.pathname.startsWith('/assets/')) {
+  } else if (PRECACHED.has(url.pathname) || url.pathname.startsWith(ASSETS_PREFIX)) {
     event.respondWith(builtFile(request, url.pathname));
   }
 });

@@ -5,7 +5,7 @@ import {
   type MemoryPlatformOptions,
 } from '../../platform/memory/createMemoryPlatform.ts';
 import type { HttpTransport } from '../../platform/HttpTransport.ts';
-import { createApp } from '../createApp.ts';
+import { createApp, type CreateAppOptions } from '../createApp.ts';
 
 export const compressed = (value: unknown) => deflateSync(JSON.stringify(value));
 
@@ -49,9 +49,11 @@ export function startedApp(
     prepare?: (platform: MemoryPlatform) => void;
     /** Real HTTP in place of the memory double, to a web service at this origin. */
     webService?: { origin: string; http: HttpTransport };
+    /** Holds the start's requests back as the browser's start does. */
+    holdUntilFirstPrice?: CreateAppOptions['holdUntilFirstPrice'];
   } = {},
 ) {
-  const { signedInAs, prepare, webService, ...platformOptions } = options;
+  const { signedInAs, prepare, webService, holdUntilFirstPrice, ...platformOptions } = options;
   const platform = createMemoryPlatform(
     signedInAs === undefined
       ? platformOptions
@@ -72,6 +74,7 @@ export function startedApp(
       rateServerAddress: 'http://127.0.0.1:10001',
     },
     windowWidth: 400,
+    ...(holdUntilFirstPrice === undefined ? {} : { holdUntilFirstPrice }),
   });
   const socket = platform.rateSockets[0];
   if (!socket) throw new Error('the app should open its rate socket while it is built');
