@@ -27,7 +27,13 @@ export class RatePeer {
   }
 
   static connect(port: number): Promise<RatePeer> {
-    const socket = io(`http://127.0.0.1:${port}`, { forceNew: true, reconnection: false });
+    // WebSocket first, as the app connects: on several rate processes a long-polling request
+    // right after the handshake can reach the front before it knows the session's worker.
+    const socket = io(`http://127.0.0.1:${port}`, {
+      forceNew: true,
+      reconnection: false,
+      transports: ['websocket', 'polling'],
+    });
     return new Promise((resolve, reject) => {
       socket.once('connect', () => {
         resolve(new RatePeer(socket));
