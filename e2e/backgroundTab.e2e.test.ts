@@ -111,7 +111,12 @@ describe('the live rate tab in a background tab', () => {
     await cover.bringToFront();
     await expect.poll(() => visibilityOf(page), WAIT).toBe('hidden');
     await page.evaluate(() => {
-      const board = document.querySelector('main') ?? document.body;
+      // The board: the product rows with their lines, and the reference blocks below them.
+      let board = document.querySelector('[id^="rate-row-"]');
+      while (board !== null && !board.textContent.includes('SPOT RATE')) {
+        board = board.parentElement;
+      }
+      if (board === null) throw new Error('no board with products and reference rates drawn');
       const changes = { count: 0 };
       Object.assign(window, { boardChanges: changes });
       new MutationObserver((records) => {

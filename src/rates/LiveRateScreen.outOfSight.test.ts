@@ -10,21 +10,10 @@ import { DrawGate } from '../ui/drawGate.ts';
 import { BID_POINT_INTERVAL_MS } from './BidHistory.ts';
 import { PriceAlertBook } from './priceAlerts.ts';
 import {
+  goldProduct as gold,
   liveRateScreenUnderTest,
   SwitchableRateStream,
 } from './testing/liveRateScreenUnderTest.ts';
-
-const gold = (bid: number) => ({
-  id: 1,
-  name: 'GOLD 999',
-  bid,
-  ask: bid + 100,
-  high: 72000,
-  low: 70000,
-  src: 'gold',
-  time: '09:00:00',
-  isView: 1,
-});
 
 async function setUp() {
   const bus = new AppEventBus();
