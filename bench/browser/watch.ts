@@ -53,7 +53,10 @@ export interface WatchRound {
   styleAndLayout: number;
   /** What `document.visibilityState` said at the start, middle and end of the round. */
   states: string[];
-  /** Whether the page showed the last message's prices once the round was over. */
+  /**
+   * Whether the page showed the last message's prices once the round was over; a hidden page
+   * once it was back in front, since it need not draw what nobody sees.
+   */
   lastShown: boolean;
 }
 
@@ -179,6 +182,7 @@ class Watcher {
     await sleep(SETTLE_MS);
     const after = await metrics(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (shown === 'hidden') await this.watched.show('visible', this.cover);
     let lastShown = true;
     for (const change of last?.moved ?? []) {
       const texts = await this.watched.probe<string[]>(`rowTexts(${change.row})`);
@@ -289,7 +293,13 @@ function reportWatching(rounds: WatchRounds, options: { rounds: number; seconds:
           row('… running script (ms)', (r) => r.script),
           row('… style and layout (ms)', (r) => r.styleAndLayout),
           ['visibility the page reported', states('app'), states('floor')],
-          ['last prices shown after each round', shownAll('app'), shownAll('floor')],
+          [
+            shown === 'hidden'
+              ? 'last prices shown on return after each round'
+              : 'last prices shown after each round',
+            shownAll('app'),
+            shownAll('floor'),
+          ],
           ['app/floor, round by round', spread(pairs, 2), ''],
         ],
       );

@@ -12,6 +12,7 @@ import type { LineChartComponent } from './LineChart.ts';
 import type { Links } from './Links.ts';
 import type { LocalNotifications } from './LocalNotifications.ts';
 import type { PushMessaging } from './PushMessaging.ts';
+import type { PageVisibility } from './PageVisibility.ts';
 import type { OpenRateSocket } from './RateSocket.ts';
 import type { Reachability } from './Reachability.ts';
 import type { Share } from './Share.ts';
@@ -40,6 +41,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** The system's colour scheme and contrast settings. */
   readonly appearance: SystemAppearance;
+  /** Whether the app is in sight: nothing needs drawing while it is not. */
+  readonly visibility: PageVisibility;
   /** Draws a page given as text (the economic calendar). */
   readonly WebView: WebViewComponent;
   /** Draws a line over a time axis (a product's expanded bid chart). */

@@ -7,24 +7,13 @@ import { MemoryKeyValueStore } from '../platform/memory/MemoryKeyValueStore.ts';
 import { NodeInflate } from '../platform/node/NodeInflate.ts';
 import { BID_HISTORY_KEY, BID_POINT_INTERVAL_MS } from './BidHistory.ts';
 import {
+  goldProduct as gold,
   liveRateScreenUnderTest,
   SwitchableRateStream,
 } from './testing/liveRateScreenUnderTest.ts';
 
 const STARTED_AT = Date.UTC(2026, 4, 12, 9, 0, 0);
 const MINUTE = BID_POINT_INTERVAL_MS;
-
-const gold = (bid: number) => ({
-  id: 1,
-  name: 'GOLD 999',
-  bid,
-  ask: bid + 100,
-  high: 72000,
-  low: 70000,
-  src: 'gold',
-  time: '09:00:00',
-  isView: 1,
-});
 
 function setUp() {
   const bus = new AppEventBus();

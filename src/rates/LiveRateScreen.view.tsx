@@ -3,6 +3,8 @@ import { ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import { themedStyles } from '../ui/theme.tsx';
 import { useBottomClearance } from '../ui/bottomClearance.ts';
 import type { LineChartComponent } from '../platform/LineChart.ts';
+import type { PageVisibility } from '../platform/PageVisibility.ts';
+import { DrawGate } from '../ui/drawGate.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
 import { LoadingOverlay } from '../ui/LoadingOverlay.tsx';
 import { BidChartDialog } from './BidChartDialog.view.tsx';
@@ -39,7 +41,14 @@ export interface LiveRateScreenViewProps {
   keyboardActive?: boolean;
   /** Draws a row's expanded bid chart; without it the chart shows its texts only. */
   LineChart?: LineChartComponent;
+  /** Whether the app is in sight: out of sight, the board draws nothing. Always, unless given. */
+  visibility?: PageVisibility;
 }
+
+const ALWAYS_VISIBLE: PageVisibility = {
+  isVisible: () => true,
+  subscribe: () => ({ remove: () => undefined }),
+};
 
 const pieces = {
   isProgress: (s: LiveRateScreenState) => s.isProgress,
@@ -62,30 +71,36 @@ export function LiveRateScreenView({
   renderSignIn,
   keyboardActive = false,
   LineChart,
+  visibility = ALWAYS_VISIBLE,
 }: LiveRateScreenViewProps) {
   const styles = useStyles();
   const bottomClearance = useBottomClearance();
+  // The board as drawn: it stands still while the app is out of sight and catches up in one
+  // write when it is back. The model itself goes on taking every message.
+  const gate = useMemo(() => new DrawGate(visibility), [visibility]);
+  const drawn = useMemo(() => gate.store(model), [gate, model]);
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
   // product list takes those changes itself.
-  const isProgress = useScreenSelector(model, pieces.isProgress);
-  const staleNotice = useScreenSelector(model, pieces.staleNotice);
-  const productHeader = useScreenSelector(model, pieces.productHeader);
-  const isRateNotAvailable = useScreenSelector(model, pieces.isRateNotAvailable);
-  const spotBlock = useScreenSelector(model, pieces.spotBlock);
-  const futureBlock = useScreenSelector(model, pieces.futureBlock);
-  const isOrderModalVisible = useScreenSelector(model, pieces.isOrderModalVisible);
-  const isLoginModalVisible = useScreenSelector(model, pieces.isLoginModalVisible);
+  const isProgress = useScreenSelector(drawn, pieces.isProgress);
+  const staleNotice = useScreenSelector(drawn, pieces.staleNotice);
+  const productHeader = useScreenSelector(drawn, pieces.productHeader);
+  const isRateNotAvailable = useScreenSelector(drawn, pieces.isRateNotAvailable);
+  const spotBlock = useScreenSelector(drawn, pieces.spotBlock);
+  const futureBlock = useScreenSelector(drawn, pieces.futureBlock);
+  const isOrderModalVisible = useScreenSelector(drawn, pieces.isOrderModalVisible);
+  const isLoginModalVisible = useScreenSelector(drawn, pieces.isLoginModalVisible);
+  // What order entry acts on is never held: it may place an order while the app is away.
   const selectedItem = useScreenSelector(model, pieces.selectedItem);
   const isRateLive = useScreenSelector(model, pieces.isRateLive);
-  const bidChart = useScreenSelector(model, pieces.bidChart);
+  const bidChart = useScreenSelector(drawn, pieces.bidChart);
   const lines = useMemo<RowLines>(
     () => ({
-      line: (key) => model.bidLine(key),
+      line: (key) => gate.value(model.bidLine(key)),
       open: (key) => {
         model.openBidChart(key);
       },
     }),
-    [model],
+    [gate, model],
   );
   const closeBidChart = useCallback(() => {
     model.closeBidChart();
@@ -137,7 +152,7 @@ export function LiveRateScreenView({
             <Text style={styles.notAvailable}>Live Rate Currently Not Available</Text>
           ) : null}
           <ProductList
-            screen={model}
+            screen={drawn}
             onPress={pressRow}
             onLongPress={longPressRow}
             strip={images?.greencolum}

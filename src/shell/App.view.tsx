@@ -318,6 +318,7 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
                     keyboardActive={focused}
                     images={rowImages}
                     LineChart={platform.LineChart}
+                    visibility={platform.visibility}
                     {...dialogs}
                   />
                 ),

@@ -10,6 +10,8 @@ import { MemoryKeyValueStore } from '../memory/MemoryKeyValueStore.ts';
 import { MemoryFileSave } from '../memory/MemoryFileSave.ts';
 import { MemoryLinks } from '../memory/MemoryLinks.ts';
 import { MemoryReachability } from '../memory/MemoryReachability.ts';
+import { MemoryVisibility } from '../memory/MemoryVisibility.ts';
+import { DocumentVisibility } from '../web/DocumentVisibility.ts';
 import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { SystemClock } from '../web/SystemClock.ts';
 import { WebLinks } from '../web/WebLinks.ts';
@@ -21,6 +23,7 @@ import { startScenarioServer, type ScenarioServer } from './httpScenarioServer.t
 import { keyValueStoreContract } from './keyValueStore.contract.ts';
 import { fileSaveContract } from './fileSave.contract.ts';
 import { linksContract } from './links.contract.ts';
+import { pageVisibilityContract } from './pageVisibility.contract.ts';
 import { reachabilityContract } from './reachability.contract.ts';
 
 keyValueStoreContract('MemoryKeyValueStore', () => new MemoryKeyValueStore());
@@ -80,6 +83,46 @@ reachabilityContract('MemoryReachability', () => {
       reachability.setConnected(isConnected);
       return Promise.resolve();
     },
+  };
+});
+
+pageVisibilityContract('MemoryVisibility', () => {
+  const visibility = new MemoryVisibility();
+  return {
+    visibility,
+    setVisible: (visible) => {
+      visibility.setVisible(visible);
+      return Promise.resolve();
+    },
+  };
+});
+
+/** A page's document as far as its visibility goes: its state and its change events. */
+class VisibilityDocumentDouble extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  listeners = 0;
+
+  override addEventListener(...args: Parameters<EventTarget['addEventListener']>): void {
+    this.listeners++;
+    super.addEventListener(...args);
+  }
+
+  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>): void {
+    this.listeners--;
+    super.removeEventListener(...args);
+  }
+}
+
+pageVisibilityContract('DocumentVisibility on a stand-in document', () => {
+  const doc = new VisibilityDocumentDouble();
+  return {
+    visibility: new DocumentVisibility(doc),
+    setVisible: (visible) => {
+      doc.visibilityState = visible ? 'visible' : 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      return Promise.resolve();
+    },
+    platformListeners: () => doc.listeners,
   };
 });
 

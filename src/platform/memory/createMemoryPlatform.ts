@@ -17,6 +17,7 @@ import { MemoryRateSocket } from './MemoryRateSocket.ts';
 import { PakoInflate } from '../web/PakoInflate.ts';
 import { MemoryReachability } from './MemoryReachability.ts';
 import { MemoryShare } from './MemoryShare.ts';
+import { MemoryVisibility } from './MemoryVisibility.ts';
 import { MemoryFileSave } from './MemoryFileSave.ts';
 import { MemoryWebView } from './MemoryWebView.tsx';
 
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends Platform {
   readonly push: MemoryPushMessaging;
   readonly notifications: MemoryNotifications;
   readonly appearance: MemoryAppearance;
+  readonly visibility: MemoryVisibility;
   /** The web view double whose component is `WebView`. */
   readonly webView: MemoryWebView;
   /** Every rate socket the app opened, newest last. */
@@ -71,6 +73,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     push: new MemoryPushMessaging(),
     notifications: new MemoryNotifications(),
     appearance: new MemoryAppearance(),
+    visibility: new MemoryVisibility(),
     localStore: new MemoryKeyValueStore(options.localStore),
     secureStore: new MemoryKeyValueStore(options.secureStore),
     http: new MemoryHttpTransport(),

@@ -16,6 +16,7 @@ import notifee from '@notifee/react-native';
 import {
   AccessibilityInfo,
   Appearance,
+  AppState,
   BackHandler,
   Linking,
   Platform as ReactNativePlatform,
@@ -30,6 +31,7 @@ import { FetchHttpTransport } from '../web/FetchHttpTransport.ts';
 import { PakoInflate } from '../web/PakoInflate.ts';
 import { openSocketIoRateSocket } from '../web/SocketIoRateSocket.ts';
 import { SystemClock } from '../web/SystemClock.ts';
+import { AppStateVisibility } from './AppStateVisibility.ts';
 import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore.ts';
 import { FirebasePushMessaging } from './FirebasePushMessaging.ts';
 import { KeychainSecureStore } from './KeychainSecureStore.ts';
@@ -111,6 +113,7 @@ export function createNativePlatform(): NativePlatform {
     ),
     notifications: new NotifeeNotifications(notifee),
     appearance: new NativeAppearance(Appearance, contrast),
+    visibility: new AppStateVisibility(AppState),
     WebView: NativeWebView,
     LineChart: SvgLineChart,
   };

@@ -6,7 +6,9 @@ import { backButtonContract } from '../contracts/backButton.contract.ts';
 import { fileSaveContract } from '../contracts/fileSave.contract.ts';
 import { keyValueStoreContract } from '../contracts/keyValueStore.contract.ts';
 import { linksContract } from '../contracts/links.contract.ts';
+import { pageVisibilityContract } from '../contracts/pageVisibility.contract.ts';
 import { reachabilityContract } from '../contracts/reachability.contract.ts';
+import { AppStateVisibility, type AppStateModule } from './AppStateVisibility.ts';
 import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore.ts';
 import {
   KeychainSecureStore,
@@ -101,6 +103,63 @@ class NetInfoDouble implements NetInfoModule {
     for (const listener of [...this.listeners]) listener(this.state);
   }
 }
+
+/** react-native's `AppState` as the app meets it: the current state and its changes. */
+class AppStateDouble implements AppStateModule {
+  currentState: string | null = 'active';
+  private readonly listeners = new Set<(state: string) => void>();
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  addEventListener(_type: 'change', listener: (state: string) => void): { remove(): void } {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  set(state: string): void {
+    this.currentState = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+pageVisibilityContract('AppStateVisibility', () => {
+  const appState = new AppStateDouble();
+  return {
+    visibility: new AppStateVisibility(appState),
+    setVisible: (visible) => {
+      appState.set(visible ? 'active' : 'background');
+      return Promise.resolve();
+    },
+    platformListeners: () => appState.listening,
+  };
+});
+
+describe('AppStateVisibility', () => {
+  it.each([
+    { state: 'active', visible: true },
+    { state: 'inactive', visible: true },
+    { state: 'unknown', visible: true },
+    { state: null, visible: true },
+    { state: 'background', visible: false },
+  ])('counts an app $state as in sight: $visible', ({ state, visible }) => {
+    const appState = new AppStateDouble();
+    appState.currentState = state;
+    expect(new AppStateVisibility(appState).isVisible()).toBe(visible);
+  });
+
+  it('tells nothing when the app goes from active to inactive and back', () => {
+    const appState = new AppStateDouble();
+    const reports: boolean[] = [];
+    new AppStateVisibility(appState).subscribe((visible) => reports.push(visible));
+    appState.set('inactive');
+    appState.set('active');
+    appState.set('background');
+    appState.set('inactive');
+    expect(reports).toEqual([false, true]);
+  });
+});
 
 reachabilityContract('NetInfoReachability', () => {
   const netInfo = new NetInfoDouble();

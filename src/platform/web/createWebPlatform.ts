@@ -2,6 +2,7 @@ import { AlertQueue } from '../AlertQueue.ts';
 import { NotificationBannerQueue } from '../NotificationBanners.ts';
 import type { RemoteMessage } from '../PushMessaging.ts';
 import type { Platform } from '../Platform.ts';
+import { DocumentVisibility } from './DocumentVisibility.ts';
 import { DomKeyboardFocus } from './DomKeyboardFocus.ts';
 import { DomKeyPresses } from './DomKeyPresses.ts';
 import { FetchHttpTransport } from './FetchHttpTransport.ts';
@@ -68,6 +69,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const localStore = new LocalStorageKeyValueStore();
   const clock = new SystemClock();
   const banners = new NotificationBannerQueue(clock);
+  const visibility = new DocumentVisibility();
   const openedWith = openedWithMessage(window.location.search);
   // Read once: a reload must not open the same message again, nor keep what a link planted.
   const addressed = [...new URLSearchParams(window.location.search).keys()].some((name) =>
@@ -108,9 +110,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         window.focus();
       },
       hasUserGesture: () => navigator.userActivation.isActive,
-      isPageVisible: () => document.visibilityState === 'visible',
+      isPageVisible: () => visibility.isVisible(),
     }),
     appearance: new MediaQueryAppearance(),
+    visibility,
     WebView: IframeWebView,
     LineChart: UPlotLineChart,
   };

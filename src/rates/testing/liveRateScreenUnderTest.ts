@@ -35,6 +35,19 @@ export function liveRateScreenUnderTest(ports: Partial<LiveRateScreenParams> = {
   });
 }
 
+/** A gold product record as the rate server sends it, at the bid given. */
+export const goldProduct = (bid: number) => ({
+  id: 1,
+  name: 'GOLD 999',
+  bid,
+  ask: bid + 100,
+  high: 72000,
+  low: 70000,
+  src: 'gold',
+  time: '09:00:00',
+  isView: 1,
+});
+
 /** A rate stream that sends nothing and whose connection a test drops and brings back. */
 export class SwitchableRateStream implements LiveRateStream {
   isConnected = true;
