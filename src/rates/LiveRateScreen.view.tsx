@@ -46,8 +46,6 @@ const pieces = {
   staleNotice: (s: LiveRateScreenState) => s.staleNotice,
   productHeader: (s: LiveRateScreenState) => s.productHeader,
   isRateNotAvailable: (s: LiveRateScreenState) => s.isRateNotAvailable,
-  spotBlock: (s: LiveRateScreenState) => s.spotBlock,
-  futureBlock: (s: LiveRateScreenState) => s.futureBlock,
   isOrderModalVisible: (s: LiveRateScreenState) => s.isOrderModalVisible,
   isLoginModalVisible: (s: LiveRateScreenState) => s.isLoginModalVisible,
   selectedItem: (s: LiveRateScreenState) => s.selectedItem,
@@ -66,13 +64,11 @@ export function LiveRateScreenView({
   const styles = useStyles();
   const bottomClearance = useBottomClearance();
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
-  // product list takes those changes itself.
+  // product list and the reference blocks take those changes themselves.
   const isProgress = useScreenSelector(model, pieces.isProgress);
   const staleNotice = useScreenSelector(model, pieces.staleNotice);
   const productHeader = useScreenSelector(model, pieces.productHeader);
   const isRateNotAvailable = useScreenSelector(model, pieces.isRateNotAvailable);
-  const spotBlock = useScreenSelector(model, pieces.spotBlock);
-  const futureBlock = useScreenSelector(model, pieces.futureBlock);
   const isOrderModalVisible = useScreenSelector(model, pieces.isOrderModalVisible);
   const isLoginModalVisible = useScreenSelector(model, pieces.isLoginModalVisible);
   const selectedItem = useScreenSelector(model, pieces.selectedItem);
@@ -145,8 +141,8 @@ export function LiveRateScreenView({
             keyboardActive={keyboardActive}
             lines={lines}
           />
-          <ReferenceBlock title="SPOT RATE" block={spotBlock} />
-          <ReferenceBlock title="FUTURE RATE" block={futureBlock} />
+          <ReferenceBlock kind="spot" screen={model} />
+          <ReferenceBlock kind="future" screen={model} />
         </View>
       </ScrollView>
       {isOrderModalVisible
