@@ -195,7 +195,24 @@ function showTab(
     reactCommits = 0;
     return count;
   };
-  return { bus, emit, emitSymbols, emitReferences, changes, commits, container, setPalette };
+  /** What the DOM changed for one message, and the React commits it made. */
+  const drawnBy = (send: () => void) => {
+    changes();
+    commits();
+    send();
+    return { changes: changes(), commits: commits() };
+  };
+  return {
+    bus,
+    emit,
+    emitSymbols,
+    emitReferences,
+    changes,
+    commits,
+    drawnBy,
+    container,
+    setPalette,
+  };
 }
 
 /** The cell showing exactly this text, in the row of this product. */
@@ -254,11 +271,11 @@ describe('the product rows in the browser', () => {
     const tab = showTab();
     for (const list of [SETTLED, ...before]) tab.emit(list);
     await expect.element(page.getByRole('button', { name: /^GOLD C/ })).toBeInTheDocument();
-    tab.changes();
-    tab.commits();
-    tab.emit(next);
-    expect(tab.changes()).toEqual(expected);
-    expect(tab.commits()).toBe(0);
+    expect(
+      tab.drawnBy(() => {
+        tab.emit(next);
+      }),
+    ).toEqual({ changes: expected, commits: 0 });
   });
 
   it('shows the moved prices, their colours and the new accessible name', async () => {
@@ -415,11 +432,11 @@ describe('the reference rows in the browser', () => {
     tab.emitSymbols(SYMBOLS);
     for (const rates of [SETTLED_REFERENCES, ...before]) tab.emitReferences(rates);
     await expect.element(page.getByRole('group', { name: /^GOLD FUTURE/ })).toBeInTheDocument();
-    tab.changes();
-    tab.commits();
-    tab.emitReferences(next);
-    expect(tab.changes()).toEqual(expected);
-    expect(tab.commits()).toBe(0);
+    expect(
+      tab.drawnBy(() => {
+        tab.emitReferences(next);
+      }),
+    ).toEqual({ changes: expected, commits: 0 });
   });
 
   it('shows the moved rates in their tick colours and the rows by their new names', async () => {
