@@ -52,6 +52,14 @@ function setUp(stored: Record<string, string> = {}) {
   };
 }
 
+// Messages no start could show: each leaves the products kept before it.
+const UNKEPT_PAYLOADS: [string, Uint8Array | string][] = [
+  ['bytes that are not zlib', new Uint8Array([1, 2, 3])],
+  ['a value that is not a list', zlibJson({ id: 1 })],
+  ['a text payload', 'not bytes'],
+  ['a message over the size kept', new Uint8Array(MAX_KEPT_PAYLOAD_BYTES + 1)],
+];
+
 function decodedParts(kept: KeptRates | undefined): Record<string, unknown> {
   const parts: Record<string, unknown> = {};
   for (const [part, bytes] of Object.entries(kept?.payloads ?? {})) {
@@ -117,19 +125,28 @@ describe('RateKeeper', () => {
     });
   });
 
-  it.each([
-    ['bytes that are not zlib', new Uint8Array([1, 2, 3])],
-    ['a value that is not a list', zlibJson({ id: 1 })],
-    ['a text payload', 'not bytes'],
-    ['a message over the size kept', new Uint8Array(MAX_KEPT_PAYLOAD_BYTES + 1)],
-  ])('leaves the products kept before in place of %s', async (_case, payload) => {
-    const { bus, store, written } = setUp();
-    bus.emit('eventKeymessage', zlibJson(PRODUCTS));
-    await written();
-    bus.emit('eventKeymessage', payload);
-    await written();
-    expect(decodedParts(await setUp(store.contents()).keeper.read()).products).toEqual(PRODUCTS);
-  });
+  it.each(UNKEPT_PAYLOADS)(
+    'leaves the products kept before in place of %s',
+    async (_case, payload) => {
+      const { bus, store, written } = setUp();
+      bus.emit('eventKeymessage', zlibJson(PRODUCTS));
+      await written();
+      bus.emit('eventKeymessage', payload);
+      await written();
+      expect(decodedParts(await setUp(store.contents()).keeper.read()).products).toEqual(PRODUCTS);
+    },
+  );
+
+  it.each(UNKEPT_PAYLOADS)(
+    'writes the products that came last before %s in the same wait',
+    async (_case, payload) => {
+      const { bus, store, written } = setUp();
+      bus.emit('eventKeymessage', zlibJson(PRODUCTS));
+      bus.emit('eventKeymessage', payload);
+      await written();
+      expect(decodedParts(await setUp(store.contents()).keeper.read()).products).toEqual(PRODUCTS);
+    },
+  );
 
   it('stops keeping once stopped, and a write it had waiting never comes', async () => {
     const { bus, keeper, written } = setUp();

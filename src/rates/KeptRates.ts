@@ -52,8 +52,11 @@ function payloadBytes(payload: CompressedPayload): Uint8Array | '' | undefined {
   return undefined;
 }
 
-/** A message the screens can show: a list (rates, symbols) or a header message. */
-function isShowable(part: KeptPart, payload: Uint8Array | '', inflate: Inflate): boolean {
+/**
+ * A message the screens can show: a list (rates, symbols) or a header message. Asked as the
+ * message comes, in the task whose screens decode it too, so that one decode serves them all.
+ */
+function isShowable(part: KeptPart, payload: CompressedPayload, inflate: Inflate): boolean {
   if (payload === '') return part !== 'header';
   const value = decodePayload(payload, inflate);
   return part === 'header' ? isJsonObject(value) : Array.isArray(value);
@@ -175,6 +178,8 @@ export class RateKeeper {
   private received(part: KeptPart, payload: CompressedPayload): void {
     const bytes = payloadBytes(payload);
     if (bytes === undefined || bytes.length > MAX_KEPT_PAYLOAD_BYTES) return;
+    // A message that does not decode leaves the one kept before it.
+    if (!isShowable(part, payload, this.params.inflate)) return;
     this.latest[part] = bytes;
     if (part !== 'header') this.receivedAt = this.params.clock.now();
     if (this.pendingWrite !== undefined) return;
@@ -185,15 +190,13 @@ export class RateKeeper {
   }
 
   private async write(): Promise<void> {
-    const { inflate, store, clock } = this.params;
+    const { store, clock } = this.params;
     const written = this.written ?? (await this.writtenBefore());
     const parts = { ...written.parts };
     for (const part of PARTS) {
       const latest = this.latest[part];
-      // A message that does not decode leaves the one kept before it; one already written is
-      // neither decoded nor encoded again.
+      // A message already written is not encoded again.
       if (latest === undefined || latest === parts[part]?.bytes) continue;
-      if (!isShowable(part, latest, inflate)) continue;
       parts[part] = { bytes: latest, text: latest === '' ? '' : toBase64(latest) };
     }
     const payloads: Record<string, string> = {};

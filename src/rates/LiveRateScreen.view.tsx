@@ -55,8 +55,6 @@ const pieces = {
   staleNotice: (s: LiveRateScreenState) => s.staleNotice,
   productHeader: (s: LiveRateScreenState) => s.productHeader,
   isRateNotAvailable: (s: LiveRateScreenState) => s.isRateNotAvailable,
-  spotBlock: (s: LiveRateScreenState) => s.spotBlock,
-  futureBlock: (s: LiveRateScreenState) => s.futureBlock,
   isOrderModalVisible: (s: LiveRateScreenState) => s.isOrderModalVisible,
   isLoginModalVisible: (s: LiveRateScreenState) => s.isLoginModalVisible,
   selectedItem: (s: LiveRateScreenState) => s.selectedItem,
@@ -80,13 +78,11 @@ export function LiveRateScreenView({
   const gate = useMemo(() => new DrawGate(visibility), [visibility]);
   const drawn = useMemo(() => gate.store(model), [gate, model]);
   // Each piece on its own: a rate message that moves prices only changes no piece here, and the
-  // product list takes those changes itself.
+  // product list and the reference blocks take those changes themselves.
   const isProgress = useScreenSelector(drawn, pieces.isProgress);
   const staleNotice = useScreenSelector(drawn, pieces.staleNotice);
   const productHeader = useScreenSelector(drawn, pieces.productHeader);
   const isRateNotAvailable = useScreenSelector(drawn, pieces.isRateNotAvailable);
-  const spotBlock = useScreenSelector(drawn, pieces.spotBlock);
-  const futureBlock = useScreenSelector(drawn, pieces.futureBlock);
   const isOrderModalVisible = useScreenSelector(drawn, pieces.isOrderModalVisible);
   const isLoginModalVisible = useScreenSelector(drawn, pieces.isLoginModalVisible);
   // What order entry acts on is never held: it may place an order while the app is away.
@@ -160,8 +156,8 @@ export function LiveRateScreenView({
             keyboardActive={keyboardActive}
             lines={lines}
           />
-          <ReferenceBlock title="SPOT RATE" block={spotBlock} />
-          <ReferenceBlock title="FUTURE RATE" block={futureBlock} />
+          <ReferenceBlock kind="spot" screen={drawn} />
+          <ReferenceBlock kind="future" screen={drawn} />
         </View>
       </ScrollView>
       {isOrderModalVisible

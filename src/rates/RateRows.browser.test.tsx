@@ -60,6 +60,33 @@ const C_DOWN: Product = { ...C, bid: 295, ask: 305, time: '10:00:02' };
 // Every row compared with a previous message already: the look rows keep while nothing moves.
 const SETTLED = [A, B, C];
 
+interface ReferenceSymbol {
+  Source: string;
+  Symbol_Name: string;
+  IsDisplay: number;
+}
+interface ReferenceRate {
+  symbol: string;
+  Bid: number;
+  Ask: number;
+  High: number;
+  Low: number;
+}
+
+const SYMBOLS: ReferenceSymbol[] = [
+  { Source: 'XAUUSD', Symbol_Name: 'GOLD SPOT', IsDisplay: 1 },
+  { Source: 'GCFUT', Symbol_Name: 'GOLD FUTURE', IsDisplay: 1 },
+];
+const SPOT: ReferenceRate = { symbol: 'XAUUSD', Bid: 2650.5, Ask: 2651, High: 2660, Low: 2640 };
+const FUTURE: ReferenceRate = { symbol: 'GCFUT', Bid: 2670, Ask: 2671, High: 2680, Low: 2660 };
+const SPOT_UP: ReferenceRate = { ...SPOT, Bid: 2650.6, Ask: 2651.1 };
+const SPOT_NEW_HIGH: ReferenceRate = { ...SPOT_UP, Bid: 2661, Ask: 2662, High: 2662 };
+const FUTURE_DOWN: ReferenceRate = { ...FUTURE, Bid: 2669, Ask: 2670 };
+const SETTLED_REFERENCES = [SPOT, FUTURE];
+
+// Product rows are press targets; reference rows are named groups.
+const ROWS = '[role="button"], [role="group"]';
+
 const HEADER = { RateDisplay: 1, BuyRate: 1, SellRate: 1, HighRate: 1, LowRate: 1 };
 
 const record = (p: Product) => ({ ...p, src: 'gold', isView: 1, gm: 1000 });
@@ -104,6 +131,16 @@ function showTab(
       bus.emit('eventKeymessage', message(list));
     });
   };
+  const emitSymbols = (symbols: ReferenceSymbol[]) => {
+    act(() => {
+      bus.emit('eventKeyClientData', deflate(JSON.stringify(symbols)));
+    });
+  };
+  const emitReferences = (rates: ReferenceRate[]) => {
+    act(() => {
+      bus.emit('eventKeyLiverate', deflate(JSON.stringify(rates)));
+    });
+  };
   const draw = (palette = { dark: false, highContrast: false }) => {
     root.render(
       <ThemeProvider {...palette}>
@@ -141,11 +178,11 @@ function showTab(
     for (const change of [...delivered.splice(0), ...observer.takeRecords()]) {
       const target = change.target;
       const element = target instanceof Element ? target : target.parentElement;
-      const row = element?.closest('[role="button"]');
+      const row = element?.closest(ROWS);
       const name = row?.querySelector('[dir]')?.textContent.trim() ?? '(outside the rows)';
       if (element === row && change.attributeName === 'aria-label') {
         changed.add(`${name}: label`);
-      } else if (change.type === 'childList' && element?.querySelector('[role="button"]')) {
+      } else if (change.type === 'childList' && element?.querySelector(ROWS)) {
         changed.add('(rows drawn again)');
       } else {
         changed.add(`${name}: ${element?.textContent ?? ''}`);
@@ -158,7 +195,24 @@ function showTab(
     reactCommits = 0;
     return count;
   };
-  return { bus, emit, changes, commits, container, setPalette };
+  /** What the DOM changed for one message, and the React commits it made. */
+  const drawnBy = (send: () => void) => {
+    changes();
+    commits();
+    send();
+    return { changes: changes(), commits: commits() };
+  };
+  return {
+    bus,
+    emit,
+    emitSymbols,
+    emitReferences,
+    changes,
+    commits,
+    drawnBy,
+    container,
+    setPalette,
+  };
 }
 
 /** The cell showing exactly this text, in the row of this product. */
@@ -217,11 +271,11 @@ describe('the product rows in the browser', () => {
     const tab = showTab();
     for (const list of [SETTLED, ...before]) tab.emit(list);
     await expect.element(page.getByRole('button', { name: /^GOLD C/ })).toBeInTheDocument();
-    tab.changes();
-    tab.commits();
-    tab.emit(next);
-    expect(tab.changes()).toEqual(expected);
-    expect(tab.commits()).toBe(0);
+    expect(
+      tab.drawnBy(() => {
+        tab.emit(next);
+      }),
+    ).toEqual({ changes: expected, commits: 0 });
   });
 
   it('shows the moved prices, their colours and the new accessible name', async () => {
@@ -329,5 +383,116 @@ describe('the product rows in the browser', () => {
         24,
       ]);
     }
+  });
+});
+
+describe('the reference rows in the browser', () => {
+  it.each([
+    [
+      'a move changes its bid and ask cells and label, and nothing of the other rows',
+      [SETTLED_REFERENCES],
+      [SPOT_UP, FUTURE],
+      ['GOLD SPOT: 2650.6', 'GOLD SPOT: 2651.1', 'GOLD SPOT: label'],
+    ],
+    [
+      'a rate that stands still again changes only its colours',
+      [SETTLED_REFERENCES, [SPOT_UP, FUTURE]],
+      [SPOT_UP, FUTURE],
+      ['GOLD SPOT: 2650.6', 'GOLD SPOT: 2651.1'],
+    ],
+    [
+      'a new high changes the high text too',
+      [SETTLED_REFERENCES, [SPOT_UP, FUTURE]],
+      [SPOT_NEW_HIGH, FUTURE],
+      ['GOLD SPOT: 2661', 'GOLD SPOT: 2662', 'GOLD SPOT: H 2662', 'GOLD SPOT: label'],
+    ],
+    [
+      'a spot and a future move change their own rows each',
+      [SETTLED_REFERENCES],
+      [SPOT_UP, FUTURE_DOWN],
+      [
+        'GOLD FUTURE: 2669',
+        'GOLD FUTURE: 2670',
+        'GOLD FUTURE: label',
+        'GOLD SPOT: 2650.6',
+        'GOLD SPOT: 2651.1',
+        'GOLD SPOT: label',
+      ],
+    ],
+    ['the same rates again change nothing', [SETTLED_REFERENCES], SETTLED_REFERENCES, []],
+    [
+      'the first comparison turns every cell from the not-compared look to the still one',
+      [],
+      SETTLED_REFERENCES,
+      ['GOLD FUTURE: 2670', 'GOLD FUTURE: 2671', 'GOLD SPOT: 2650.5', 'GOLD SPOT: 2651'],
+    ],
+  ])('%s', async (_case, before, next, expected) => {
+    const tab = showTab();
+    tab.emit(SETTLED);
+    tab.emitSymbols(SYMBOLS);
+    for (const rates of [SETTLED_REFERENCES, ...before]) tab.emitReferences(rates);
+    await expect.element(page.getByRole('group', { name: /^GOLD FUTURE/ })).toBeInTheDocument();
+    expect(
+      tab.drawnBy(() => {
+        tab.emitReferences(next);
+      }),
+    ).toEqual({ changes: expected, commits: 0 });
+  });
+
+  it('shows the moved rates in their tick colours and the rows by their new names', async () => {
+    const tab = showTab();
+    tab.emit(SETTLED);
+    tab.emitSymbols(SYMBOLS);
+    tab.emitReferences(SETTLED_REFERENCES);
+    const spot = page.getByRole('group', { name: /^GOLD SPOT/ });
+    const future = page.getByRole('group', { name: /^GOLD FUTURE/ });
+    const colours = (row: typeof spot, side: 'bid' | 'ask') => {
+      const style = getComputedStyle(row.getByTestId(`reference-${side}`).element());
+      return [style.color, style.backgroundColor];
+    };
+    // Nothing to compare with yet: the banner text colour on no fill, as the page's text.
+    expect(colours(spot, 'bid')).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0)']);
+    tab.setPalette({ dark: false, highContrast: true });
+    expect(colours(spot, 'bid')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+    tab.setPalette({ dark: false, highContrast: false });
+    tab.emitReferences(SETTLED_REFERENCES);
+    tab.emitReferences([SPOT_UP, FUTURE_DOWN]);
+    await expect
+      .element(
+        page.getByRole('group', {
+          name: 'GOLD SPOT, bid 2650.6, ask 2651.1, low 2640, high 2660',
+        }),
+      )
+      .toBeInTheDocument();
+    await expect
+      .element(
+        page.getByRole('group', { name: 'GOLD FUTURE, bid 2669, ask 2670, low 2660, high 2680' }),
+      )
+      .toBeInTheDocument();
+    await expect.element(spot.getByText('2650.6')).toBeInTheDocument();
+    expect(colours(spot, 'bid')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 128, 0)']);
+    expect(colours(spot, 'ask')).toEqual(['rgb(255, 255, 255)', 'rgb(0, 128, 0)']);
+    expect(colours(future, 'bid')).toEqual(['rgb(255, 255, 255)', 'rgb(220, 0, 0)']);
+    tab.emitReferences([SPOT_UP, FUTURE_DOWN]);
+    expect(colours(spot, 'bid')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+    expect(colours(future, 'bid')).toEqual(['rgb(0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+  });
+
+  it('draws a block again when its symbols change, and moves the new rows in place after', async () => {
+    const tab = showTab();
+    tab.emit(SETTLED);
+    tab.emitSymbols(SYMBOLS);
+    tab.emitReferences(SETTLED_REFERENCES);
+    tab.emitReferences(SETTLED_REFERENCES);
+    await expect.element(page.getByRole('group', { name: /^GOLD SPOT/ })).toBeInTheDocument();
+    const silver: ReferenceRate = { symbol: 'XAGUSD', Bid: 31.5, Ask: 31.6, High: 32, Low: 31 };
+    tab.emitSymbols([...SYMBOLS, { Source: 'XAGUSD', Symbol_Name: 'SILVER SPOT', IsDisplay: 1 }]);
+    tab.emitReferences([SPOT, FUTURE, silver]);
+    await expect.element(page.getByRole('group', { name: /^SILVER SPOT/ })).toBeInTheDocument();
+    expect(tab.changes()).toContain('(rows drawn again)');
+    expect(tab.commits()).toBeGreaterThan(0);
+    tab.emitReferences([SPOT, FUTURE, { ...silver, Bid: 31.4 }]);
+    expect(tab.commits()).toBe(0);
+    expect(tab.changes()).toEqual(['SILVER SPOT: 31.4', 'SILVER SPOT: 31.6', 'SILVER SPOT: label']);
   });
 });

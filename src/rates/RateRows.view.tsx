@@ -12,7 +12,7 @@ import { scalableFontSize } from '../ui/fontSize';
 import { FocusList, type FocusStep } from '../ui/focusList.ts';
 import { LiveRecord, type LiveValue } from '../ui/liveValue.ts';
 import { useTopLayerKeys } from '../ui/Overlay.tsx';
-import { LiveLabelPressable, RateCell } from '../ui/RateCell';
+import { LiveLabelGroup, LiveLabelPressable, RateCell } from '../ui/RateCell';
 import { RowPicture, RowStack } from '../ui/RowParts';
 import { Sparkline } from '../ui/Sparkline';
 import type { SparklineSeries } from '../ui/sparklineProps.ts';
@@ -43,11 +43,6 @@ function cachedStyle<S extends ViewStyle | TextStyle>(key: string, make: () => S
   return style as S;
 }
 
-/** Colour of a text; a colour without a value keeps the toolkit's default. */
-function textColour(color: string | undefined): TextStyle | undefined {
-  return color === undefined ? undefined : cachedStyle(`text ${color}`, () => ({ color }));
-}
-
 /** A price cell's box and text as one style: one element per cell. */
 function productCellStyle(sideMargin: number, topMargin: number): TextStyle {
   return cachedStyle(`cell ${sideMargin} ${topMargin}`, () => ({
@@ -63,10 +58,6 @@ function lowHighStyle(color: string | undefined): TextStyle {
     ...lowHighText,
     ...(color === undefined ? {} : { color }),
   }));
-}
-
-function referenceBox(background: string | undefined): ViewStyle {
-  return cachedStyle(`reference ${String(background)}`, () => ({ backgroundColor: background }));
 }
 
 export const ProductsHeader = memo(function ProductsHeader({
@@ -90,7 +81,7 @@ export const ProductsHeader = memo(function ProductsHeader({
 
 const NO_CELL: ProductCellView = { text: '', backgroundColor: undefined, color: '', sideMargin: 0 };
 
-function sameCell(a: ProductCellView, b: ProductCellView): boolean {
+function sameCell(a: RateCellView, b: RateCellView): boolean {
   return a.text === b.text && a.color === b.color && a.backgroundColor === b.backgroundColor;
 }
 
@@ -244,16 +235,76 @@ const LinedProductRow = memo(function LinedProductRow({
   );
 });
 
-/** What the product list reads: the screen's rows, as the model hands them out. */
-export interface ProductRowsSource {
+/** What a list of rows reads: the screen, whose state holds the rows. */
+interface RowsSource<S> {
   readonly subscribe: (listener: () => void) => () => void;
-  readonly getSnapshot: () => { readonly productRows: readonly ProductRowView[] };
+  readonly getSnapshot: () => S;
 }
 
-function sameShapes(a: readonly ProductRowView[], b: readonly ProductRowView[]): boolean {
+/** What the product list reads: the screen's rows, as the model hands them out. */
+export type ProductRowsSource = RowsSource<{ readonly productRows: readonly ProductRowView[] }>;
+
+function sameShapes<R>(a: readonly R[], b: readonly R[], shapeOf: (row: R) => string): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i]?.shape !== b[i]?.shape) return false;
+  for (let i = 0; i < a.length; i++) {
+    const left = a[i];
+    const right = b[i];
+    if (left === undefined || right === undefined || shapeOf(left) !== shapeOf(right)) return false;
+  }
   return true;
+}
+
+/**
+ * A list that listens to the screen itself: it draws again only when its rows' shapes change,
+ * and otherwise hands each row that stays its new values. `rowsOf` and `shapeOf` must stay the
+ * same functions. Gives the rows as last shaped and each one's source of values.
+ */
+function useRowsInPlace<S, R>(
+  screen: RowsSource<S>,
+  rowsOf: (state: S) => readonly R[],
+  shapeOf: (row: R) => string,
+) {
+  // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
+  const [sources] = useState(() => new Map<string, LiveRecord<R>>());
+  const shaped = useRef<readonly R[]>([]);
+  const selectShaped = useCallback(
+    (state: S) => {
+      const rows = rowsOf(state);
+      if (rows !== shaped.current && !sameShapes(shaped.current, rows, shapeOf)) {
+        shaped.current = rows;
+      }
+      return shaped.current;
+    },
+    [rowsOf, shapeOf],
+  );
+  const rows = useScreenSelector(screen, selectShaped);
+
+  useLayoutEffect(() => {
+    const feed = () => {
+      for (const row of rowsOf(screen.getSnapshot())) sources.get(shapeOf(row))?.set(row);
+    };
+    feed();
+    return screen.subscribe(feed);
+  }, [screen, sources, rowsOf, shapeOf]);
+
+  useLayoutEffect(() => {
+    const drawn = new Set(rows.map(shapeOf));
+    for (const shape of sources.keys()) if (!drawn.has(shape)) sources.delete(shape);
+  }, [rows, sources, shapeOf]);
+
+  // The rows drawn now take the latest values, which may be newer than their shapes.
+  const latest = rowsOf(screen.getSnapshot());
+  const sourceOf = (row: R, index: number): LiveRecord<R> => {
+    const shape = shapeOf(row);
+    let source = sources.get(shape);
+    if (source === undefined) {
+      const now = latest[index];
+      source = new LiveRecord(now !== undefined && shapeOf(now) === shape ? now : row);
+      sources.set(shape, source);
+    }
+    return source;
+  };
+  return { rows, shaped, sourceOf };
 }
 
 export interface ProductListProps {
@@ -290,28 +341,7 @@ export const ProductList = memo(function ProductList({
   keyboardActive = false,
   lines,
 }: ProductListProps) {
-  // Rows by shape: the source of a row that stays is kept and fed, never drawn again.
-  const [sources] = useState(() => new Map<string, LiveRecord<ProductRowView>>());
-  const shaped = useRef<readonly ProductRowView[]>([]);
-  const selectShaped = useCallback((state: { readonly productRows: readonly ProductRowView[] }) => {
-    const rows = state.productRows;
-    if (rows !== shaped.current && !sameShapes(shaped.current, rows)) shaped.current = rows;
-    return shaped.current;
-  }, []);
-  const rows = useScreenSelector(screen, selectShaped);
-
-  useLayoutEffect(() => {
-    const feed = () => {
-      for (const row of screen.getSnapshot().productRows) sources.get(row.shape)?.set(row);
-    };
-    feed();
-    return screen.subscribe(feed);
-  }, [screen, sources]);
-
-  useLayoutEffect(() => {
-    const drawn = new Set(rows.map((row) => row.shape));
-    for (const shape of sources.keys()) if (!drawn.has(shape)) sources.delete(shape);
-  }, [rows, sources]);
+  const { rows, shaped, sourceOf } = useRowsInPlace(screen, productRowsOf, productShape);
 
   // The keyboard's place among the rows: the focus, drawn as a ring, so no row draws again.
   const [keyboard] = useState(() => new FocusList());
@@ -329,18 +359,10 @@ export const ProductList = memo(function ProductList({
     );
   }, keyboardActive);
 
-  // The rows drawn now take the latest values, which may be newer than their shapes.
-  const latest = screen.getSnapshot().productRows;
   return (
     <RowStack>
       {rows.map((row, i) => {
-        let source = sources.get(row.shape);
-        if (source === undefined) {
-          const now = latest[i];
-          source = new LiveRecord(now?.shape === row.shape ? now : row);
-          sources.set(row.shape, source);
-        }
-        const props = { source, onPress, onLongPress, strip, badge, keyboard };
+        const props = { source: sourceOf(row, i), onPress, onLongPress, strip, badge, keyboard };
         return lines !== undefined ? (
           <LinedProductRow key={row.shape} {...props} lines={lines} />
         ) : (
@@ -351,73 +373,100 @@ export const ProductList = memo(function ProductList({
   );
 });
 
-function ReferenceCell({ cell, testID }: { cell: RateCellView; testID: string }) {
-  const styles = useStyles();
-  const theme = useTheme();
-  return (
-    <View
-      style={[styles.referenceCell, referenceBox(theme.fill(cell.backgroundColor))]}
-      testID={testID}
-    >
-      <Text
-        style={[
-          styles.cellText,
-          textColour(
-            cell.backgroundColor === undefined
-              ? theme.textOnSurface(cell.color)
-              : theme.text(cell.color),
-          ),
-        ]}
-      >
-        {cell.text}
-      </Text>
-    </View>
-  );
+const productRowsOf = (state: { readonly productRows: readonly ProductRowView[] }) =>
+  state.productRows;
+const productShape = (row: ProductRowView) => row.shape;
+
+/** What a reference row draws once: a row of another name or key is another component. */
+const referenceShape = (row: ReferenceRowView) => `${row.key}\u0000${row.name}`;
+
+/** The pieces of a reference row that change from message to message. */
+function referenceValues(source: LiveRecord<ReferenceRowView>) {
+  return {
+    label: source.pick((row) => row.accessibilityLabel),
+    bid: source.pick((row) => row.bid, sameCell),
+    ask: source.pick((row) => row.ask, sameCell),
+    low: source.pick((row) => row.low),
+    high: source.pick((row) => row.high),
+  };
 }
 
 const ReferenceRow = memo(function ReferenceRow({
-  row,
+  source,
   lowHighColor,
 }: {
-  row: ReferenceRowView;
+  source: LiveRecord<ReferenceRowView>;
   lowHighColor: string;
 }) {
   const styles = useStyles();
   const theme = useTheme();
-  const lowHighStyle = [styles.lowHigh, textColour(theme.text(lowHighColor))];
+  // The name as first drawn: a row of another name is another component.
+  const [{ name }] = useState(source.get);
+  const values = useMemo(() => referenceValues(source), [source]);
+  const lowHigh = lowHighStyle(theme.text(lowHighColor));
   return (
-    <View style={styles.referenceRow} role="group" aria-label={row.accessibilityLabel}>
+    <LiveLabelGroup label={values.label} style={styles.referenceRow}>
       <Text style={[styles.name, styles.referenceName]} numberOfLines={2}>
-        {row.name}
+        {name}
       </Text>
       <View style={styles.rateBlock}>
         <View style={styles.rateLine}>
-          <ReferenceCell cell={row.bid} testID="reference-bid" />
-          <ReferenceCell cell={row.ask} testID="reference-ask" />
+          <RateCell value={values.bid} style={styles.referenceCell} testID="reference-bid" />
+          <RateCell value={values.ask} style={styles.referenceCell} testID="reference-ask" />
         </View>
         <View style={styles.rateLine}>
-          <Text style={lowHighStyle}>{row.low}</Text>
-          <Text style={lowHighStyle}>{row.high}</Text>
+          <RateCell value={values.low} style={lowHigh} />
+          <RateCell value={values.high} style={lowHigh} />
         </View>
       </View>
-    </View>
+    </LiveLabelGroup>
   );
 });
 
+/** What the reference blocks read: the screen's two blocks, as the model hands them out. */
+export type ReferenceBlocksSource = RowsSource<{
+  readonly spotBlock: ReferenceBlockView;
+  readonly futureBlock: ReferenceBlockView;
+}>;
+type ReferenceBlocks = ReturnType<ReferenceBlocksSource['getSnapshot']>;
+
+const REFERENCE_BLOCKS = {
+  spot: {
+    title: 'SPOT RATE',
+    rows: (state: ReferenceBlocks) => state.spotBlock.rows,
+    showHeader: (state: ReferenceBlocks) => state.spotBlock.showHeader,
+    lowHighColor: (state: ReferenceBlocks) => state.spotBlock.lowHighColor,
+  },
+  future: {
+    title: 'FUTURE RATE',
+    rows: (state: ReferenceBlocks) => state.futureBlock.rows,
+    showHeader: (state: ReferenceBlocks) => state.futureBlock.showHeader,
+    lowHighColor: (state: ReferenceBlocks) => state.futureBlock.lowHighColor,
+  },
+} as const;
+
+/**
+ * The spot or the future block. Like the product list it listens to the screen itself: a
+ * reference rate message writes the rows' new values in place and draws nothing through React.
+ */
 export const ReferenceBlock = memo(function ReferenceBlock({
-  title,
-  block,
+  kind,
+  screen,
 }: {
-  title: 'SPOT RATE' | 'FUTURE RATE';
-  block: ReferenceBlockView;
+  kind: 'spot' | 'future';
+  screen: ReferenceBlocksSource;
 }) {
   const styles = useStyles();
+  const block = REFERENCE_BLOCKS[kind];
+  const { rows, sourceOf } = useRowsInPlace(screen, block.rows, referenceShape);
+  const showHeader = useScreenSelector(screen, block.showHeader);
+  const lowHighColor = useScreenSelector(screen, block.lowHighColor);
   return (
     <View>
-      {block.showHeader ? (
+      {showHeader ? (
         <View style={styles.blockHeader}>
           <Text style={styles.headerTitle} numberOfLines={1}>
-            {title}
+            {block.title}
           </Text>
           <View style={styles.headerCells}>
             <Text style={styles.headerCell}>BID</Text>
@@ -425,8 +474,12 @@ export const ReferenceBlock = memo(function ReferenceBlock({
           </View>
         </View>
       ) : null}
-      {block.rows.map((row) => (
-        <ReferenceRow key={row.key} row={row} lowHighColor={block.lowHighColor} />
+      {rows.map((row, i) => (
+        <ReferenceRow
+          key={referenceShape(row)}
+          source={sourceOf(row, i)}
+          lowHighColor={lowHighColor}
+        />
       ))}
     </View>
   );
@@ -488,17 +541,18 @@ const useStyles = themedStyles((c) => ({
   // As wide as the rate block, whatever the name: every row's boxes line up.
   referenceName: { flex: 1 },
   rateLine: { flexDirection: 'row', justifyContent: 'space-around' },
+  // The box and its text as one element, which the cell writes in place.
   referenceCell: {
     flex: 1,
-    alignItems: 'center',
+    textAlign: 'center',
     borderColor: c.DARKGRAY_THEAM,
     borderWidth: 1,
     borderRadius: 4,
     marginHorizontal: 5,
     paddingVertical: 4,
+    fontWeight: 'bold',
+    fontSize: 15,
   },
-  cellText: { fontWeight: 'bold', fontSize: 15 },
-  lowHigh: lowHighText,
   badge: { position: 'absolute', top: 0, right: 0, width: 24, height: 24 },
   lineAnchor: { height: 0 },
   // A press target at least 24 px high, the line itself where it was.

@@ -1,6 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, Text } from 'react-native';
-import { lookOf, type LiveLabelPressableProps, type RateCellProps } from './rateCellProps.ts';
+import { Pressable, Text, View } from 'react-native';
+import {
+  lookOf,
+  textColourOf,
+  type LiveLabelGroupProps,
+  type LiveLabelPressableProps,
+  type RateCellProps,
+} from './rateCellProps.ts';
 import { usePressTargetFocus } from './pressTargetFocus.ts';
 import { useTheme } from './theme.tsx';
 
@@ -8,14 +14,15 @@ import { useTheme } from './theme.tsx';
 // and only itself, when its value changes.
 
 /** One text of a rate row, with its own colours when it has them. */
-export function RateCell({ value, style }: RateCellProps) {
+export function RateCell({ value, style, testID }: RateCellProps) {
   const theme = useTheme();
   const look = lookOf(useSyncExternalStore(value.subscribe, value.get, value.get));
   return (
     <Text
+      testID={testID}
       style={[
         style,
-        { color: theme.text(look.color), backgroundColor: theme.fill(look.backgroundColor) },
+        { color: textColourOf(look, theme), backgroundColor: theme.fill(look.backgroundColor) },
       ]}
     >
       {look.text}
@@ -52,5 +59,15 @@ export function LiveLabelPressable({
     >
       {children}
     </Pressable>
+  );
+}
+
+/** A group of texts whose accessible name follows what it shows. */
+export function LiveLabelGroup({ label, style, children }: LiveLabelGroupProps) {
+  const name = useSyncExternalStore(label.subscribe, label.get, label.get);
+  return (
+    <View style={style} role="group" aria-label={name}>
+      {children}
+    </View>
   );
 }

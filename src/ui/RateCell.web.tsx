@@ -1,8 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import type { LiveValue } from './liveValue.ts';
 import {
   lookOf,
+  textColourOf,
   type CellLook,
+  type LiveLabelGroupProps,
   type LiveLabelPressableProps,
   type RateCellProps,
 } from './rateCellProps.ts';
@@ -24,13 +27,13 @@ function paint(value: string | CellLook, theme: Theme): CellLook {
   if (typeof value === 'string') return look;
   return {
     text: look.text,
-    color: theme.text(look.color),
+    color: textColourOf(look, theme),
     backgroundColor: theme.fill(look.backgroundColor),
   };
 }
 
 /** One text of a rate row, with its own colours when it has them. */
-export function RateCell({ value, style }: RateCellProps) {
+export function RateCell({ value, style, testID }: RateCellProps) {
   const theme = useTheme();
   const [drawn] = useState(value.get);
   // A plain text's colours belong to the style.
@@ -58,7 +61,10 @@ export function RateCell({ value, style }: RateCellProps) {
         }
       }
       if (!plain) {
-        if (look.color !== shown.color) node.style.color = theme.text(look.color) ?? defaultColor;
+        const filled = look.backgroundColor !== undefined;
+        if (look.color !== shown.color || filled !== (shown.backgroundColor !== undefined)) {
+          node.style.color = textColourOf(look, theme) ?? defaultColor;
+        }
         if (look.backgroundColor !== shown.backgroundColor) {
           node.style.backgroundColor = theme.fill(look.backgroundColor) ?? DEFAULT_BACKGROUND;
         }
@@ -72,6 +78,7 @@ export function RateCell({ value, style }: RateCellProps) {
   return (
     <Text
       ref={ref}
+      testID={testID}
       style={[style, !plain && { color: first.color, backgroundColor: first.backgroundColor }]}
     >
       {first.text}
@@ -91,22 +98,9 @@ export function LiveLabelPressable({
   onFocus,
   onBlur,
 }: LiveLabelPressableProps) {
-  const [first] = useState(label.get);
   const focus = usePressTargetFocus({ focusTarget, onFocus, onBlur });
   const { ref } = focus;
-  useLayoutEffect(() => {
-    const node: unknown = ref.current;
-    if (!(node instanceof HTMLElement)) return undefined;
-    let shown = first;
-    const write = () => {
-      const name = label.get();
-      if (name === shown) return;
-      node.setAttribute('aria-label', name);
-      shown = name;
-    };
-    write();
-    return label.subscribe(write);
-  }, [label, first, ref]);
+  const first = useLabelInPlace(ref, label);
   return (
     <Pressable
       ref={ref}
@@ -123,4 +117,34 @@ export function LiveLabelPressable({
       {children}
     </Pressable>
   );
+}
+
+/** A group of texts whose accessible name follows what it shows, written in place. */
+export function LiveLabelGroup({ label, style, children }: LiveLabelGroupProps) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  const first = useLabelInPlace(ref, label);
+  return (
+    <View ref={ref} style={style} role="group" aria-label={first}>
+      {children}
+    </View>
+  );
+}
+
+/** Writes each later name into the element's `aria-label`; gives the name to draw it with. */
+function useLabelInPlace(ref: { readonly current: unknown }, label: LiveValue<string>): string {
+  const [first] = useState(label.get);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!(node instanceof HTMLElement)) return undefined;
+    let shown = first;
+    const write = () => {
+      const name = label.get();
+      if (name === shown) return;
+      node.setAttribute('aria-label', name);
+      shown = name;
+    };
+    write();
+    return label.subscribe(write);
+  }, [ref, label, first]);
+  return first;
 }

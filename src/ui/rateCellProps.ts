@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { LiveValue } from './liveValue.ts';
+import type { Theme } from './theme.tsx';
 
 /** A cell's text with its colours; an absent colour is the toolkit's default. */
 export interface CellLook {
@@ -14,6 +15,14 @@ export interface RateCellProps {
   value: LiveValue<string | CellLook>;
   /** Box and font; colours too for a plain text value, never for one with its own colours. */
   style: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export interface LiveLabelGroupProps {
+  /** The accessible name, which follows the values the group shows. */
+  label: LiveValue<string>;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
 }
 
 /** What the keyboard can be sent to. */
@@ -48,4 +57,11 @@ export const FOCUS_RING: ViewStyle = {
 /** The look of a value: a plain text leaves its colours to the cell's style. */
 export function lookOf(value: string | CellLook): CellLook {
   return typeof value === 'string' ? { text: value } : value;
+}
+
+/** A look's text colour in the theme: a text without a fill of its own lies on the page. */
+export function textColourOf(look: CellLook, theme: Theme): string | undefined {
+  return look.backgroundColor === undefined
+    ? theme.textOnSurface(look.color)
+    : theme.text(look.color);
 }
