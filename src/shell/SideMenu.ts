@@ -143,9 +143,10 @@ export class SideMenu extends ScreenModel<SideMenuState> {
 
   private followSession(): void {
     const flag = this.params.config.isLoginTerminal;
-    if (flag !== this.state.isLoginLogout) {
-      this.setState({ isLoginLogout: flag, MenuItem: menuItems(flag === true) });
-    }
+    if (flag === this.state.isLoginLogout) return;
+    // The welcome of a signed-out user must not greet the next one.
+    const name = flag === false ? { UserName: '' } : {};
+    this.setState({ isLoginLogout: flag, MenuItem: menuItems(flag === true), ...name });
   }
 
   handleEvent(record: unknown): void {

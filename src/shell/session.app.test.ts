@@ -190,6 +190,8 @@ describe('a sign-out between two customers on one device', () => {
 
       await device.app.screens().sideMenu._signOutAsync();
       await settle();
+      const signedOut = textOf(stateOf(device));
+      expect(tracesOf(ASHA).filter((trace) => signedOut.includes(trace))).toEqual([]);
       await device.signIn(RAVI);
       // Before the server has sent the second customer's records, nothing of the first stands in.
       const signedIn = textOf(stateOf(device));

@@ -680,7 +680,7 @@ describe('exporting the closed and deleted trades', () => {
   });
 
   it('shows the wait, takes one press at a time and drops the file of a user who signed out', async () => {
-    const { platform, screen, focus, bus } = orderBookSetUp();
+    const { platform, screen, focus, config } = orderBookSetUp();
     platform.http.respondWith(
       listResponder({
         closed: listed('ClosedOrder', [order()]),
@@ -694,7 +694,7 @@ describe('exporting the closed and deleted trades', () => {
     expect(screen.state.isExporting).toBe(true);
     void screen.exportHistory();
     expect(platform.http.requests).toHaveLength(2);
-    bus.emit('eventKeyLogOut');
+    config.session.signOut();
     await running;
     expect(screen.state.isExporting).toBe(false);
     expect(platform.fileSave.saved).toEqual([]);
