@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SessionStore } from '../core/SessionStore.ts';
 import type { HttpPostRequest } from '../platform/HttpTransport.ts';
 import { OrderBookScreen } from '../terminal/OrderBookScreen.ts';
-import { order, openReply } from '../terminal/testing/orderBookFixture.ts';
+import { GROUP, order, openReply } from '../terminal/testing/orderBookFixture.ts';
 import { methodOf, recordOf, replyBody } from '../terminal/testing/terminalFixture.ts';
 import { TerminalLoginScreen } from '../terminal/TerminalLoginScreen.ts';
 import { compressed, GOLD_PRODUCT, settle, startedApp } from './testing/startedApp.ts';
@@ -36,21 +37,7 @@ const RAVI: Customer = {
   dealNo: 80002,
 };
 
-const groupOf = (customer: Customer) => [
-  {
-    Status: 1,
-    GoldBuy_GP: customer.goldBuyMargin,
-    GoldSell_GP: 0,
-    SilverBuy_GP: 0,
-    SilverSell_GP: 0,
-    SymbolID: 1,
-    BuyPremium: 0,
-    SellPremium: 0,
-    OneClick: 10,
-    InTotal: 1000,
-    Step: 10,
-  },
-];
+const groupOf = (customer: Customer) => [{ ...GROUP[0], GoldBuy_GP: customer.goldBuyMargin }];
 
 /** The dealer's web service for both customers: each gets their own sign-in and orders. */
 function dealer(request: HttpPostRequest) {
@@ -209,14 +196,10 @@ describe('a sign-out between two customers on one device', () => {
     await device.signIn(ASHA);
     await device.serverRecords(ASHA);
     await device.app.screens().sideMenu._signOutAsync();
+    // Exactly what a store that never had a user holds.
     expect(device.app.config.session.state).toEqual({
+      ...new SessionStore().state,
       status: 'signedOut',
-      account: undefined,
-      token: '',
-      loginId: '',
-      accountDetail: undefined,
-      groupSettings: undefined,
-      groupDetails: [],
     });
     expect(device.app.config).toMatchObject({
       isLoginTerminal: false,
