@@ -5,6 +5,7 @@ import type {
   GroupSettingRecord,
   SignInReply,
 } from './records.ts';
+import { SessionStore } from './SessionStore.ts';
 
 export const COLOR = {
   THEAMCOLOR: '#414141',
@@ -101,16 +102,18 @@ export interface AppConfig {
   readonly EconomicCalendarScript: string;
 
   ProductHeader: ProductHeaderSettings;
-  SocketManager: { EventGroupDetails: JsonValue };
 
-  /** Starts as "", which every reader takes as not signed in. */
-  isLoginTerminal: boolean | '';
-  UserAccountDetail: SignInReply | '';
-  Token_User_Login: string;
+  /** Who is signed in, and everything held of that user; the session values below read it. */
+  readonly session: SessionStore;
+  readonly SocketManager: { readonly EventGroupDetails: JsonValue };
+  /** "" until the stored sign-in flag is read back, which every reader takes as not signed in. */
+  readonly isLoginTerminal: boolean | '';
+  readonly UserAccountDetail: SignInReply | '';
+  readonly Token_User_Login: string;
   /** The login number as the sign-in reply carries it: a number or a numeric text. */
-  Client_LoginID: number | string;
-  SettingUserAccountDetail: AccountDetailRecord | '';
-  SettingGroup: GroupSettingRecord[] | '';
+  readonly Client_LoginID: number | string;
+  readonly SettingUserAccountDetail: AccountDetailRecord | '';
+  readonly SettingGroup: GroupSettingRecord[] | '';
   ContactDetail: ClientHeaderRecord | '';
   SelectedItem: number;
   /** The side menu, so a screen outside the drawer can navigate through it; set by the menu. */
@@ -122,6 +125,7 @@ export const AppNameRecord = { name: 'Brennix', displayName: 'Brennix' } as cons
 
 export function createAppConfig(hosts: ServiceHosts = DEPLOYED_SERVICE_HOSTS): AppConfig {
   const origin = hosts.webServiceOrigin.replace(/\/+$/, '');
+  const session = new SessionStore();
   return {
     Terminal_BASE_URL: origin + TERMINAL_SERVICE_PATH,
     BASE_URL: origin + GENERAL_SERVICE_PATH,
@@ -150,13 +154,31 @@ export function createAppConfig(hosts: ServiceHosts = DEPLOYED_SERVICE_HOSTS): A
       MARQUE_BOTTOM: '',
       CoinRate: '',
     },
-    SocketManager: { EventGroupDetails: [] },
-    isLoginTerminal: '',
-    UserAccountDetail: '',
-    Token_User_Login: '',
-    Client_LoginID: '',
-    SettingUserAccountDetail: '',
-    SettingGroup: '',
+    session,
+    SocketManager: {
+      get EventGroupDetails() {
+        return session.state.groupDetails;
+      },
+    },
+    get isLoginTerminal() {
+      const { status } = session.state;
+      return status === 'restoring' ? '' : status === 'signedIn';
+    },
+    get UserAccountDetail() {
+      return session.state.account ?? '';
+    },
+    get Token_User_Login() {
+      return session.state.token;
+    },
+    get Client_LoginID() {
+      return session.state.loginId;
+    },
+    get SettingUserAccountDetail() {
+      return session.state.accountDetail ?? '';
+    },
+    get SettingGroup() {
+      return session.state.groupSettings ?? '';
+    },
     ContactDetail: '',
     SelectedItem: 0,
     THIs_CLass_Side_Menu: '',

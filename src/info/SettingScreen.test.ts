@@ -108,7 +108,7 @@ describe('the profile screen', () => {
 
   it('keeps the profile when a record without loginId comes', async () => {
     const { screen, app } = await profile();
-    app.config.SettingUserAccountDetail = { groupId: 7, Name: 'Someone else' };
+    app.config.session.accountDetailReceived({ groupId: 7, Name: 'Someone else' });
     app.bus.emit('eventKeyUserAccountDetail');
     expect(screen.state.UserData?.Name).toBe('Asha Mehta');
   });

@@ -1,3 +1,4 @@
+import type { SessionStore } from '../core/SessionStore.ts';
 import type { AppEventBus } from '../core/AppEventBus.ts';
 import type { LoginStore } from '../core/LoginStore.ts';
 import type { AccountDetailRecord, GroupSettingRecord } from '../core/records.ts';
@@ -36,6 +37,7 @@ export interface SettingScreenParams {
     readonly SettingUserAccountDetail: AccountDetailRecord | '';
     readonly SettingGroup: GroupSettingRecord[] | '';
     readonly ProductHeader: { readonly MARQUE: unknown; readonly MARQUE_BOTTOM: unknown };
+    readonly session: Pick<SessionStore, 'subscribe' | 'state'>;
   };
   bus: AppEventBus;
   web: Pick<WebServiceClient, 'send'>;
@@ -93,9 +95,11 @@ export class SettingScreen extends ScreenModel<SettingScreenState> {
         this.handleEventUserAccountDetail();
       }),
     );
-    // A signed-out user's profile is not shown on, nor a password left in the box.
-    this.owned.ownSubscription(
-      params.bus.addListener('eventKeyLogOut', () => {
+    // A signed-out user's profile is not shown on, nor a password left in the box, whichever
+    // way the sign-out came.
+    this.owned.own(
+      params.config.session.subscribe(() => {
+        if (params.config.session.state.status !== 'signedOut') return;
         this.setState({
           UserData: undefined,
           GroupDataSymbol: [],

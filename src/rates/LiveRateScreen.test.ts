@@ -20,6 +20,7 @@ import type { KeptRates } from './KeptRates.ts';
 import type { ProductRowView } from './liveRateRows.ts';
 import { RateStreamClient } from './RateStreamClient.ts';
 import { recordBus } from './testing/busRecorder.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 const GOLD = {
   id: 1,
@@ -434,18 +435,19 @@ describe('LiveRateScreen terminal mode', () => {
 
   it.each([
     [
-      'a sign-out is announced',
-      async (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
-        await s.localStore.write('isLoginTerminal', 'false');
-        s.bus.emit('eventKeyLogOut');
-        await settle();
+      'the session signs out',
+      (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
+        s.config.session.signOut();
+        return Promise.resolve();
       },
     ],
     [
-      'the side menu passes the signed-out flag',
-      (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
-        s.screen.navigationParamsChanged({ isLogin: false });
-        return Promise.resolve();
+      'the session signs out and the sign-out is announced',
+      async (s: Awaited<ReturnType<typeof signedInWithGroup>>) => {
+        await s.localStore.write('isLoginTerminal', 'false');
+        s.config.session.signOut();
+        s.bus.emit('eventKeyLogOut');
+        await settle();
       },
     ],
   ])(
@@ -455,7 +457,8 @@ describe('LiveRateScreen terminal mode', () => {
       s.products([GOLD]);
       await signOut(s);
       expect(s.screen.state.ObjGroup).toEqual([]);
-      s.screen.isLogin(true);
+      expect(s.config.SettingGroup).toBe('');
+      signInAs(s.config.session, { token: 'tok-2', loginId: 1002 });
       s.products([GOLD]);
       expect(rowsOf(s.screen.state)).toEqual([]);
       s.groups([{ ...GROUP[0], GoldBuy_GP: 100 }]);
@@ -537,43 +540,73 @@ describe('LiveRateScreen sign-in flag', () => {
     expect(config.isLoginTerminal).toBe('');
   });
 
+  it('follows the session: off at its sign-out, on again at the next sign-in', () => {
+    const setup = setUp();
+    signInAs(setup.config.session, { token: 'tok-1', loginId: 1001 });
+    expect(setup.screen.state.isTerminalLogin).toBe(true);
+    setup.config.session.signOut();
+    expect(setup.screen.state.isTerminalLogin).toBe(false);
+    setup.focus();
+    expect(setup.screen.state.isTerminalLogin).toBe(false);
+    signInAs(setup.config.session, { token: 'tok-2', loginId: 1002 });
+    expect(setup.screen.state.isTerminalLogin).toBe(true);
+  });
+
   it.each([
     [
-      'the tab gains focus',
+      'a sign-out',
+      'true',
       (s: ReturnType<typeof setUp>) => {
-        s.focus();
+        s.config.session.signOut();
       },
+      false,
     ],
     [
-      'a sign-out is announced',
+      'a sign-in',
+      'false',
       (s: ReturnType<typeof setUp>) => {
-        s.bus.emit('eventKeyLogOut');
+        signInAs(s.config.session, { token: 'tok-1' });
       },
+      true,
     ],
-  ])('reads the flag again when %s', async (_case, trigger) => {
+  ])(
+    'keeps %s made while the stored flag was being read over the flag read',
+    async (_case, stored, change, expected) => {
+      const setup = setUp({ local: { isLoginTerminal: stored } });
+      change(setup);
+      await settle();
+      expect(setup.screen.state.isTerminalLogin).toBe(expected);
+      expect(setup.config.isLoginTerminal).toBe(expected);
+    },
+  );
+
+  it('reads the stored flag once: a later change in storage alone changes nothing', async () => {
     const setup = setUp({ local: { isLoginTerminal: 'true' } });
     await settle();
     await setup.localStore.write('isLoginTerminal', 'false');
-    trigger(setup);
+    setup.focus();
+    setup.bus.emit('eventKeyLogOut');
     await settle();
-    expect(setup.screen.state.isTerminalLogin).toBe(false);
-    expect(setup.config.isLoginTerminal).toBe(false);
+    expect(setup.screen.state.isTerminalLogin).toBe(true);
   });
 });
 
 describe('LiveRateScreen navigation parameters', () => {
   it.each([
-    ['isLogin true', { isLogin: true }, true],
-    ['isLogin false', { isLogin: false }, false],
-    ['isLogin as the text "false"', { isLogin: 'false' }, false],
-    ['isLogin null', { isLogin: null }, 'unchanged'],
-    ['no isLogin', {}, 'unchanged'],
-    ['no parameters', undefined, 'unchanged'],
-  ])('with %s', (_case, params, expected) => {
-    const { screen } = setUp();
-    screen.isLogin(true);
+    ['isLogin true', { isLogin: true }],
+    ['isLogin false', { isLogin: false }],
+    ['isLogin as the text "false"', { isLogin: 'false' }],
+    ['isLogin null', { isLogin: null }],
+    ['no isLogin', {}],
+    ['no parameters', undefined],
+  ])('with %s leaves terminal mode to the session', (_case, params) => {
+    const { screen, config } = setUp();
+    signInAs(config.session, { token: 'tok-1' });
     screen.navigationParamsChanged(params);
-    expect(screen.state.isTerminalLogin).toBe(expected === 'unchanged' ? true : expected);
+    expect(screen.state.isTerminalLogin).toBe(true);
+    config.session.signOut();
+    screen.navigationParamsChanged(params);
+    expect(screen.state.isTerminalLogin).toBe(false);
   });
 
   it('opens the sign-in dialog on every navigation that asks for it, equal or not', () => {
@@ -638,7 +671,7 @@ describe('LiveRateScreen row press and dialogs', () => {
   ])('closing the sign-in dialog %s', (_case, signedIn, calls) => {
     const { screen, config, server } = setUp();
     screen.navigationParamsChanged({ isLoginScreenOpen: true });
-    config.isLoginTerminal = signedIn;
+    if (signedIn) signInAs(config.session, { token: 'tok-1' });
     screen._hideLoginModal();
     expect(screen.state.isLoginModalVisible).toBe(false);
     expect(server.calls).toEqual(calls);

@@ -241,8 +241,14 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   override firstShown(): void {
-    const { bus, rateStream, onWillFocus } = this.params;
-    void this.rereadLoginFlag();
+    const { bus, rateStream, onWillFocus, config } = this.params;
+    this.owned.own(
+      config.session.subscribe(() => {
+        this.followSession();
+      }),
+    );
+    this.followSession();
+    void this.restoreLoginFlag();
     void this.bidHistory.load();
     this.owned.own(() => {
       this.releaseChart();
@@ -251,11 +257,6 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     this.owned.ownSubscription(
       onWillFocus(() => {
         this.focusGained();
-      }),
-    );
-    this.owned.ownSubscription(
-      bus.addListener('eventKeyLogOut', () => {
-        void this.rereadLoginFlag();
       }),
     );
     this.owned.ownSubscription(
@@ -298,18 +299,15 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
 
   /** The tab gained focus (the host's focus notification calls this too). */
   override focusGained(): void {
-    void this.rereadLoginFlag();
+    this.followSession();
   }
 
   /** The host calls this on every navigation to the tab, equal parameters or not. */
   navigationParamsChanged(params: LiveRateNavigationParams | undefined): void {
     if (params === undefined) return;
     const patch: Partial<LiveRateScreenState> = {};
-    const { isLogin, isLoginScreenOpen } = params;
-    if (isLogin !== undefined && isLogin !== null) {
-      // The side menu passes the flag as it read it; a text "false" must not count as set.
-      patch.isTerminalLogin = isLogin === true || isLogin === 'true';
-    }
+    // The sign-in flag passed along is the sender's copy; the session is the one to follow.
+    const { isLoginScreenOpen } = params;
     if (isLoginScreenOpen === true) patch.isLoginModalVisible = true;
     if (Object.keys(patch).length > 0) this.setState(patch);
   }
@@ -498,7 +496,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     // An empty list would leave the user with no prices at all: the last settings stay.
     if (!Array.isArray(groups) || groups.length === 0) return;
     this.setState({ ObjGroup: groups, isShowingKeptGroups: false });
-    this.params.config.SettingGroup = groups;
+    this.params.config.session.groupSettingsReceived(groups);
     this.params.bus.emit('eventKeyUserAccountDetail');
   }
 
@@ -657,7 +655,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   }
 
   /** Reads the stored sign-in flag back: the text "true" is terminal mode, any other not. */
-  private async rereadLoginFlag(): Promise<void> {
+  private async restoreLoginFlag(): Promise<void> {
     let text: string | undefined;
     try {
       text = await this.params.localStore.read(isLogin_KEY);
@@ -665,9 +663,15 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
       return;
     }
     if (text === undefined || this.isClosed) return;
-    const signedIn = text === 'true';
-    this.params.config.isLoginTerminal = signedIn;
-    this.setState({ isTerminalLogin: signedIn });
+    this.params.config.session.restoreSignedIn(text === 'true');
+  }
+
+  /** Terminal mode is the session's: on while a user is signed in. */
+  private followSession(): void {
+    const { status } = this.params.config.session.state;
+    if (status === 'restoring') return;
+    const signedIn = status === 'signedIn';
+    if (signedIn !== this.state.isTerminalLogin) this.setState({ isTerminalLogin: signedIn });
   }
 
   /** A decoded rate list; anything else, a list-less value included, is undecodable. */

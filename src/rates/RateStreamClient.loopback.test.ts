@@ -135,7 +135,7 @@ describe('RateStreamClient against a socket.io server on loopback', () => {
   it('reaches the server with "client" before the user after a sign-in', async () => {
     const { server, config, client } = await setUp(undefined);
     await announcementsSettled(server, 1);
-    config.UserAccountDetail = REPLY;
+    config.session.signIn(REPLY);
     client.SocketManagerIOEmit();
     await announcementsSettled(server, 2);
     expect(server.events().slice(2)).toEqual(['client', 'endUser', 'group']);

@@ -131,7 +131,7 @@ describe('RateStreamClient connection and announcements', () => {
 describe('RateStreamClient after a sign-in', () => {
   it('reconnects and sends "client" before the new user, once', async () => {
     const { socket, client, config } = await connected();
-    config.UserAccountDetail = REPLY;
+    config.session.signIn(REPLY);
     client.SocketManagerIOEmit();
     expect(socket.calls).toEqual(['disconnect', 'connect']);
     expect(config.Token_User_Login).toBe('tok-5f2a');
@@ -153,7 +153,7 @@ describe('RateStreamClient after a sign-in', () => {
 
   it('announces the user from the stored sign-in as well once it is written', async () => {
     const { socket, client, config, secure } = await connected();
-    config.UserAccountDetail = REPLY;
+    config.session.signIn(REPLY);
     await secure.write('UserLoginDetail', JSON.stringify(JSON.stringify(REPLY)));
     client.SocketManagerIOEmit();
     socket.acceptConnection();

@@ -123,7 +123,7 @@ export class RateStreamClient {
   SocketManagerIOEmit(): void {
     const reply = this.params.config.UserAccountDetail;
     if (reply !== '') {
-      this.keepSessionValues(reply);
+      this.params.config.session.openSession(reply, { keepReply: false });
       // Sent now, it would wait in the socket and reach the server ahead of "client"; the
       // connect step sends it right after.
       this.pendingUserAnnouncement = this.userAnnouncement(reply);
@@ -164,23 +164,13 @@ export class RateStreamClient {
     const reply = await this.params.loginStore.readSignInReply();
     if (reply === null) return;
     if (connection !== this.connectionNumber || !this.socket.connected) return;
-    this.params.config.UserAccountDetail = reply;
-    this.keepSessionValues(reply);
+    this.params.config.session.openSession(reply, { keepReply: true });
     this.params.bus.emit('eventKeyGetGoldSilverData');
     const announcement = this.userAnnouncement(reply);
     // The token proves the sign-in; a server that does not check it ignores the second text.
     if (announcement !== undefined) {
       this.socket.send('endUser', announcement, this.params.config.Token_User_Login);
     }
-  }
-
-  private keepSessionValues(reply: SignInReply): void {
-    const { config } = this.params;
-    const { Token, LoginId } = reply;
-    config.Token_User_Login =
-      typeof Token === 'string' ? Token : typeof Token === 'number' ? String(Token) : '';
-    config.Client_LoginID =
-      typeof LoginId === 'number' || typeof LoginId === 'string' ? LoginId : '';
   }
 
   private userAnnouncement(reply: SignInReply): string | undefined {
@@ -198,7 +188,7 @@ export class RateStreamClient {
   private handleEventGroupDetails(payload: unknown): void {
     const groups = decodePayload(payload, this.params.inflate);
     if (!isGroupSettingList(groups)) return;
-    this.params.config.SocketManager.EventGroupDetails = groups;
+    this.params.config.session.groupDetailsReceived(groups);
     this.params.bus.emit('eventKeyGroup', groups);
   }
 
@@ -222,7 +212,7 @@ export class RateStreamClient {
     const groupId = idText(account.groupId);
     if (groupId === undefined) return;
     this.socket.send('group', `${config.ClientName}_${groupId}`);
-    config.SettingUserAccountDetail = account;
+    config.session.accountDetailReceived(account);
     bus.emit('eventKeyUserAccountDetail');
     bus.emit('eventKeyReloadUserName', account);
     void this.moveToGroupTopic(groupId);

@@ -17,6 +17,7 @@ import { recordBus } from '../rates/testing/busRecorder.ts';
 import { FORCED_SIGN_OUT_TEXT, MainFrame } from './MainFrame.ts';
 import { NotificationInbox } from './NotificationInbox.ts';
 import { TOPIC_LEAVE_WAIT_MS } from './signOut.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 function setUp(secure: Record<string, string> = {}) {
   const config = createAppConfig();
@@ -215,13 +216,8 @@ describe('MainFrame sign-outs', () => {
     async (value) => {
       const { bus, config, published, local, secureStore, push, navigations, settle, reconnects } =
         setUp({ UserLoginDetail: stored });
-      Object.assign(config, {
-        isLoginTerminal: true,
-        SelectedItem: 2,
-        Token_User_Login: 't',
-        Client_LoginID: 25,
-        SettingGroup: [{ Status: 1 }],
-      });
+      config.SelectedItem = 2;
+      signInAs(config.session, { token: 't', loginId: 25, groupSettings: [{ Status: 1 }] });
       let flagAtLogOut: string | undefined;
       bus.addListener('eventKeyLogOut', () => {
         void local.read('isLoginTerminal').then((v) => (flagAtLogOut = v));
@@ -255,7 +251,7 @@ describe('MainFrame sign-outs', () => {
     const { bus, config, published, local, secureStore, push, clock, navigations, settle } = setUp({
       UserLoginDetail: stored,
     });
-    Object.assign(config, { isLoginTerminal: true, Token_User_Login: 't', Client_LoginID: 25 });
+    signInAs(config.session, { token: 't', loginId: 25 });
     push.holdAnswers();
     bus.emit('eventKeychecklogin', 0);
     await settle();
@@ -282,7 +278,7 @@ describe('MainFrame sign-outs', () => {
     '"isLogin" 0 reconnects only when a user was signed in: %s',
     async (_, secure, signedIn, expected) => {
       const { bus, config, settle, reconnects } = setUp(secure);
-      config.isLoginTerminal = signedIn;
+      if (signedIn) signInAs(config.session, {});
       bus.emit('eventKeychecklogin', 0);
       await settle();
       await settle();
@@ -309,7 +305,7 @@ describe('MainFrame sign-outs', () => {
     'tells a signed-in user why, once, when the server ends the sign-in with %s',
     async (_, events, secure, told) => {
       const { bus, config, alerts, settle } = setUp(secure);
-      Object.assign(config, { isLoginTerminal: true, Token_User_Login: 't', Client_LoginID: 25 });
+      signInAs(config.session, { token: 't', loginId: 25 });
       for (const [event, value] of events) {
         if (event === 'eventKeychecklogin') bus.emit(event, value);
         else bus.emit(event);
@@ -342,7 +338,7 @@ describe('MainFrame sign-outs', () => {
     ['another device while signed out', 'other', false],
   ])('a login from %s changes nothing', async (_, device, signedIn) => {
     const { bus, config, clock, alerts, navigations, settle } = setUp();
-    config.isLoginTerminal = signedIn;
+    if (signedIn) signInAs(config.session, {});
     bus.emit('eventKeycheckSingleLogin', device);
     await settle();
     clock.advance(10_000);
@@ -351,7 +347,7 @@ describe('MainFrame sign-outs', () => {
 
   it('a login from another device signs out at once and tells the user 4 s later', async () => {
     const { bus, config, clock, alerts, navigations, settle } = setUp();
-    config.isLoginTerminal = true;
+    signInAs(config.session, {});
     bus.emit('eventKeycheckSingleLogin', 'other');
     expect(config.isLoginTerminal).toBe(false);
     await settle();

@@ -237,8 +237,8 @@ export class MainFrame extends ScreenModel<MainFrameState> {
   eventKeycheckSingleLogin(deviceId: string): void {
     const { config, clock } = this.params;
     if (deviceId === this.params.deviceId || config.isLoginTerminal !== true) return;
-    config.isLoginTerminal = false;
-    // The single-login alert says why.
+    // Nothing of the user stays while the sign-out runs; the single-login alert says why.
+    config.session.signOut();
     void this.signOutAndAnnounce(false);
     this.owned.timer(
       clock,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { signInAs } from '../core/testing/signInAs.ts';
 import { compressed, settle, startedApp, topicRequests } from './testing/startedApp.ts';
 
 async function menuOf(options: Parameters<typeof startedApp>[0] = {}) {
@@ -31,7 +32,7 @@ describe('the side menu', () => {
       'Login',
     ]);
     expect(lastItem(menu)).toEqual({ text: 'Login', picture: 'login' });
-    expect(menu.state.isLoginLogout).toBeNull();
+    expect(menu.state.isLoginLogout).toBe('');
   });
 
   it('signed in: the stored user greeted, the last item Logout; a later name replaces it', async () => {
@@ -45,11 +46,22 @@ describe('the side menu', () => {
     expect(menu.state.UserName).toBe('Ravi Kumar');
   });
 
-  it('reads the flag again when the drawer opens, so a sign-in made elsewhere shows', async () => {
+  it('follows the session: Logout at a sign-in, Login again at its sign-out', async () => {
+    const { menu, app, opened } = await menuOf();
+    signInAs(app.config.session, { token: 'tok-1', loginId: 1002 });
+    expect(lastItem(menu)?.text).toBe('Logout');
+    expect(menu.state.isLoginLogout).toBe(true);
+    app.config.session.signOut();
+    await opened();
+    expect(lastItem(menu)?.text).toBe('Login');
+    expect(menu.state.isLoginLogout).toBe(false);
+  });
+
+  it('takes no sign-in from storage alone: the session decides', async () => {
     const { menu, platform, opened } = await menuOf();
     await platform.localStore.write('isLoginTerminal', 'true');
     await opened();
-    expect(lastItem(menu)?.text).toBe('Logout');
+    expect(lastItem(menu)?.text).toBe('Login');
   });
 
   it.each([
@@ -74,7 +86,7 @@ describe('the side menu', () => {
       expect(app.navigation.drawer.activeRouteName).toBe('TabBarBullion');
       expect(app.navigation.tabs.activeRouteName).toBe(tab);
       expect(app.navigation.drawer.isDrawerOpen).toBe(false);
-      // No stored flag reads as null; the tab gets false, never null or "".
+      // Nothing stored leaves the flag ""; the tab gets false, never "".
       expect(delivered).toEqual([{ isLogin: false }]);
     },
   );
@@ -193,7 +205,7 @@ describe('Logout from the side menu', () => {
     // Reconnected, so that the server no longer has the user on this connection.
     expect(socket.state).toBe('connecting');
     expect(menu.state.isLoginLogout).toBe(false);
-    await menu.UpdateDrawerAction();
+    menu.UpdateDrawerAction();
     expect(lastItem(menu)?.text).toBe('Login');
   });
 });

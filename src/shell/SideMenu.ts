@@ -33,8 +33,8 @@ export interface MenuItem {
 }
 
 export interface SideMenuState {
-  /** As last read from the store: "" before the first read, null when nothing is stored. */
-  isLoginLogout: boolean | '' | null;
+  /** The session's sign-in flag, as AppConfig `isLoginTerminal` reads it. */
+  isLoginLogout: boolean | '';
   MenuItem: readonly MenuItem[];
   UserName: string;
   /** The highlighted item, taken from AppConfig `SelectedItem` each time the menu is read. */
@@ -94,13 +94,17 @@ export class SideMenu extends ScreenModel<SideMenuState> {
 
   constructor(private readonly params: SideMenuParams) {
     super({
-      isLoginLogout: '',
-      MenuItem: menuItems(false),
+      isLoginLogout: params.config.isLoginTerminal,
+      MenuItem: menuItems(params.config.isLoginTerminal === true),
       UserName: '',
       selectedItem: params.config.SelectedItem,
       isInboxVisible: false,
     });
-    void this.UpdateDrawerAction();
+    this.owned.own(
+      params.config.session.subscribe(() => {
+        this.followSession();
+      }),
+    );
   }
 
   get isSignedIn(): boolean {
@@ -117,7 +121,7 @@ export class SideMenu extends ScreenModel<SideMenuState> {
     );
     this.owned.ownSubscription(
       drawer.addOpenChangeListener((open) => {
-        void this.UpdateDrawerAction();
+        this.UpdateDrawerAction();
         this.followDrawerBack(open);
       }),
     );
@@ -128,18 +132,21 @@ export class SideMenu extends ScreenModel<SideMenuState> {
     });
   }
 
-  async UpdateDrawerAction(): Promise<void> {
-    let flag: boolean | null;
-    try {
-      flag = await this.params.loginStore.getisLogin();
-    } catch {
-      return;
-    }
+  UpdateDrawerAction(): void {
+    const flag = this.params.config.isLoginTerminal;
     this.setState({
       isLoginLogout: flag,
       MenuItem: menuItems(flag === true),
       selectedItem: this.params.config.SelectedItem,
     });
+  }
+
+  private followSession(): void {
+    const flag = this.params.config.isLoginTerminal;
+    if (flag === this.state.isLoginLogout) return;
+    // The welcome of a signed-out user must not greet the next one.
+    const name = flag === false ? { UserName: '' } : {};
+    this.setState({ isLoginLogout: flag, MenuItem: menuItems(flag === true), ...name });
   }
 
   handleEvent(record: unknown): void {
@@ -197,7 +204,7 @@ export class SideMenu extends ScreenModel<SideMenuState> {
   navigateToTabBar(tab: TabRouteName, openSignIn?: boolean): void {
     const { drawer, tabs } = this.params;
     drawer.navigate('TabBarBullion');
-    // The flag as read may be "" or null; the tab gets a plain answer.
+    // The flag may be ""; the tab gets a plain answer.
     const isLogin = this.isSignedIn;
     tabs.navigate(
       tab,
@@ -215,7 +222,6 @@ export class SideMenu extends ScreenModel<SideMenuState> {
       ...this.params,
       tabs: {
         navigate: () => {
-          this.setState({ isLoginLogout: false, MenuItem: menuItems(false) });
           this.navigateToTabBar('LIVE RATE');
         },
       },

@@ -13,6 +13,7 @@ import { MemoryPushMessaging } from '../platform/memory/MemoryPushMessaging.ts';
 import { MemoryReachability } from '../platform/memory/MemoryReachability.ts';
 import { recordBus } from '../rates/testing/busRecorder.ts';
 import { compareVersions, VersionCheck } from './VersionCheck.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 describe('compareVersions', () => {
   it.each([
@@ -41,10 +42,7 @@ function setUp({
   connected = true,
 }: { platformName?: DevicePlatform; installedVersion?: string; connected?: boolean } = {}) {
   const config = createAppConfig();
-  config.isLoginTerminal = true;
-  config.Token_User_Login = 'token';
-  config.Client_LoginID = '7';
-  config.UserAccountDetail = { Token: 'token', LoginId: 7 };
+  signInAs(config.session, { account: { Token: 'token', LoginId: 7 } });
   config.SelectedItem = 2;
   const bus = new AppEventBus();
   const published = recordBus(bus);

@@ -87,16 +87,9 @@ export async function signOut(
   ).then(() => undefined);
   await loginStore.setisLogin(false).catch(() => undefined);
   await loginStore.setUserLoginDetail(null).catch(() => undefined);
-  config.isLoginTerminal = false;
+  config.session.signOut();
   if (showLiveRates) tabs.navigate('LIVE RATE');
   config.SelectedItem = 0;
-
-  config.Token_User_Login = '';
-  config.Client_LoginID = '';
-  config.UserAccountDetail = '';
-  config.SettingUserAccountDetail = '';
-  config.SettingGroup = '';
-  config.SocketManager.EventGroupDetails = [];
   // A server that repeats "isLogin" 0 to a connection without a user must not cause a loop.
   if (wasSignedIn) rateStream.SocketManagerIOReConnect();
   await settledWithin(clock, leavingTopic, TOPIC_LEAVE_WAIT_MS);

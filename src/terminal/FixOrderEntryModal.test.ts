@@ -4,6 +4,7 @@ import type { BuySellRateRow } from '../rates/rateRows.ts';
 import { FixOrderEntryModal } from './FixOrderEntryModal.ts';
 import { ORDER_BUTTON_LOCK_MS, ORDER_COMPLETE_DELAY_MS, type OrderSide } from './orderTicket.ts';
 import { recordsSentTo, replyBody, settle, terminalSetUp } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 function liveRow(
   options: readonly string[],
@@ -36,7 +37,7 @@ async function opened({
   token?: string;
 } = {}) {
   const setUp = terminalSetUp({ localStore: token === undefined ? {} : { fcmToken: token } });
-  setUp.config.Token_User_Login = 'token-of-1001';
+  signInAs(setUp.config.session, { token: 'token-of-1001' });
   let hidden = 0;
   const modal = new FixOrderEntryModal({
     ...setUp.services,

@@ -10,11 +10,11 @@ import {
   settle,
   terminalSetUp,
 } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 function opened(overrides: Parameters<typeof order>[0] = {}) {
   const setUp = terminalSetUp();
-  setUp.config.Token_User_Login = 'token-of-1001';
-  setUp.config.Client_LoginID = 1001;
+  signInAs(setUp.config.session, { token: 'token-of-1001', loginId: 1001 });
   let hidden = 0;
   const pending = order({
     DealNo: 1234,

@@ -21,6 +21,7 @@ import {
   replyBody,
   settle,
 } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 const pageRows = (screen: OrderBookScreen, page: number) =>
   screen.state.pages[page]?.rows.map((row) => row.DealNo) ?? [];
@@ -179,7 +180,7 @@ describe('the order book', () => {
 
   it('asks for nothing while signed out and shows only "Please Login"', async () => {
     const { screen, platform, focus, config, bus } = orderBookSetUp();
-    config.isLoginTerminal = false;
+    config.session.signOut();
     focus();
     bus.emit('eventKeyOpenOderDetails');
     screen.SearchEvent();
@@ -191,10 +192,10 @@ describe('the order book', () => {
 
   it('shows the book of a sign-in restored after its focus at the next order notice', async () => {
     const { screen, platform, focus, config, bus } = orderBookSetUp();
-    config.isLoginTerminal = '';
+    config.session.signOut();
     focus();
     expect(screen.state.isLogin).toBe(false);
-    config.isLoginTerminal = true;
+    signInAs(config.session, { token: 'token-of-1001', loginId: 1001 });
     platform.http.respondWith(listResponder({ open: openReply([order({ DealNo: 4 })]) }));
     bus.emit('eventKeyOpenOderDetails');
     await settle();
@@ -206,15 +207,14 @@ describe('the order book', () => {
     [
       'the sign-out event',
       (s: ReturnType<typeof orderBookSetUp>) => {
-        s.config.isLoginTerminal = false;
+        s.config.session.signOut();
         s.bus.emit('eventKeyLogOut');
       },
     ],
     [
       'another user at the next focus',
       (s: ReturnType<typeof orderBookSetUp>) => {
-        s.config.Client_LoginID = '1002';
-        s.config.Token_User_Login = 'token-of-1002';
+        signInAs(s.config.session, { token: 'token-of-1002', loginId: '1002' });
         s.focus();
       },
     ],
@@ -249,7 +249,7 @@ describe('the order book', () => {
     const { screen, platform, focus, config, bus } = orderBookSetUp();
     platform.http.respondWith(listResponder({ open: openReply([order({ DealNo: 1 })]) }));
     focus();
-    config.isLoginTerminal = false;
+    config.session.signOut();
     bus.emit('eventKeyLogOut');
     await settle();
     expect(pageRows(screen, 0)).toEqual([]);
@@ -369,8 +369,8 @@ describe('the order book', () => {
   describe('fixing a deal', () => {
     function chosen(side: '5' | '6', symbolId: number | string = '1') {
       const setUp = orderBookSetUp();
-      setUp.config.SettingGroup = GROUP;
-      setUp.config.SocketManager.EventGroupDetails = GROUP;
+      setUp.config.session.groupSettingsReceived(GROUP);
+      setUp.config.session.groupDetailsReceived(GROUP);
       setUp.screen.handleFocus();
       const deal = order({ DealNo: 30, TradeType: side, SymbolID: symbolId, Volume: 50 });
       setUp.screen.onSelectFixEdit(deal);
@@ -429,7 +429,7 @@ describe('the order book', () => {
 
   it('shows what an open order is worth now and marks it not live while the stream is down', async () => {
     const { screen, platform, focus, bus, config, setStreamConnected } = orderBookSetUp();
-    config.SettingGroup = GROUP;
+    config.session.groupSettingsReceived(GROUP);
     platform.http.respondWith(
       listResponder({
         open: openReply([order({ DealNo: 1, Volume: 100, Rate: 61500, Total: 615000 })]),
@@ -462,8 +462,8 @@ describe('the order book', () => {
     async (_side, code, estimate) => {
       const { screen, platform, focus, bus, config } = orderBookSetUp();
       const margins = [{ ...GROUP[0], GoldBuy_GP: 40, GoldSell_GP: 50, SellPremium: 25 }];
-      config.SettingGroup = margins;
-      config.SocketManager.EventGroupDetails = margins;
+      config.session.groupSettingsReceived(margins);
+      config.session.groupDetailsReceived(margins);
       const deal = order({ DealNo: 7, TradeType: code, Volume: 10, PremiumValue: 250 });
       platform.http.respondWith(listResponder({ open: openReply([deal]) }));
       focus();
@@ -481,7 +481,7 @@ describe('the order book', () => {
     'gives the open orders a new page only when a message changes what they show: %s',
     async (_case, next, redrawn) => {
       const { screen, platform, focus, bus, config } = orderBookSetUp();
-      config.SettingGroup = GROUP;
+      config.session.groupSettingsReceived(GROUP);
       platform.http.respondWith(
         listResponder({
           open: openReply([order({ DealNo: 1, Volume: 100, Rate: 61500, Total: 615000 })]),
@@ -680,7 +680,7 @@ describe('exporting the closed and deleted trades', () => {
   });
 
   it('shows the wait, takes one press at a time and drops the file of a user who signed out', async () => {
-    const { platform, screen, focus, bus } = orderBookSetUp();
+    const { platform, screen, focus, config } = orderBookSetUp();
     platform.http.respondWith(
       listResponder({
         closed: listed('ClosedOrder', [order()]),
@@ -694,7 +694,7 @@ describe('exporting the closed and deleted trades', () => {
     expect(screen.state.isExporting).toBe(true);
     void screen.exportHistory();
     expect(platform.http.requests).toHaveLength(2);
-    bus.emit('eventKeyLogOut');
+    config.session.signOut();
     await running;
     expect(screen.state.isExporting).toBe(false);
     expect(platform.fileSave.saved).toEqual([]);

@@ -133,6 +133,7 @@ export interface OrderBookScreenParams {
     | 'SettingGroup'
     | 'SocketManager'
     | 'App_Name'
+    | 'session'
   >;
   bus: AppEventBus;
   web: Pick<WebServiceClient, 'send'>;
@@ -201,7 +202,7 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
   }
 
   override firstShown(): void {
-    const { bus, rateStream, onWillFocus } = this.params;
+    const { bus, rateStream, onWillFocus, config } = this.params;
     this.owned.ownSubscription(
       onWillFocus(() => {
         this.handleFocus();
@@ -231,10 +232,12 @@ export class OrderBookScreen extends ScreenModel<OrderBookScreenState> {
         );
       }),
     );
-    this.owned.ownSubscription(
-      bus.addListener('eventKeyLogOut', () => {
+    // Whichever way a sign-out comes, the user's book goes with it.
+    this.owned.own(
+      config.session.subscribe(() => {
+        if (config.session.state.status !== 'signedOut') return;
         this.clearAccount();
-        this.setState({ isLogin: false });
+        if (this.state.isLogin) this.setState({ isLogin: false });
       }),
     );
     this.owned.ownSubscription(

@@ -18,6 +18,7 @@ import {
   settle,
   terminalSetUp,
 } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 const ROW: OrderEntryRow = {
   IDSymbol: 1,
@@ -55,7 +56,7 @@ async function openOrderEntry({
 }: OpenOptions = {}) {
   const setup = terminalSetUp(platformOptions);
   const { platform, config } = setup;
-  config.Token_User_Login = 'session-7f3a';
+  signInAs(config.session, { token: 'session-7f3a' });
   platform.http.respondWith(() => answer);
   const host: string[] = [];
   const modal = new OrderEntryModal({

@@ -225,8 +225,7 @@ export class TerminalLoginScreen extends ScreenModel<TerminalLoginScreenState> {
   /** The session of an accepted sign-in, in AppConfig and the stores; then the host hears. */
   private async takeSignIn(reply: SignInReply, replyText: string): Promise<void> {
     const { config, bus } = this.params;
-    config.UserAccountDetail = reply;
-    config.isLoginTerminal = true;
+    config.session.signIn(reply);
     // Written before the host hears of it: its close request reconnects the rate stream,
     // whose announcement reads the stored sign-in.
     const kept = await this.setPreferenceLoginDetail(replyText);

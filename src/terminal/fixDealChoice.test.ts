@@ -29,8 +29,8 @@ function choiceOnClock() {
     webServiceOrigin: 'https://service.test',
     rateServerAddress: 'https://service.test:10001',
   });
-  config.SettingGroup = GROUP;
-  config.SocketManager.EventGroupDetails = GROUP;
+  config.session.groupSettingsReceived(GROUP);
+  config.session.groupDetailsReceived(GROUP);
   const clock = new FakeClock();
   const owned = new OwnershipBag();
   let fields: FixDealFields = { ...NO_FIX_DEAL };

@@ -21,6 +21,7 @@ import {
   settle,
   terminalSetUp,
 } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 // Gold priced per 10 grams, ordered in grams; silver priced per kilogram, ordered in kilograms.
 const GOLD: HeadroomRow = { IDSymbol: 1, Bid: 70000, Ask: 71000, Grams: 10, grameKg: 'gm' };
@@ -127,8 +128,7 @@ describe('reading the free margin', () => {
     ['no answer', 'network-failure', 'failed'],
   ])('from %s', async (_case, answer, expected) => {
     const { platform, config, services } = terminalSetUp();
-    config.Client_LoginID = '1001';
-    config.Token_User_Login = 'session-7f3a';
+    signInAs(config.session, { token: 'session-7f3a', loginId: '1001' });
     platform.http.respondWith(() => answer);
     expect(await readFreeMargin(config, services.web, '12/05/2026')).toBe(expected);
     expect(recordsSentTo(platform.http.requests, 'GetOpenOrderDetails')).toEqual([
@@ -158,8 +158,10 @@ const ROW: OrderEntryRow = {
 async function openOrderEntry({ withStream = true } = {}) {
   const setup = terminalSetUp({ localStore: { fcmToken: 'push-token-1' } });
   const { platform, config } = setup;
-  config.Token_User_Login = 'session-7f3a';
-  config.SettingGroup = [{ Status: 1, SymbolID: 1, MarginPercent: 5 }];
+  signInAs(config.session, {
+    token: 'session-7f3a',
+    groupSettings: [{ Status: 1, SymbolID: 1, MarginPercent: 5 }],
+  });
   let freeMargin: JsonValue = 10_000;
   platform.http.respondWith((request: HttpPostRequest) =>
     methodOf(request) === 'GetOpenOrderDetails'
@@ -244,7 +246,7 @@ describe('order entry with margin headroom', () => {
 
   it('says so when the group settings carry no margin rate', async () => {
     const s = await openOrderEntry();
-    s.config.SettingGroup = [{ Status: 1, SymbolID: 1 }];
+    s.config.session.groupSettingsReceived([{ Status: 1, SymbolID: 1 }]);
     s.modal.handleEvent(ROW);
     expect(s.modal.state.headroomText).toBe(HEADROOM_TEXT.noMarginRate);
   });

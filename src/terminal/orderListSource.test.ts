@@ -4,11 +4,11 @@ import type { WebServiceResult } from '../core/WebServiceClient.ts';
 import type { HttpReply } from '../platform/HttpTransport.ts';
 import { listOf, OrderListSource, type ListFetch } from './orderListSource.ts';
 import { replyBody, terminalSetUp } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 function sourceAnswering(answer: HttpReply | 'network-failure') {
   const { config, services, platform } = terminalSetUp();
-  config.Client_LoginID = 1001;
-  config.Token_User_Login = 'token-of-1001';
+  signInAs(config.session, { token: 'token-of-1001', loginId: 1001 });
   platform.http.respondWith(() => answer);
   return new OrderListSource({ config, web: services.web });
 }

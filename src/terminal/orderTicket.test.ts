@@ -12,6 +12,7 @@ import { OrderEntryModal } from './OrderEntryModal.ts';
 import { UNCONFIRMED_ORDER_MESSAGE } from './orderResult.ts';
 import { ORDER_BUTTON_LOCK_MS } from './orderTicket.ts';
 import { recordsSentTo, replyBody, settle, terminalSetUp } from './testing/terminalFixture.ts';
+import { signInAs } from '../core/testing/signInAs.ts';
 
 type Answer = HttpReply | 'network-failure';
 const ok = (result: JsonValue | undefined): Answer => ({
@@ -50,7 +51,7 @@ async function openForm(
   const setUp = terminalSetUp(platformOptions);
   const { platform, config } = setUp;
   if (unreadableStore) platform.localStore.failOperation('read');
-  config.Token_User_Login = 'session-7f3a';
+  signInAs(config.session, { token: 'session-7f3a' });
   platform.http.respondWith(() => answer);
   let hidden = 0;
   const common = {

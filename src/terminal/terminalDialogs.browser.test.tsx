@@ -274,7 +274,7 @@ describe('the live rate screen with the terminal dialogs in its slots', () => {
         SocketManagerIOEmit: () => {
           reconnections.push('SocketManagerIOEmit');
           // What the rate stream does with the new sign-in.
-          config.Token_User_Login = 'session-1';
+          config.session.openSession({ Token: 'session-1' }, { keepReply: false });
         },
         subscribeConnection: () => ({ remove: () => undefined }),
       },

@@ -4,6 +4,7 @@ import type { HttpPostRequest } from '../../platform/HttpTransport.ts';
 import { OrderBookScreen } from '../OrderBookScreen.ts';
 import type { OrderRecord } from '../orderBookRows.ts';
 import { methodOf, replyBody, terminalSetUp } from './terminalFixture.ts';
+import { signInAs } from '../../core/testing/signInAs.ts';
 
 // pako, so the fixture serves the browser tests too.
 export const zlibJson = (value: unknown): Uint8Array => deflate(JSON.stringify(value));
@@ -82,9 +83,7 @@ export function openReply(orders: readonly OrderRecord[], balance?: JsonObject):
 export function orderBookSetUp() {
   const setUp = terminalSetUp({ startAt: new Date(2024, 2, 5, 10, 30).getTime() });
   const { config, services, platform } = setUp;
-  config.isLoginTerminal = true;
-  config.Client_LoginID = 1001;
-  config.Token_User_Login = 'token-of-1001';
+  signInAs(config.session, { token: 'token-of-1001', loginId: 1001 });
   const focusListeners = new Set<() => void>();
   const connectionListeners = new Set<(connected: boolean) => void>();
   const stream = {
