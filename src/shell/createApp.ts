@@ -287,7 +287,7 @@ export function createApp({
     rateLiveness,
     tabs,
     inbox,
-    priceAlerts: { book: alertBook, dialog: alertDialog },
+    priceAlerts: services.priceAlerts,
     theme,
     shortcuts,
     startGate,
