@@ -1,13 +1,11 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { themedStyles, useTheme } from '../ui/theme.tsx';
-import type { JsonValue } from '../core/json.ts';
 import type { AppImages } from '../Images/index.ts';
 import { DrawerContainer } from '../navigation/DrawerContainer.view.tsx';
 import { ScreenHost } from '../navigation/ScreenHost.view.tsx';
 import { TabBar } from '../navigation/TabBar.view.tsx';
-import { BottomBanner, TopBanner } from '../rates/MarqueeBanners.view.tsx';
-import { LiveRateScreenView } from '../rates/LiveRateScreen.view.tsx';
+import { BottomBanner } from '../rates/MarqueeBanners.view.tsx';
 import { lazyDialog, lazyScreen } from '../ui/lazyParts.tsx';
 import type { LogoPictures } from '../ui/brandLogo.ts';
 import { useScreenSelector } from '../ui/useScreen.ts';
@@ -23,34 +21,18 @@ import {
   BookingNumberDialog,
   FloatingContactButtons,
 } from './RootContainer.view.tsx';
+import { TerminalLoginDialog } from '../terminal/terminalDialogSlots.tsx';
 import {
-  orderBookDialogRenderers,
-  terminalDialogRenderers,
-  TerminalLoginDialog,
-} from '../terminal/terminalDialogSlots.tsx';
+  DRAWER_SCREEN_ROUTES,
+  drawerScreenView,
+  tabRenderers,
+  terminalServices,
+} from './screenViews.view.tsx';
 import { ThemeSwitches } from './ThemeSwitches.view.tsx';
 
-// Only the rate board's code comes at start: every other screen, the side menu and the dialogs
-// that open later are fetched when first shown, so the rates show sooner.
-const OrderBookScreenView = lazyScreen(
-  async () => (await import('../terminal/OrderBookScreen.view.tsx')).OrderBookScreenView,
-);
-const UpdatesScreenView = lazyScreen(
-  async () => (await import('../info/UpdatesScreen.view.tsx')).UpdatesScreenView,
-);
-const BankDetailScreenView = lazyScreen(
-  async () => (await import('../info/BankDetailScreen.view.tsx')).BankDetailScreenView,
-);
-const ContactUsScreenView = lazyScreen(
-  async () => (await import('../info/ContactUsScreen.view.tsx')).ContactUsScreenView,
-);
-const EconomicCalendarScreenView = lazyScreen(
-  async () => (await import('../info/EconomicCalendarScreen.view.tsx')).EconomicCalendarScreenView,
-);
-const SettingScreenView = lazyScreen(
-  async () => (await import('../info/SettingScreen.view.tsx')).SettingScreenView,
-);
-// The menu is fetched as soon as the board shows its first price, not at its first opening: it
+// Only the rate board's code comes at start (the other screens' are fetched as `screenViews`
+// says): the side menu and the dialogs that open later are fetched when first shown, so the
+// rates show sooner. The menu is fetched as soon as the board shows its first price, not at its first opening: it
 // is how every other screen is reached, and the keyboard's focus goes into it the moment it
 // opens.
 const SideMenuView = lazyScreen(async () => (await import('./SideMenu.view.tsx')).SideMenuView);
@@ -138,31 +120,6 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
                   <MainFrameRoute app={app} images={images} />
                 </View>
               ),
-              EconomicCalender: ({ focused }) => (
-                <View role="main" tabIndex={-1} style={styles.fill}>
-                  {header}
-                  <ScreenHost
-                    navigator={navigation.stacks.EconomicCalender}
-                    render={{
-                      EconomicCalender: () => {
-                        const screen =
-                          navigation.stacks.EconomicCalender.screen('EconomicCalender');
-                        return (
-                          screen && (
-                            <EconomicCalendarScreenView
-                              shown={focused}
-                              model={screen}
-                              WebView={platform.WebView}
-                              renderTopBanner={(text) => <TopBanner text={text} />}
-                              renderBottomBanner={(text) => <BottomBanner text={text} />}
-                            />
-                          )
-                        );
-                      },
-                    }}
-                  />
-                </View>
-              ),
               LoginTerminal: () => (
                 <View role="main" tabIndex={-1} style={styles.fill}>
                   {header}
@@ -180,24 +137,21 @@ export function AppView({ app, images, belowHeader }: AppViewProps) {
                   />
                 </View>
               ),
-              Setting: ({ focused }) => {
-                const setting = navigation.stacks.Setting.screen('Setting');
-                return (
-                  <View role="main" tabIndex={-1} style={styles.fill}>
-                    {header}
-                    {setting ? (
-                      <SettingScreenView
-                        shown={focused}
-                        model={setting}
-                        renderBanners={(texts) => ({
-                          top: <TopBanner text={bannerValue(texts.top)} />,
-                          bottom: <BottomBanner text={bannerValue(texts.bottom)} />,
-                        })}
-                      />
-                    ) : null}
-                  </View>
-                );
-              },
+              ...Object.fromEntries(
+                DRAWER_SCREEN_ROUTES.map((route) => [
+                  route,
+                  ({ focused }: { focused: boolean }) => (
+                    <View role="main" tabIndex={-1} style={styles.fill}>
+                      {header}
+                      {drawerScreenView(route, navigation.stacks[route].screen(route), {
+                        focused,
+                        app,
+                        images,
+                      })}
+                    </View>
+                  ),
+                ]),
+              ),
             }}
           />
         </DrawerContainer>
@@ -293,10 +247,6 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
   const { navigation, config, platform } = app;
   const screens = app.screens();
   const tabItems = tabBarItems(images);
-  const rowImages = { greencolum: { uri: images.greencolum }, buy: { uri: images.buy } };
-  const services = terminalServices(app);
-  const dialogs = terminalDialogRenderers(services);
-  const orderBookDialogs = orderBookDialogRenderers(services);
   return (
     <MainFrameView
       model={screens.mainFrame}
@@ -309,50 +259,7 @@ export function MainFrameRoute({ app, images }: AppViewProps) {
       renderTabs={(bottomBannerText) => (
         <View style={styles.fill}>
           <View style={styles.fill}>
-            <ScreenHost
-              navigator={navigation.tabs}
-              render={{
-                'LIVE RATE': ({ focused }) => (
-                  <LiveRateScreenView
-                    model={screens.liveRate}
-                    keyboardActive={focused}
-                    images={rowImages}
-                    LineChart={platform.LineChart}
-                    visibility={platform.visibility}
-                    {...dialogs}
-                  />
-                ),
-                TRADE: ({ focused }) => {
-                  const orderBook = navigation.tabs.screen('TRADE');
-                  return orderBook ? (
-                    <OrderBookScreenView shown={focused} model={orderBook} {...orderBookDialogs} />
-                  ) : null;
-                },
-                UPDATES: ({ focused }) => {
-                  const updates = navigation.tabs.screen('UPDATES');
-                  return updates ? <UpdatesScreenView shown={focused} model={updates} /> : null;
-                },
-                'BANK DETAIL': ({ focused }) => (
-                  <BankDetailScreenView
-                    shown={focused}
-                    model={screens.bankDetail}
-                    ios={platform.device.platform === 'ios'}
-                  />
-                ),
-                'CONTACT US': ({ focused }) => (
-                  <ContactUsScreenView
-                    shown={focused}
-                    model={screens.contactUs}
-                    pictures={{
-                      map: images.map,
-                      mail: images.contact,
-                      call: images.call,
-                    }}
-                    ios={platform.device.platform === 'ios'}
-                  />
-                ),
-              }}
-            />
+            <ScreenHost navigator={navigation.tabs} render={tabRenderers(app, images)} />
           </View>
           <TabBar
             navigator={navigation.tabs}
@@ -371,23 +278,6 @@ function logoPictures(images: AppImages): LogoPictures {
   return { onLight: images.logo, onDark: images.logoOnDark };
 }
 
-function terminalServices(app: RunningApp) {
-  const { config, platform } = app;
-  return {
-    config,
-    bus: app.bus,
-    web: app.web,
-    loginStore: app.loginStore,
-    localStore: platform.localStore,
-    clock: platform.clock,
-    alerts: platform.alerts,
-    device: platform.device,
-    backButton: platform.backButton,
-    tabs: app.tabs,
-    rateStream: app.rateLiveness,
-  };
-}
-
 /** A received push's day and time as the phone shows them. */
 function receivedTime(receivedAt: number): string {
   return new Date(receivedAt).toLocaleString('en-IN', {
@@ -396,10 +286,6 @@ function receivedTime(receivedAt: number): string {
     hour: '2-digit',
     minute: '2-digit',
   });
-}
-
-function bannerValue(text: unknown): JsonValue {
-  return typeof text === 'string' || typeof text === 'number' ? text : null;
 }
 
 const useStyles = themedStyles((c) => ({

@@ -91,6 +91,33 @@ describe('the side menu', () => {
     },
   );
 
+  it.each([
+    ['TRADE', 'LIVE RATE', 'Live Rate'],
+    ['LIVE RATE', 'TRADE', 'Trade'],
+    ['LIVE RATE', 'UPDATES', 'Updates'],
+    ['LIVE RATE', 'BANK DETAIL', 'Bank Detail'],
+    ['LIVE RATE', 'CONTACT US', 'Contact Us'],
+  ] as const)(
+    'from %s, the %s tab shown by another path highlights the menu entry %s',
+    async (from, tab, text) => {
+      const { menu, app, opened } = await menuOf();
+      app.tabs.navigate(from);
+      menu.GetItem(7);
+      app.tabs.navigate(tab);
+      await opened();
+      expect(menu.state.MenuItem[menu.state.selectedItem]?.text).toBe(text);
+    },
+  );
+
+  it('a press below the last entry changes nothing but the highlight', async () => {
+    const { menu, app, platform, opened } = await menuOf();
+    await opened();
+    menu.GetItem(10);
+    expect(app.navigation.drawer.activeRouteName).toBe('TabBarBullion');
+    expect(app.navigation.drawer.isDrawerOpen).toBe(true);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+
   it('Economic Calendar switches the drawer route and keeps the highlight', async () => {
     const { menu, app, opened } = await menuOf();
     await opened();

@@ -60,32 +60,80 @@ export interface SideMenuParams extends Omit<SignOutParams, 'tabs'> {
   priceAlerts?: { openList(): void };
 }
 
-const FIXED_ITEMS: readonly MenuItem[] = [
-  { text: 'Live Rate', picture: 'liveRate' },
-  { text: 'Trade', picture: 'trade' },
-  { text: 'Updates', picture: 'updates' },
-  { text: 'Bank Detail', picture: 'bank' },
-  { text: 'Economic Calendar', picture: 'calendar' },
-  { text: 'Contact Us', picture: 'contact' },
-  { text: 'Profile', picture: 'portfolio' },
-  { text: 'Share', picture: 'share' },
-  { text: 'Rate Our App', picture: 'rating' },
+/** A menu entry: what it shows, the route name that highlights it, and what it does. */
+interface MenuEntry extends MenuItem {
+  /** The route name (or "LOGOUT") whose showing highlights this entry. */
+  readonly highlightedBy?: string;
+  /** What the entry shows instead while the customer is signed in. */
+  readonly whenSignedIn?: MenuItem;
+  readonly act: (menu: SideMenu) => void;
+}
+
+function tabEntry(text: string, picture: MenuPicture, tab: TabRouteName): MenuEntry {
+  return {
+    text,
+    picture,
+    highlightedBy: tab,
+    act: (menu) => {
+      menu.navigateToTabBar(tab);
+    },
+  };
+}
+
+/** Top to bottom, each with its action. */
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  tabEntry('Live Rate', 'liveRate', 'LIVE RATE'),
+  tabEntry('Trade', 'trade', 'TRADE'),
+  tabEntry('Updates', 'updates', 'UPDATES'),
+  tabEntry('Bank Detail', 'bank', 'BANK DETAIL'),
+  {
+    text: 'Economic Calendar',
+    picture: 'calendar',
+    // Highlighted by the name with its blank; the route is written without one.
+    highlightedBy: 'Economic Calender',
+    act: (menu) => {
+      menu.navigateToScreen('EconomicCalender');
+    },
+  },
+  tabEntry('Contact Us', 'contact', 'CONTACT US'),
+  {
+    text: 'Profile',
+    picture: 'portfolio',
+    highlightedBy: 'Setting',
+    act: (menu) => {
+      menu.openProfile();
+    },
+  },
+  {
+    text: 'Share',
+    picture: 'share',
+    act: (menu) => {
+      menu.shareApp();
+    },
+  },
+  { text: 'Rate Our App', picture: 'rating', act: (menu) => void menu.clickEventLink() },
+  {
+    text: 'Login',
+    picture: 'login',
+    highlightedBy: 'LOGOUT',
+    whenSignedIn: { text: 'Logout', picture: 'logout' },
+    act: (menu) => {
+      menu.signInOrOut();
+    },
+  },
 ];
 
 export function menuItems(signedIn: boolean): readonly MenuItem[] {
-  return [
-    ...FIXED_ITEMS,
-    signedIn ? { text: 'Logout', picture: 'logout' } : { text: 'Login', picture: 'login' },
-  ];
+  return MENU_ENTRIES.map(({ text, picture, whenSignedIn }) =>
+    signedIn && whenSignedIn ? whenSignedIn : { text, picture },
+  );
 }
 
-const TAB_OF_ITEM: Readonly<Record<number, TabRouteName>> = {
-  0: 'LIVE RATE',
-  1: 'TRADE',
-  2: 'UPDATES',
-  3: 'BANK DETAIL',
-  5: 'CONTACT US',
-};
+/** The position of the menu entry a route name highlights, if it highlights one. */
+export function menuPositionOf(name: string): number | undefined {
+  const position = MENU_ENTRIES.findIndex((entry) => entry.highlightedBy === name);
+  return position === -1 ? undefined : position;
+}
 
 /** The drawer's panel: the sections, sharing and rating the app, sign-in and sign-out. */
 export class SideMenu extends ScreenModel<SideMenuState> {
@@ -155,45 +203,42 @@ export class SideMenu extends ScreenModel<SideMenuState> {
   }
 
   GetItem(index: number): void {
-    const { config, alerts } = this.params;
+    const { config } = this.params;
     config.SelectedItem = index;
     this.setState({ selectedItem: index });
-    const tab = TAB_OF_ITEM[index];
-    if (tab !== undefined) {
-      this.navigateToTabBar(tab);
+    MENU_ENTRIES[index]?.act(this);
+  }
+
+  /** The profile is the signed-in customer's; signed out, the menu asks for a sign-in. */
+  openProfile(): void {
+    const { config, alerts } = this.params;
+    if (this.isSignedIn) this.navigateToScreen('Setting');
+    else alerts.show(config.App_Name, 'Please Login', [{ text: 'OK' }]);
+  }
+
+  shareApp(): void {
+    const { config, share } = this.params;
+    void share
+      .share({ title: config.App_Name, message: this.storePage(), url: this.storePage() })
+      .catch(() => undefined);
+  }
+
+  /** Signed in, asks before signing out; signed out, opens the sign-in over the live rates. */
+  signInOrOut(): void {
+    const { config, alerts } = this.params;
+    if (!this.isSignedIn) {
+      this.navigateToTabBar('LIVE RATE', true);
       return;
     }
-    switch (index) {
-      case 4:
-        this.navigateToScreen('EconomicCalender');
-        return;
-      case 6:
-        if (this.isSignedIn) this.navigateToScreen('Setting');
-        else alerts.show(config.App_Name, 'Please Login', [{ text: 'OK' }]);
-        return;
-      case 7:
-        void this.params.share
-          .share({ title: config.App_Name, message: this.storePage(), url: this.storePage() })
-          .catch(() => undefined);
-        return;
-      case 8:
-        void this.clickEventLink();
-        return;
-      case 9:
-        if (this.isSignedIn) {
-          alerts.show(config.App_Name, 'Are you sure you want to logout ?', [
-            { text: 'NO' },
-            {
-              text: 'YES',
-              onPress: () => {
-                void this._signOutAsync();
-              },
-            },
-          ]);
-        } else {
-          this.navigateToTabBar('LIVE RATE', true);
-        }
-    }
+    alerts.show(config.App_Name, 'Are you sure you want to logout ?', [
+      { text: 'NO' },
+      {
+        text: 'YES',
+        onPress: () => {
+          void this._signOutAsync();
+        },
+      },
+    ]);
   }
 
   navigateToScreen(route: DrawerRouteName): void {

@@ -4,33 +4,36 @@ import { clockTimeText } from '../core/dates.ts';
 import { LoginStore } from '../core/LoginStore.ts';
 import { idText } from '../core/signInReply.ts';
 import { WebServiceClient } from '../core/WebServiceClient.ts';
-import type { RouteScreen } from '../navigation/Navigator.ts';
 import type { Platform } from '../platform/Platform.ts';
 import { decodePayload } from '../rates/decodePayload.ts';
-import { BankDetailScreen } from '../info/BankDetailScreen.ts';
-import { ContactUsScreen } from '../info/ContactUsScreen.ts';
-import { EconomicCalendarScreen } from '../info/EconomicCalendarScreen.ts';
 import { RateKeeper } from '../rates/KeptRates.ts';
-import { LiveRateScreen } from '../rates/LiveRateScreen.ts';
+import type { LiveRateScreen } from '../rates/LiveRateScreen.ts';
+import type { RouteScreen, ScreenFactories } from '../navigation/Navigator.ts';
+import type { BankDetailScreen } from '../info/BankDetailScreen.ts';
+import type { ContactUsScreen } from '../info/ContactUsScreen.ts';
 import { PriceAlertBook } from '../rates/priceAlerts.ts';
 import { PriceAlertsDialog } from '../rates/PriceAlertsDialog.ts';
 import { RateLiveness } from '../rates/RateLiveness.ts';
 import { RateStreamClient } from '../rates/RateStreamClient.ts';
-import { SettingScreen } from '../info/SettingScreen.ts';
-import { UpdatesScreen } from '../info/UpdatesScreen.ts';
-import { OrderBookScreen } from '../terminal/OrderBookScreen.ts';
 import { MainFrame } from './MainFrame.ts';
 import { createAppNavigation, type AppNavigation } from './navigation/appNavigation.ts';
-import type { TabParams } from './navigation/routes.ts';
 import { NotificationInbox } from './NotificationInbox.ts';
 import { installForegroundMessageHandler } from './pushNotifications.ts';
 import { SideMenu } from './SideMenu.ts';
 import { ThemeChoice } from './ThemeChoice.ts';
-import { signOut } from './signOut.ts';
 import { StartGate, type AfterPaint } from './StartGate.ts';
 import { TabNavigationService } from './navigation/TabNavigationService.ts';
 import { RootContainer } from './RootContainer.ts';
 import { ShortcutList } from './ShortcutList.ts';
+import {
+  DRAWER_SCREENS,
+  TAB_SCREENS,
+  type DrawerModels,
+  type ScreenServices,
+  type TabModels,
+  type TabRoute,
+} from './screens.ts';
+import type { DrawerParamList, TabParamList } from './navigation/routes.ts';
 import { VersionCheck } from './VersionCheck.ts';
 
 export interface AppScreens {
@@ -64,14 +67,8 @@ export interface RunningApp {
   readonly startGate: StartGate;
   readonly navigation: AppNavigation<
     { Main: RootContainer },
-    { TabBarBullion: MainFrame; EconomicCalender: EconomicCalendarScreen; Setting: SettingScreen },
-    {
-      'LIVE RATE': LiveRateScreen;
-      TRADE: OrderBookScreen;
-      UPDATES: UpdatesScreen;
-      'BANK DETAIL': BankDetailScreen;
-      'CONTACT US': ContactUsScreen;
-    },
+    { TabBarBullion: MainFrame } & DrawerModels,
+    TabModels,
     RouteScreen
   >;
   /** The screens, once the navigators have created them. */
@@ -133,7 +130,8 @@ export function createApp({
   const theme = new ThemeChoice(platform.localStore, platform.appearance);
   const shortcuts = new ShortcutList({ keys: platform.keys, backButton: platform.backButton });
   shortcuts.firstShown();
-  const created: Partial<AppScreens> = {};
+  const created: Partial<Pick<AppScreens, 'root' | 'mainFrame' | 'sideMenu'>> = {};
+  const tabModels: Partial<TabModels> = {};
   const alertBook = new PriceAlertBook({
     store: platform.localStore,
     clock: platform.clock,
@@ -142,7 +140,7 @@ export function createApp({
   });
   const alertDialog = new PriceAlertsDialog({
     book: alertBook,
-    products: () => created.liveRate?.alertProducts() ?? [],
+    products: () => tabModels['LIVE RATE']?.alertProducts() ?? [],
     backButton: platform.backButton,
     notifications: platform.notifications,
     formatTime: clockTimeText,
@@ -157,6 +155,20 @@ export function createApp({
   };
   // Filled once the navigators exist: the drawer is what brings the tabs back into view.
   let showTabs: () => void = () => undefined;
+  const services: ScreenServices = {
+    config,
+    bus,
+    platform,
+    web,
+    loginStore,
+    rateLiveness,
+    tabs,
+    priceAlerts: { book: alertBook, dialog: alertDialog },
+    signOutParams,
+    showTabs: () => {
+      showTabs();
+    },
+  };
 
   const navigation = createAppNavigation({
     config,
@@ -214,26 +226,7 @@ export function createApp({
               installedVersion: platform.device.appVersion,
             }),
           })),
-        EconomicCalender: () => new EconomicCalendarScreen({ config, bus }),
-        Setting: () =>
-          new SettingScreen({
-            config,
-            bus,
-            web,
-            alerts: platform.alerts,
-            loginStore,
-            deviceId: platform.device.uniqueId,
-            drawer: {
-              navigate: (): boolean => {
-                showTabs();
-                return true;
-              },
-            },
-            tabs,
-            signOut: async (routeTabs) => {
-              await signOut({ ...signOutParams, tabs: routeTabs });
-            },
-          }),
+        ...drawerFactories(services),
       },
       panel: (drawer) =>
         (created.sideMenu = new SideMenu({
@@ -249,64 +242,7 @@ export function createApp({
           inbox,
           priceAlerts: alertDialog,
         })),
-      tabs: {
-        'LIVE RATE': (route) => {
-          const screen = new LiveRateScreen({
-            config,
-            bus,
-            loginStore,
-            localStore: platform.localStore,
-            inflate: platform.inflate,
-            clock: platform.clock,
-            rateStream: rateLiveness,
-            alerts: platform.alerts,
-            onWillFocus: (listener) => route.addListener('willFocus', listener),
-            priceAlerts: alertBook,
-            onAlertRequest: (symbol) => {
-              alertDialog.newAlert(symbol);
-            },
-            backButton: platform.backButton,
-          });
-          route.addListener('paramsDelivered', (event: { params: TabParams | undefined }) => {
-            screen.navigationParamsChanged(event.params);
-          });
-          return (created.liveRate = screen);
-        },
-        TRADE: (route) =>
-          new OrderBookScreen({
-            config,
-            bus,
-            web,
-            clock: platform.clock,
-            alerts: platform.alerts,
-            inflate: platform.inflate,
-            fileSave: platform.fileSave,
-            rateStream: rateLiveness,
-            onWillFocus: (listener) => route.addListener('willFocus', listener),
-          }),
-        UPDATES: (route) =>
-          new UpdatesScreen({
-            config,
-            web,
-            clock: platform.clock,
-            reachability: platform.reachability,
-            onWillFocus: (listener) => route.addListener('willFocus', listener),
-          }),
-        'BANK DETAIL': () =>
-          (created.bankDetail = new BankDetailScreen({
-            config,
-            web,
-            reachability: platform.reachability,
-          })),
-        'CONTACT US': () =>
-          (created.contactUs = new ContactUsScreen({
-            config,
-            bus,
-            web,
-            alerts: platform.alerts,
-            links: platform.links,
-          })),
-      },
+      tabs: tabFactories(services, tabModels),
     },
   });
   showTabs = () => {
@@ -332,7 +268,7 @@ export function createApp({
     if (kept === undefined) return;
     const groups = await keeper.readGroups(signIn === null ? undefined : idText(signIn.LoginId));
     created.mainFrame?.showKeptHeader(kept.payloads.header);
-    created.liveRate?.showKeptRates({ ...kept, groups });
+    tabModels['LIVE RATE']?.showKeptRates({ ...kept, groups });
   })();
   // The foreground message handler lives for the whole run, from the moment the app is built.
   installForegroundMessageHandler({
@@ -351,17 +287,46 @@ export function createApp({
     rateLiveness,
     tabs,
     inbox,
-    priceAlerts: { book: alertBook, dialog: alertDialog },
+    priceAlerts: services.priceAlerts,
     theme,
     shortcuts,
     startGate,
     navigation,
     screens: () => {
-      const { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu } = created;
+      const { root, mainFrame, sideMenu } = created;
+      const {
+        'LIVE RATE': liveRate,
+        'BANK DETAIL': bankDetail,
+        'CONTACT US': contactUs,
+      } = tabModels;
       if (!root || !mainFrame || !liveRate || !bankDetail || !contactUs || !sideMenu) {
         throw new Error('the app has not been started: call navigation.root.start() first');
       }
       return { root, mainFrame, liveRate, bankDetail, contactUs, sideMenu };
     },
   };
+}
+
+/** Each registered tab's model factory, keeping in `made` every model it makes. */
+function tabFactories(
+  services: ScreenServices,
+  made: Partial<TabModels>,
+): ScreenFactories<TabParamList, TabModels> {
+  return Object.fromEntries(
+    TAB_SCREENS.map(({ route, create }) => [
+      route,
+      (navigation: TabRoute) => {
+        const model = create(services, navigation);
+        Object.assign(made, { [route]: model });
+        return model;
+      },
+    ]),
+  ) as unknown as ScreenFactories<TabParamList, TabModels>;
+}
+
+/** Each registered drawer screen's model factory. */
+function drawerFactories(services: ScreenServices): ScreenFactories<DrawerParamList, DrawerModels> {
+  return Object.fromEntries(
+    DRAWER_SCREENS.map(({ route, create }) => [route, () => create(services)]),
+  ) as unknown as ScreenFactories<DrawerParamList, DrawerModels>;
 }

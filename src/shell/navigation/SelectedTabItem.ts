@@ -1,22 +1,11 @@
 import type { AppConfig } from '../../core/AppConfig.ts';
 import { activeLeafRouteName } from '../../navigation/NavigationState.ts';
 import type { NavigationState } from '../../navigation/NavigationState.ts';
-
-/** Side-menu position of each route name that has one ("Economic Calender" with its blank). */
-const SELECTED_ITEM_BY_NAME: ReadonlyMap<string, number> = new Map([
-  ['LIVE RATE', 0],
-  ['TRADE', 1],
-  ['UPDATES', 2],
-  ['BANK DETAIL', 3],
-  ['Economic Calender', 4],
-  ['CONTACT US', 5],
-  ['Setting', 6],
-  ['LOGOUT', 9],
-]);
+import { menuPositionOf } from '../SideMenu.ts';
 
 /** Highlights the side-menu entry of a route; any other name leaves the highlight alone. */
 export function SelectedTabItem(config: Pick<AppConfig, 'SelectedItem'>, name: string): void {
-  const position = SELECTED_ITEM_BY_NAME.get(name);
+  const position = menuPositionOf(name);
   if (position !== undefined) config.SelectedItem = position;
 }
 

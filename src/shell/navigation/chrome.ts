@@ -1,27 +1,20 @@
 import type { JsonValue } from '../../core/json.ts';
 import type { AppImages } from '../../Images/index.ts';
 import type { TabBarColors, TabBarItem } from '../../navigation/TabBar.view.tsx';
-import { TAB_ROUTES, type TabRouteName } from './routes.ts';
+import { TAB_SCREENS, type TabPicture } from '../screens.ts';
+import type { TabRouteName } from './routes.ts';
 import { bannerText } from '../../rates/marqueeBanners.ts';
 import type { Palette } from '../../ui/palettes.ts';
 
-const TAB_ICONS: Readonly<Record<TabRouteName, { picture: keyof TabPictures; size: number }>> = {
-  'LIVE RATE': { picture: 'liveRate', size: 25 },
-  TRADE: { picture: 'trade', size: 25 },
-  UPDATES: { picture: 'updates', size: 28 },
-  'BANK DETAIL': { picture: 'bank', size: 28 },
-  'CONTACT US': { picture: 'contact', size: 25 },
-};
+export type TabPictures = Pick<AppImages, TabPicture>;
 
-export type TabPictures = Pick<AppImages, 'liveRate' | 'trade' | 'updates' | 'bank' | 'contact'>;
-
-/** The five tabs, left to right, each labelled with its route name. */
+/** The tabs, left to right, each labelled with its route name. */
 export function tabBarItems(pictures: TabPictures): TabBarItem<TabRouteName>[] {
-  return TAB_ROUTES.map((routeName) => ({
-    routeName,
-    label: routeName,
-    icon: pictures[TAB_ICONS[routeName].picture],
-    iconSize: TAB_ICONS[routeName].size,
+  return TAB_SCREENS.map(({ route, picture, iconSize }) => ({
+    routeName: route,
+    label: route,
+    icon: pictures[picture],
+    iconSize,
   }));
 }
 

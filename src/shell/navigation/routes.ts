@@ -1,3 +1,5 @@
+import { TAB_SCREENS, type TabScreenRoute } from '../screens.ts';
+
 /** Route names are also what other screens navigate by, so they stand exactly as written. */
 export const ROOT_ROUTES = ['Main', 'ZivararUru'] as const;
 export const DRAWER_ROUTES = [
@@ -6,12 +8,12 @@ export const DRAWER_ROUTES = [
   'LoginTerminal',
   'Setting',
 ] as const;
-/** Left to right; each tab's label is its route name. */
-export const TAB_ROUTES = ['LIVE RATE', 'TRADE', 'UPDATES', 'BANK DETAIL', 'CONTACT US'] as const;
+/** Left to right, as the tabs are registered; each tab's label is its route name. */
+export const TAB_ROUTES: readonly TabRouteName[] = TAB_SCREENS.map((screen) => screen.route);
 
 export type RootRouteName = (typeof ROOT_ROUTES)[number];
 export type DrawerRouteName = (typeof DRAWER_ROUTES)[number];
-export type TabRouteName = (typeof TAB_ROUTES)[number];
+export type TabRouteName = TabScreenRoute;
 
 /** What the side menu and the profile screen hand a tab; the live rate tab reads them. */
 export interface TabParams {
