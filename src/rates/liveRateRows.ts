@@ -321,7 +321,8 @@ export function productRowViews(input: ProductRowViewsInput): readonly ProductRo
     previous.source.kind === input.kind && sameFlags(previous.source.flags, input.flags);
   const rows: ProductRowView[] = [];
   let allKept = previous.rows.length === input.records.size;
-  for (const [key, record] of input.records) {
+  // forEach rather than for-of: no entry pair per row.
+  input.records.forEach((record, key) => {
     const index = rows.length;
     const old = previousRow(previous.rows, index, key);
     const oldRecord =
@@ -336,7 +337,7 @@ export function productRowViews(input: ProductRowViewsInput): readonly ProductRo
     }
     if (row !== previous.rows[index]) allKept = false;
     rows.push(row);
-  }
+  });
   return allKept ? previous.rows : rows;
 }
 
