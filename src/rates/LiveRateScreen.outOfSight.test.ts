@@ -137,6 +137,7 @@ const GROUPS: GroupSettingRecord[] = [
   { SymbolID: 1, BuyPremium: 0, SellPremium: 0 },
   { SymbolID: 2, BuyPremium: 0, SellPremium: 0 },
 ];
+const BID_COLUMN_OFF = { RateDisplay: 1, BuyRate: 0, SellRate: 1, HighRate: 1, LowRate: 1 };
 type Tab = Awaited<ReturnType<typeof setUp>>;
 
 describe('the live rate board made on return from out of sight', () => {
@@ -166,13 +167,7 @@ describe('the live rate board made on return from out of sight', () => {
     {
       name: 'a column switched off, then prices',
       whileHidden: (tab) => {
-        tab.bus.emit('eventKey', {
-          RateDisplay: 1,
-          BuyRate: 0,
-          SellRate: 1,
-          HighRate: 1,
-          LowRate: 1,
-        });
+        tab.bus.emit('eventKey', BID_COLUMN_OFF);
         tab.send(70400);
       },
       alerts: ['Price alert: GOLD 999'],

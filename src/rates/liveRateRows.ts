@@ -99,7 +99,10 @@ class KeyMaker {
   }
 }
 
-/** Same displayed values: flat records whose members are values or flat records. */
+/**
+ * Same values: flat records whose members are values or flat records (a row record's
+ * quantity list among them).
+ */
 function sameDisplayed(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
@@ -290,26 +293,6 @@ function sameFlags(a: ProductRowFlags, b: ProductRowFlags): boolean {
   );
 }
 
-/** Row records are flat: values, and a quantity list that rows share and never change. */
-function sameRecord(a: LiveRateRow, b: LiveRateRow): boolean {
-  const left = a as unknown as Record<string, unknown>;
-  const right = b as unknown as Record<string, unknown>;
-  let count = 0;
-  for (const key in left) {
-    count++;
-    const x = left[key];
-    const y = right[key];
-    if (x === y) continue;
-    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
-  }
-  for (const key in right) {
-    if (!(key in left)) return false;
-    count--;
-  }
-  return count === 0;
-}
-
 /**
  * A row view per record. A row whose record shows the same values as the one its last view
  * was made from keeps that view, the very same object, without a new one being made to
@@ -328,7 +311,7 @@ export function productRowViews(input: ProductRowViewsInput): readonly ProductRo
     const oldRecord =
       comparable && old !== undefined ? previous.source.records.get(key) : undefined;
     let row: ProductRowView;
-    if (old !== undefined && oldRecord !== undefined && sameRecord(oldRecord, record)) {
+    if (old !== undefined && oldRecord !== undefined && sameDisplayed(oldRecord, record)) {
       row = old;
     } else {
       row = productRowView(key, input.kind, record, input.flags);

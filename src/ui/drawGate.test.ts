@@ -32,9 +32,12 @@ class CountingStore {
 }
 
 function setUp(visible = true) {
+  return gateOver(visible, new CountingStore(1));
+}
+
+function gateOver<Source extends CountingStore>(visible: boolean, source: Source) {
   const visibility = new MemoryVisibility(visible);
   const gate = new DrawGate(visibility);
-  const source = new CountingStore(1);
   const drawn = gate.store(source);
   const seen: number[] = [];
   const stop = drawn.subscribe(() => seen.push(drawn.getSnapshot()));
@@ -183,11 +186,5 @@ describe('the draw gate and a store that leaves off its drawn work', () => {
 
 type LazySetUp = ReturnType<typeof lazySetUp>;
 function lazySetUp(visible: boolean) {
-  const visibility = new MemoryVisibility(visible);
-  const gate = new DrawGate(visibility);
-  const source = new LazyStore(1);
-  const drawn = gate.store(source);
-  const seen: number[] = [];
-  const stop = drawn.subscribe(() => seen.push(drawn.getSnapshot()));
-  return { visibility, source, drawn, seen, stop };
+  return gateOver(visible, new LazyStore(1));
 }
