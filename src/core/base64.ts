@@ -1,3 +1,5 @@
+import { strictUtf8Decoder } from './utf8.ts';
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_VALUE = new Map(
   Array.from({ length: 64 }, (_, index) => [BASE64.charAt(index), index]),
@@ -5,8 +7,9 @@ const BASE64_VALUE = new Map(
 
 const BASE64_CODES = Uint8Array.from(BASE64, (letter) => letter.charCodeAt(0));
 const PADDING = '='.charCodeAt(0);
-// Letters turned into text at a time: well within the arguments a call may take.
-const TEXT_CHUNK = 8192;
+// The letters are ASCII, so a UTF-8 decoder makes the text in one go: no argument list of
+// every letter for the collector to clear, which the rate keeper would pay on every write.
+let lettersText: ((codes: Uint8Array) => string) | undefined;
 
 /** The base64 text of bytes, with padding. */
 export function toBase64(bytes: Uint8Array): string {
@@ -21,11 +24,8 @@ export function toBase64(bytes: Uint8Array): string {
     codes[at++] = left > 1 ? (BASE64_CODES[(group >> 6) & 63] ?? PADDING) : PADDING;
     codes[at++] = left > 2 ? (BASE64_CODES[group & 63] ?? PADDING) : PADDING;
   }
-  let text = '';
-  for (let start = 0; start < codes.length; start += TEXT_CHUNK) {
-    text += String.fromCharCode(...codes.subarray(start, start + TEXT_CHUNK));
-  }
-  return text;
+  lettersText ??= strictUtf8Decoder();
+  return lettersText(codes);
 }
 
 /** The bytes of a base64 text; undefined for anything that is not one. */

@@ -389,6 +389,76 @@ describe('LiveRateScreen display mode', () => {
     expect(silver?.bid?.text).toBe('85005');
   });
 
+  const BRONZE = { ...SILVER, id: 3, name: 'SILVER 995', bid: 84000, ask: 84100 };
+  const BRONZE_GROUP: GroupSettingRecord = { SymbolID: 3, BuyPremium: 0, SellPremium: 0 };
+  type Setup = ReturnType<typeof setUp>;
+  it.each<{
+    name: string;
+    signedIn?: boolean;
+    /** After the first two product messages of GOLD, SILVER and BRONZE. */
+    then: (s: Setup) => void;
+    /** Per row: the row drawn before kept as the same object. */
+    kept: [boolean, boolean, boolean];
+    /** The middle row's bid cell afterwards. */
+    silverBid: Partial<NonNullable<ProductRowView['bid']>> | undefined;
+  }>([
+    {
+      name: 'only the row whose product moved is made anew',
+      then: (s) => {
+        s.products([GOLD, { ...SILVER, bid: 85005 }, BRONZE]);
+      },
+      kept: [true, false, true],
+      silverBid: { text: '85005', backgroundColor: COLOR.RATE_UP },
+    },
+    {
+      name: 'a row that moved last time goes back to plain colours when its product stays',
+      then: (s) => {
+        s.products([GOLD, { ...SILVER, bid: 85005 }, BRONZE]);
+        s.products([GOLD, { ...SILVER, bid: 85005 }, BRONZE]);
+      },
+      kept: [true, false, true],
+      silverBid: { text: '85005', backgroundColor: COLOR.TRANSPARENT_COLOR },
+    },
+    {
+      name: 'a column switched off makes every row anew',
+      then: (s) => {
+        s.bus.emit('eventKey', {
+          RateDisplay: 1,
+          BuyRate: 0,
+          SellRate: 1,
+          HighRate: 1,
+          LowRate: 1,
+        });
+      },
+      kept: [false, false, false],
+      silverBid: undefined,
+    },
+    {
+      name: 'a premium changed for one symbol makes only its row anew',
+      signedIn: true,
+      then: (s) => {
+        s.groups([GROUP[0], { SymbolID: 2, BuyPremium: 7, SellPremium: 0 }, BRONZE_GROUP]);
+      },
+      kept: [true, false, true],
+      silverBid: { text: '85107' },
+    },
+  ])('$name', async ({ signedIn = false, then, kept, silverBid }) => {
+    const s = signedIn ? await signedInWithGroup() : setUp();
+    if (signedIn) s.groups([...GROUP, BRONZE_GROUP]);
+    else {
+      s.bus.emit('eventKey', { RateDisplay: 1, BuyRate: 1, SellRate: 1, HighRate: 1, LowRate: 1 });
+    }
+    s.products([GOLD, SILVER, BRONZE]);
+    s.products([GOLD, SILVER, BRONZE]);
+    const before = rowsOf(s.screen.state);
+    expect(before).toHaveLength(3);
+    then(s);
+    const after = rowsOf(s.screen.state);
+    expect(after.map((row, index) => row === before[index])).toEqual(kept);
+    if (silverBid === undefined) expect(after[1]?.bid).toBeUndefined();
+    else expect(after[1]?.bid).toMatchObject(silverBid);
+  });
+
   it('keeps the drawn rows when a change touches none of their inputs', () => {
     const { screen, products, references } = setUp();
     products([GOLD, SILVER]);

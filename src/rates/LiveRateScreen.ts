@@ -16,10 +16,12 @@ import { BidHistory, type BidLine } from './BidHistory.ts';
 import { decodePayload } from './decodePayload.ts';
 import type { KeptRates } from './KeptRates.ts';
 import {
-  productRows,
+  productRecords,
+  productRowViews,
   referenceBlock,
   SPOT_SOURCES,
   type LiveRateRow,
+  type ProductRowsSource,
   type ProductRowView,
   type ProductsHeaderView,
   type ReferenceBlockView,
@@ -191,6 +193,14 @@ function changed(
  */
 export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
   private rowRecords: ReadonlyMap<string, LiveRateRow> = new Map();
+  /** What `productRows` was made from: rows whose record did not move are kept as they are. */
+  private rowsSource: ProductRowsSource;
+  /** Whether the board is drawn: out of sight, its rows and blocks are left until it is back. */
+  private boardDrawn = true;
+  /** The row records moved since `productRows` was made. */
+  private rowsBehind = false;
+  /** The reference rates or symbols moved since the blocks were made. */
+  private blocksBehind = false;
   private readonly formatTime: (epochMs: number) => string;
   private readonly bidHistory: BidHistory;
   /** The open chart's hold on the back button and on its row's line. */
@@ -200,6 +210,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
 
   constructor(private readonly params: LiveRateScreenParams) {
     super(LiveRateScreen.initialState(params.rateStream.isConnected));
+    this.rowsSource = { kind: 'display', records: this.rowRecords, flags: this.state };
     this.formatTime = params.formatTime ?? clockTimeText;
     this.bidHistory = new BidHistory({ store: params.localStore, clock: params.clock });
   }
@@ -444,6 +455,17 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     });
   }
 
+  /**
+   * Whether anything draws the board: told false while the app is out of sight, and true on
+   * its return before any view catches up, so the first thing drawn is current. Alerts, bid
+   * lines, liveness and order values follow every message either way.
+   */
+  setDrawn(drawn: boolean): void {
+    if (drawn === this.boardDrawn) return;
+    this.boardDrawn = drawn;
+    if (drawn && (this.rowsBehind || this.blocksBehind)) this.setState({});
+  }
+
   /** The bid line of the row drawn under this key. */
   bidLine(key: string): BidLine {
     return this.bidHistory.line(key);
@@ -514,7 +536,9 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
     // with them, so they go with the sign-in, and the terminal rows made from them with them.
     if (previous.isTerminalLogin && !next.isTerminalLogin) state.ObjGroup = [];
     if (changed(PRODUCT_INPUTS, state, previous)) this.deriveProducts(state, previous);
-    if (changed(REFERENCE_INPUTS, next, previous)) {
+    if (this.rowsBehind && this.boardDrawn) this.deriveRowViews(state);
+    if (changed(REFERENCE_INPUTS, next, previous)) this.blocksBehind = true;
+    if (this.blocksBehind && this.boardDrawn) {
       state.spotBlock = referenceBlock({
         kind: 'spot',
         rates: next.productRefrance,
@@ -529,6 +553,7 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
         symbols: next.objRefranceFuture,
         previousBlock: previous.futureBlock,
       });
+      this.blocksBehind = false;
     }
     if (changed(STALE_INPUTS, next, previous)) {
       state.isRateLive =
@@ -556,28 +581,39 @@ export class LiveRateScreen extends ScreenModel<LiveRateScreenState> {
         ? before
         : header;
     state.isRateNotAvailable = !terminal && equalsZero(state.RateDisplay);
+    this.rowsBehind = true;
     if (state.isRateNotAvailable) {
-      state.productRows = [];
       this.rowRecords = new Map();
       return;
     }
-    const computed = productRows(
+    this.rowRecords = productRecords(
       {
         terminal,
         products: state.mainSymbol,
         previousProducts: state.mainSymbolPreve,
         groupSettings: state.ObjGroup,
-        flags: state,
         selectedIDSymbol: state.selectedIDSymbol,
-        previousRows: previous.productRows,
       },
       (row: TerminalRateRow) => {
         // An open order entry follows the selected symbol's prices through this.
         this.params.bus.emit('eventselectedItem', row);
       },
     );
-    state.productRows = computed.rows;
-    this.rowRecords = computed.records;
+  }
+
+  /** The rows as the board draws them, from the records as they stand. */
+  private deriveRowViews(state: LiveRateScreenState): void {
+    const source: ProductRowsSource = {
+      kind: state.isTerminalLogin ? 'terminal' : 'display',
+      records: this.rowRecords,
+      flags: state,
+    };
+    state.productRows = productRowViews({
+      ...source,
+      previous: { rows: state.productRows, source: this.rowsSource },
+    });
+    this.rowsSource = source;
+    this.rowsBehind = false;
   }
 
   private staleNotice(state: Readonly<LiveRateScreenState>): string | undefined {

@@ -99,20 +99,43 @@ class KeyMaker {
   }
 }
 
-/** Same displayed values: flat records whose members are values or flat records. */
+/**
+ * Same values: flat records whose members are values or flat records (a row record's
+ * quantity list among them).
+ */
 function sameDisplayed(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  for (const key of keys) {
+  // Counted with for-in rather than Object.keys: this runs for every row of every message,
+  // and a key array per row is garbage the collector pays for while the board is watched.
+  let count = 0;
+  for (const key in left) {
+    count++;
     const x = left[key];
     const y = right[key];
     if (x === y) continue;
     if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
     if (!sameDisplayed(x, y)) return false;
   }
-  return true;
+  for (const key in right) {
+    if (!(key in left)) return false;
+    count--;
+  }
+  return count === 0;
+}
+
+/**
+ * The row of `previous` under `key`: looked for at `index` first, where a list that kept its
+ * order has it, and by key only when the order moved.
+ */
+function previousRow<T extends { readonly key: string }>(
+  previous: readonly T[],
+  index: number,
+  key: string,
+): T | undefined {
+  const atIndex = previous[index];
+  if (atIndex?.key === key) return atIndex;
+  return previous.find((row) => row.key === key);
 }
 
 /** The new rows, with every unchanged row (and the whole list, if nothing changed) reused. */
@@ -120,11 +143,10 @@ function reuseUnchanged<T extends { readonly key: string }>(
   previous: readonly T[],
   next: T[],
 ): readonly T[] {
-  const byKey = new Map(previous.map((row) => [row.key, row]));
   let allReused = previous.length === next.length;
   for (let i = 0; i < next.length; i++) {
     const row = next[i] as T;
-    const old = byKey.get(row.key);
+    const old = previousRow(previous, i, row.key);
     if (old !== undefined && sameDisplayed(old, row)) next[i] = old;
     if (next[i] !== previous[i]) allReused = false;
   }
@@ -204,34 +226,24 @@ function productRowView(
   };
 }
 
-export interface ProductRowsInput {
+export interface ProductRecordsInput {
   readonly terminal: boolean;
   readonly products: readonly JsonValue[];
   readonly previousProducts: readonly JsonValue[];
   /** The group list as decoded. */
   readonly groupSettings: JsonValue;
-  readonly flags: ProductRowFlags;
   readonly selectedIDSymbol: JsonValue | undefined;
-  /** The rows drawn last time, whose unchanged members are reused. */
-  readonly previousRows: readonly ProductRowView[];
-}
-
-export interface ProductRows {
-  readonly rows: readonly ProductRowView[];
-  /** The row record behind each row, by key. */
-  readonly records: ReadonlyMap<string, LiveRateRow>;
 }
 
 /**
- * One row per product that its calculator gives a row for, each compared with the product at
- * the same position of the previous list. In terminal mode the selected symbol's fresh row is
- * handed to `onSelectedRow` as it is computed.
+ * The row record of each product that its calculator gives a row for, by key in list order,
+ * each compared with the product at the same position of the previous list. In terminal mode
+ * the selected symbol's fresh row is handed to `onSelectedRow` as it is computed.
  */
-export function productRows(
-  input: ProductRowsInput,
+export function productRecords(
+  input: ProductRecordsInput,
   onSelectedRow: (row: TerminalRateRow) => void,
-): ProductRows {
-  const rows: ProductRowView[] = [];
+): ReadonlyMap<string, LiveRateRow> {
   const records = new Map<string, LiveRateRow>();
   const keys = new KeyMaker();
   const { selectedIDSymbol } = input;
@@ -252,11 +264,64 @@ export function productRows(
       row = liveRateItemCalculationBullion(product, previous);
     }
     if (row === undefined) return;
-    const key = keys.keyFor(row.IDSymbol, index);
-    records.set(key, row);
-    rows.push(productRowView(key, input.terminal ? 'terminal' : 'display', row, input.flags));
+    records.set(keys.keyFor(row.IDSymbol, index), row);
   });
-  return { rows: reuseUnchanged(input.previousRows, rows), records };
+  return records;
+}
+
+/** What a list of row views was made from: a view is a function of its record and these. */
+export interface ProductRowsSource {
+  readonly kind: ProductRowView['kind'];
+  readonly records: ReadonlyMap<string, LiveRateRow>;
+  readonly flags: ProductRowFlags;
+}
+
+export interface ProductRowViewsInput extends ProductRowsSource {
+  /** The views drawn last time and what they were made from. */
+  readonly previous: {
+    readonly rows: readonly ProductRowView[];
+    readonly source: ProductRowsSource;
+  };
+}
+
+function sameFlags(a: ProductRowFlags, b: ProductRowFlags): boolean {
+  return (
+    a.isBuy === b.isBuy &&
+    a.isSell === b.isSell &&
+    a.HighRate === b.HighRate &&
+    a.LowRate === b.LowRate
+  );
+}
+
+/**
+ * A row view per record. A row whose record shows the same values as the one its last view
+ * was made from keeps that view, the very same object, without a new one being made to
+ * compare; the whole list is kept when no row changed.
+ */
+export function productRowViews(input: ProductRowViewsInput): readonly ProductRowView[] {
+  const { previous } = input;
+  const comparable =
+    previous.source.kind === input.kind && sameFlags(previous.source.flags, input.flags);
+  const rows: ProductRowView[] = [];
+  let allKept = previous.rows.length === input.records.size;
+  // forEach rather than for-of: no entry pair per row.
+  input.records.forEach((record, key) => {
+    const index = rows.length;
+    const old = previousRow(previous.rows, index, key);
+    const oldRecord =
+      comparable && old !== undefined ? previous.source.records.get(key) : undefined;
+    let row: ProductRowView;
+    if (old !== undefined && oldRecord !== undefined && sameDisplayed(oldRecord, record)) {
+      row = old;
+    } else {
+      row = productRowView(key, input.kind, record, input.flags);
+      // A record that moved may still draw as before, as after a change of a flag it ignores.
+      if (old !== undefined && sameDisplayed(old, row)) row = old;
+    }
+    if (row !== previous.rows[index]) allKept = false;
+    rows.push(row);
+  });
+  return allKept ? previous.rows : rows;
 }
 
 function referenceCell(

@@ -32,9 +32,12 @@ class CountingStore {
 }
 
 function setUp(visible = true) {
+  return gateOver(visible, new CountingStore(1));
+}
+
+function gateOver<Source extends CountingStore>(visible: boolean, source: Source) {
   const visibility = new MemoryVisibility(visible);
   const gate = new DrawGate(visibility);
-  const source = new CountingStore(1);
   const drawn = gate.store(source);
   const seen: number[] = [];
   const stop = drawn.subscribe(() => seen.push(drawn.getSnapshot()));
@@ -120,3 +123,68 @@ describe('the draw gate', () => {
     expect(drawn.getSnapshot()).toBe(2);
   });
 });
+
+/** A store that leaves off its drawn work out of sight and catches up when told it is drawn. */
+class LazyStore extends CountingStore {
+  readonly told: boolean[] = [];
+  private behind: number | undefined;
+
+  setDrawn(drawn: boolean): void {
+    this.told.push(drawn);
+    if (drawn && this.behind !== undefined) this.set(this.behind);
+    this.behind = undefined;
+  }
+
+  /** A change made while out of sight: kept back until the store is drawn again. */
+  later(value: number): void {
+    this.behind = value;
+  }
+}
+
+describe('the draw gate and a store that leaves off its drawn work', () => {
+  it.each<{ name: string; visible: boolean; steps: (s: LazySetUp) => void; told: boolean[] }>([
+    {
+      name: 'told when the app goes out of sight and when it is back',
+      visible: true,
+      steps: ({ visibility }) => {
+        visibility.setVisible(false);
+        visibility.setVisible(true);
+      },
+      told: [false, true],
+    },
+    {
+      name: 'told at once when first listened to out of sight',
+      visible: false,
+      steps: () => undefined,
+      told: [false],
+    },
+    {
+      name: 'told it is drawn again when its last listener leaves out of sight',
+      visible: true,
+      steps: ({ visibility, stop }) => {
+        visibility.setVisible(false);
+        stop();
+      },
+      told: [false, true],
+    },
+  ])('is $name', ({ visible, steps, told }) => {
+    const s = lazySetUp(visible);
+    steps(s);
+    expect(s.source.told).toEqual(told);
+  });
+
+  it('draws what the store caught up with on return, in one telling', () => {
+    const { visibility, source, drawn, seen } = lazySetUp(true);
+    visibility.setVisible(false);
+    source.later(5);
+    expect(drawn.getSnapshot()).toBe(1);
+    visibility.setVisible(true);
+    expect(seen).toEqual([5]);
+    expect(drawn.getSnapshot()).toBe(5);
+  });
+});
+
+type LazySetUp = ReturnType<typeof lazySetUp>;
+function lazySetUp(visible: boolean) {
+  return gateOver(visible, new LazyStore(1));
+}

@@ -8,6 +8,14 @@ export interface DrawnStore<S> {
   readonly getSnapshot: () => S;
 }
 
+/**
+ * A store that can leave off making what only its drawing reads: told false while the app is
+ * out of sight, and true on its return before any view hears of the catch-up.
+ */
+export interface DrawnSource<S> extends DrawnStore<S> {
+  setDrawn?(drawn: boolean): void;
+}
+
 interface Holdable {
   hold(): void;
   release(): boolean;
@@ -27,6 +35,7 @@ class HeldPiece<T> implements Holdable {
     private readonly gate: DrawGate,
     private readonly read: () => T,
     private readonly listen: (listener: () => void) => () => void,
+    private readonly setDrawn: (drawn: boolean) => void = () => undefined,
   ) {}
 
   readonly get = (): T => (this.held === undefined ? this.read() : this.held.value);
@@ -43,17 +52,24 @@ class HeldPiece<T> implements Holdable {
       this.stopListening?.();
       this.stopListening = undefined;
       this.gate.detach(this);
+      const wasHeld = this.held !== undefined;
       this.held = undefined;
       this.missed = false;
+      // Whatever reads the source next may draw it.
+      if (wasHeld) this.setDrawn(true);
     };
   };
 
   hold(): void {
-    this.held ??= { value: this.read() };
+    if (this.held !== undefined) return;
+    this.held = { value: this.read() };
+    this.setDrawn(false);
   }
 
   /** Reads as the source again; true when its listeners have a change to hear of. */
   release(): boolean {
+    // The source catches up while still held, so that what it changes counts as missed.
+    if (this.held !== undefined) this.setDrawn(true);
     this.held = undefined;
     const missed = this.missed;
     this.missed = false;
@@ -76,7 +92,8 @@ class HeldPiece<T> implements Holdable {
  * Holds what views draw while the app is out of sight. A store or value passed through the gate
  * then reads as it stood when the app went out of sight and tells its listeners nothing, so
  * nothing is drawn, written or laid out for a screen nobody sees, while the models behind it go
- * on as ever (alerts, bid history, order values). When the app is back, each piece that changed
+ * on as ever (alerts, bid history, order values); a store that can is told to leave off making
+ * what only its drawing reads, and to make it on return. When the app is back, each piece that changed
  * meanwhile reads as it stands now and tells its listeners once: the first thing drawn is the
  * current state, never the one from before.
  */
@@ -87,8 +104,10 @@ export class DrawGate {
   constructor(private readonly visibility: PageVisibility) {}
 
   /** A store whose view stands still while the app is out of sight. */
-  store<S>(source: DrawnStore<S>): DrawnStore<S> {
-    const piece = new HeldPiece(this, source.getSnapshot, source.subscribe);
+  store<S>(source: DrawnSource<S>): DrawnStore<S> {
+    const piece = new HeldPiece(this, source.getSnapshot, source.subscribe, (drawn) => {
+      source.setDrawn?.(drawn);
+    });
     return { subscribe: piece.subscribe, getSnapshot: piece.get };
   }
 
